@@ -1,0 +1,40 @@
+import type { KeyValueStorage, Ui } from '@/platform/types'
+import { readStoredUser, type StoredUser } from './storage'
+
+export const DEFAULT_TOAST = '请求超时，请稍后重试'
+export const LOGIN_ROUTE = 'pages/login/login/login'
+
+/** A short message without an icon; without a text, the message of every failed request. */
+export function toast(ui: Ui, text: string = DEFAULT_TOAST): void {
+  ui.toast(text || DEFAULT_TOAST)
+}
+
+/** The stored customer. Without one it pushes the login page and never resolves, so the caller's load stops. */
+export function checkUser(storage: KeyValueStorage, nav: { push(route: string): void }): Promise<StoredUser> {
+  let user: StoredUser | undefined
+  try {
+    user = readStoredUser(storage)
+  } catch {
+    user = undefined
+  }
+  if (user) return Promise.resolve(user)
+  nav.push(LOGIN_ROUTE)
+  return new Promise<StoredUser>(() => {})
+}
+
+/** A customer avatar that begins with "/profile" lives on the service; anything else is shown unchanged. */
+export function avatarUrl(host: string, avator: string | null | undefined): string {
+  if (!avator) return ''
+  return avator.startsWith('/profile') ? host + avator : avator
+}
+
+/** A server-relative file path shown with `host` in front; full addresses unchanged. */
+export function fileUrl(host: string, path: string | null | undefined): string {
+  if (!path) return ''
+  return /^(https?:|data:|blob:)/i.test(path) ? path : host + path
+}
+
+/** Picture lists in records are one text of paths joined by ",". */
+export function splitImages(host: string, imgs: string | null | undefined): string[] {
+  return (imgs ?? '').split(',').map((p) => p.trim()).filter(Boolean).map((p) => fileUrl(host, p))
+}

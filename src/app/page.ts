@@ -1,0 +1,98 @@
+import type { Device, Images, KeyValueStorage, Maps, SharePayload, Ui, Wechat } from '@/platform/types'
+import type { Api } from '@/service'
+import type { ApiReply } from '@/service/client'
+import type { Settings } from './settings'
+import type { StoredUser } from './storage'
+import { checkUser, DEFAULT_TOAST, toast } from './helpers'
+
+export type Query = Record<string, string>
+export type QueryInput = Record<string, string | number | boolean | null | undefined>
+
+/** The five navigation operations; routes may be written "/pages/…" or "pages/…", with a "?query". */
+export interface Navigation {
+  push(route: string, query?: QueryInput): void
+  replaceTop(route: string, query?: QueryInput): void
+  replaceStack(route: string, query?: QueryInput): void
+  switchTab(route: string): void
+  back(n?: number): void
+}
+
+export interface PageContext {
+  api: Api
+  nav: Navigation
+  ui: Ui
+  storage: KeyValueStorage
+  platform: { device: Device; wechat: Wechat; maps: Maps; images: Images }
+  settings: Settings
+}
+
+export interface ReplyOptions {
+  /** Also resolve with a refused reply (code other than 0) after its toast, for pages that treat a code specially. */
+  refused?: boolean
+  /** Do not toast the refusal (the page shows its own message). */
+  quiet?: boolean
+}
+
+/**
+ * Base of every page model. Plain TypeScript: the shell wraps the instance in Vue's reactive(), so
+ * field assignments re-render; keep `this` bound and use no #private fields.
+ */
+export abstract class Page {
+  readonly api: Api
+  readonly nav: Navigation
+  readonly ui: Ui
+  readonly storage: KeyValueStorage
+  readonly platform: PageContext['platform']
+  readonly host: string
+  /** The pull-down indicator; the shell sets it, the page ends it. */
+  refreshing = false
+
+  constructor(ctx: PageContext) {
+    this.api = ctx.api
+    this.nav = ctx.nav
+    this.ui = ctx.ui
+    this.storage = ctx.storage
+    this.platform = ctx.platform
+    this.host = ctx.settings.host
+  }
+
+  onLoad?(query: Query): void | Promise<void>
+  onShow?(): void | Promise<void>
+  onUnload?(): void
+  onPullDownRefresh?(): void | Promise<void>
+  onReachBottom?(): void | Promise<void>
+  onPageScroll?(event: { scrollTop: number }): void
+  onShareAppMessage?(): SharePayload
+
+  toast(text: string = DEFAULT_TOAST): void {
+    toast(this.ui, text)
+  }
+
+  /** The stored customer; without one it opens the login page and never resolves. */
+  checkUser(): Promise<StoredUser> {
+    return checkUser(this.storage, this.nav)
+  }
+
+  stopPullDownRefresh(): void {
+    this.refreshing = false
+  }
+
+  /**
+   * The one way to handle a reply: resolves to the reply on code 0; shows `msg` on any other code
+   * and the default toast on a failed request, resolving null (or the refused reply when asked).
+   */
+  async reply<T, R = unknown>(request: Promise<ApiReply<T, R>>, options: ReplyOptions = {}): Promise<ApiReply<T, R> | null> {
+    let reply: ApiReply<T, R>
+    try {
+      reply = await request
+    } catch {
+      this.toast()
+      return null
+    }
+    if (reply.code === 0) return reply
+    if (!options.quiet) this.toast(reply.msg)
+    return options.refused ? reply : null
+  }
+}
+
+export type PageClass<P extends Page = Page> = new (ctx: PageContext) => P

@@ -1,0 +1,210 @@
+// What the app needs from the device. Browser implementations live in web/, the simulated WeChat in
+// sandbox/, fakes for tests in src/testing. A native wrapper later supplies its own implementations.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
+
+/** Persistent key-value storage of JSON values. A missing or unreadable value reads as undefined. */
+export interface KeyValueStorage {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface ToastOptions {
+  /** Milliseconds; the platform default when left out. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  /** false: only the confirm button. */
+  showCancel?: boolean
+}
+
+/** Toast, modal confirmation and the one blocking loading overlay of the app. */
+export interface Ui {
+  /** A short message without an icon, with a mask blocking touches while it shows. */
+  toast(text: string, options?: ToastOptions): void
+  /** Resolves true on confirm, false on cancel. */
+  modal(options: ModalOptions): Promise<boolean>
+  showLoading(text: string): void
+  hideLoading(): void
+}
+
+export type FormValue = string | number | boolean
+export type FormFields = Record<string, FormValue | null | undefined>
+
+/** One file to upload: a local reference (object URL, file path) and the field that carries it. */
+export interface UploadFile {
+  name: string
+  uri: string
+}
+
+export interface HttpRequest {
+  method: 'POST' | 'GET'
+  url: string
+  headers: Record<string, string>
+  /** Form fields in the order the caller gave them. */
+  fields: [string, string][]
+  /** Multipart uploads only. */
+  files?: UploadFile[]
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** The body parsed as JSON; undefined when it was not JSON. */
+  data: unknown
+}
+
+/**
+ * Transport of requests. Resolves with any response that arrived (whatever its status);
+ * rejects on a transport failure or time-out.
+ */
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResponse>
+}
+
+export interface SystemInfo {
+  /** "android", "ios", "web" … */
+  platform: string
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface SharePayload {
+  title: string
+  path: string
+  imageUrl?: string
+}
+
+export interface Device {
+  system(): SystemInfo
+  /** Opens the dialler with the number. */
+  dial(phone: string): void
+  /** Resolves false when the clipboard refused. */
+  copy(text: string): Promise<boolean>
+  /** Resolves false when the customer cancelled or the platform has no share sheet. */
+  share(payload: SharePayload): Promise<boolean>
+  /** Opens a remote page (a document of the service) in a web view. */
+  openWebView(url: string): void
+  /** Opens the system's app market at the given package; false when there is none. */
+  openMarket(packageId: string): boolean
+  /** Leaves the app (root page back action, consent refused). */
+  exit(): void
+}
+
+// WeChat open platform
+
+export interface WechatProfile {
+  nickName: string
+  avatarUrl: string
+}
+
+export interface WechatPhoneGrant {
+  encryptedData: string
+  iv: string
+}
+
+/** The seven signed payment fields as the service returns them. */
+export interface PayData {
+  appId: string
+  partnerid: string
+  prepayid: string
+  package: string
+  nonceStr: string
+  timeStamp: string
+  paySign: string
+}
+
+/** Each operation resolves with its result, or null when the customer declined or it failed. */
+export interface Wechat {
+  /** App login: a one-time authorisation code. */
+  login(): Promise<string | null>
+  /** The user profile, asked with a purpose text shown to the customer. */
+  getUserProfile(desc: string): Promise<WechatProfile | null>
+  /** Phone-number authorisation for the login that issued `code`. */
+  getPhoneNumber(code: string): Promise<WechatPhoneGrant | null>
+  /** Hands the signed fields to WeChat Pay (provider "wxpay"); true only on the SDK's success. */
+  requestPayment(pay: PayData): Promise<boolean>
+  /** Opens WeChat's customer-service conversation. */
+  openCustomerService(): Promise<boolean>
+}
+
+// Baidu Maps
+
+export interface LatLng {
+  lat: number
+  lng: number
+}
+
+export interface Poi {
+  name: string
+  addr: string
+  point: { x: number; y: number }
+  uid?: string
+}
+
+export interface ReverseGeocode {
+  location: LatLng
+  formattedAddress: string
+  addressComponent: { province: string; city: string; district: string; street: string; adcode: string }
+  pois: Poi[]
+}
+
+export interface PlaceSuggestion {
+  name: string
+  location?: LatLng
+  uid?: string
+  province: string
+  city: string
+  district: string
+  address?: string
+}
+
+export type LocationResult =
+  | { ok: true; result: ReverseGeocode }
+  | { ok: false; reason: 'denied' | 'unavailable' | 'service' }
+
+export interface Maps {
+  /** The device position reverse-geocoded with points of interest. */
+  locate(): Promise<LocationResult>
+  /** Place suggestion for a text within a region. Rejects on failure. */
+  suggest(query: string, region: string): Promise<PlaceSuggestion[]>
+  /** Asks for the location permission again or opens the app's settings page. */
+  openSettings(): Promise<boolean>
+}
+
+// Image picking
+
+export interface PickedImage {
+  /** A local reference the upload operation accepts. */
+  uri: string
+  size: number
+}
+
+export interface ImagePickOptions {
+  count: number
+  sourceType?: ('camera' | 'album')[]
+  compress?: boolean
+}
+
+export interface Images {
+  /** Resolves with the picked pictures; empty when the customer cancelled. */
+  pick(options: ImagePickOptions): Promise<PickedImage[]>
+}
+
+/** Everything a page can reach of the device. */
+export interface Platform {
+  storage: KeyValueStorage
+  ui: Ui
+  http: HttpTransport
+  device: Device
+  wechat: Wechat
+  maps: Maps
+  images: Images
+}

@@ -1,0 +1,98 @@
+import type { ApiReply } from './client'
+
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+export type LoadTexts = Record<LoadStatus, string>
+
+export const LOAD_TEXTS = {
+  standard: { loadmore: '轻轻上拉加载更多', loading: '努力加载中', nomore: '实在没有了' },
+  feedback: { loadmore: '上拉加载更多', loading: '努力加载中', nomore: '没有更多了' },
+  quotes: { loadmore: '轻轻上拉加载更多', loading: '努力加载中', nomore: '暂时没有更多了' },
+} satisfies Record<string, LoadTexts>
+
+/** Rows and total of one page, wherever the reply carries them. */
+export interface PageOf<T> {
+  rows: T[]
+  total: number
+}
+
+export function pageOfRows<T>(reply: ApiReply<unknown, T>): PageOf<T> {
+  return { rows: reply.rows ?? [], total: reply.total ?? 0 }
+}
+
+/**
+ * One paged list. `first` variant: the footer never shows "loading"; paging ends when the rows held
+ * equal the reply's total. `second` variant (feedback lists): "loading" while a request runs, ends
+ * also on a short page. In both, an empty next page ends paging so a total that overstates the
+ * rows never makes the list ask for ever-higher pages.
+ */
+export class PagedList<T> {
+  pageNum = 1
+  list: T[] = []
+  total: number | null = null
+  status: LoadStatus = 'loadmore'
+
+  constructor(
+    readonly pageSize = 10,
+    readonly texts: LoadTexts = LOAD_TEXTS.standard,
+    readonly variant: 'first' | 'second' = 'first',
+  ) {}
+
+  get loadText(): string {
+    return this.texts[this.status]
+  }
+
+  /** Fields of the request for the page that `first` or `next` will take. */
+  query(first: boolean): { pageNum: number; pageSize: number } {
+    return { pageNum: first ? 1 : this.pageNum, pageSize: this.pageSize }
+  }
+
+  /** Call before requesting the first page. */
+  startFirst(): void {
+    this.pageNum = 1
+    if (this.variant === 'second') this.status = 'loading'
+  }
+
+  /** True when a next page may be requested; marks the request as running where the variant shows it. */
+  startNext(): boolean {
+    if (this.status !== 'loadmore') return false
+    if (this.variant === 'second') this.status = 'loading'
+    return true
+  }
+
+  /** Resets to the state before any reply (pull-down refresh of the second variant). */
+  reset(): void {
+    this.pageNum = 1
+    this.status = 'loadmore'
+  }
+
+  /** A first page arrived: it replaces the list. */
+  first(page: PageOf<T>): void {
+    this.list = page.rows.slice()
+    this.total = page.total
+    this.settle(page, true)
+  }
+
+  /** A next page arrived: it is appended. */
+  next(page: PageOf<T>): void {
+    this.list = this.list.concat(page.rows)
+    if (this.variant === 'second') this.total = page.total
+    this.settle(page, false)
+  }
+
+  /** A request failed or was refused: leave "loading" so the customer can try again. */
+  fail(): void {
+    if (this.status === 'loading') this.status = 'loadmore'
+  }
+
+  private settle(page: PageOf<T>, first: boolean): void {
+    const total = this.total ?? 0
+    let done: boolean
+    if (this.variant === 'first') {
+      done = total <= this.list.length || (!first && page.rows.length === 0)
+    } else {
+      done = page.rows.length < this.pageSize || this.list.length >= page.total
+    }
+    if (this.variant === 'second' || !done) this.pageNum += 1
+    this.status = done ? 'nomore' : 'loadmore'
+  }
+}
