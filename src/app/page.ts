@@ -44,8 +44,11 @@ export abstract class Page {
   readonly storage: KeyValueStorage
   readonly platform: PageContext['platform']
   readonly host: string
+  readonly settings: Settings
   /** The pull-down indicator; the shell sets it, the page ends it. */
   refreshing = false
+  /** Set by the shell once onLoad has run. */
+  __loaded = false
 
   constructor(ctx: PageContext) {
     this.api = ctx.api
@@ -54,6 +57,7 @@ export abstract class Page {
     this.storage = ctx.storage
     this.platform = ctx.platform
     this.host = ctx.settings.host
+    this.settings = ctx.settings
   }
 
   onLoad?(query: Query): void | Promise<void>

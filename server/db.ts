@@ -1,0 +1,314 @@
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+
+export type DB = Database.Database
+
+/**
+ * Schema of the development service. Amounts are kept in fen (integers) and turned into
+ * yuan only on the way out; times are epoch milliseconds.
+ * Bump SCHEMA_VERSION with every change: an older file is then rebuilt and reseeded,
+ * which is acceptable for a sandbox database.
+ */
+export const SCHEMA_VERSION = 1
+
+const SCHEMA = `
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  login_name TEXT NOT NULL UNIQUE,
+  user_name TEXT NOT NULL,
+  avator TEXT NOT NULL DEFAULT '',
+  integral INTEGER NOT NULL DEFAULT 0,
+  code TEXT NOT NULL UNIQUE,
+  parent_id INTEGER,
+  inviter_code TEXT,
+  openid TEXT UNIQUE,
+  seeded INTEGER NOT NULL DEFAULT 0,
+  create_time INTEGER NOT NULL
+);
+CREATE TABLE tokens (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  state TEXT NOT NULL DEFAULT 'active',
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX tokens_user ON tokens(user_id);
+CREATE TABLE sms_codes (
+  id INTEGER PRIMARY KEY,
+  login_name TEXT NOT NULL,
+  code TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX sms_login ON sms_codes(login_name);
+CREATE TABLE prelogins (
+  key TEXT PRIMARY KEY,
+  openid TEXT NOT NULL,
+  nick_name TEXT NOT NULL DEFAULT '',
+  avatar_url TEXT NOT NULL DEFAULT '',
+  phone TEXT,
+  used INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE categories (
+  id INTEGER PRIMARY KEY,
+  pid INTEGER NOT NULL,
+  cat_name TEXT NOT NULL,
+  cat_img TEXT NOT NULL,
+  cat_state INTEGER NOT NULL,
+  orders INTEGER NOT NULL
+);
+CREATE TABLE workers (
+  id INTEGER PRIMARY KEY,
+  user_name TEXT NOT NULL,
+  avator TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  score REAL NOT NULL,
+  server_days INTEGER NOT NULL,
+  order_num INTEGER NOT NULL,
+  content TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  city_code TEXT NOT NULL,
+  area_code TEXT NOT NULL,
+  del_flag INTEGER NOT NULL,
+  authentication INTEGER NOT NULL,
+  worker_state INTEGER NOT NULL
+);
+CREATE TABLE worker_areas (worker_id INTEGER NOT NULL, area_code TEXT NOT NULL, PRIMARY KEY (worker_id, area_code));
+CREATE TABLE worker_skills (worker_id INTEGER NOT NULL, cat_id INTEGER NOT NULL, PRIMARY KEY (worker_id, cat_id));
+CREATE TABLE addresses (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  link_man TEXT NOT NULL,
+  link_phone TEXT NOT NULL,
+  province TEXT NOT NULL,
+  city TEXT NOT NULL,
+  county TEXT NOT NULL,
+  area_id TEXT NOT NULL,
+  address TEXT NOT NULL,
+  addres_type INTEGER NOT NULL,
+  lat REAL,
+  lng REAL,
+  create_time INTEGER NOT NULL
+);
+CREATE TABLE orders (
+  id INTEGER PRIMARY KEY,
+  order_no TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  title TEXT NOT NULL,
+  server_type INTEGER NOT NULL,
+  content TEXT NOT NULL,
+  imgs TEXT NOT NULL DEFAULT '',
+  order_type INTEGER NOT NULL,
+  worker_id INTEGER,
+  assigned_worker_id INTEGER,
+  address TEXT NOT NULL,
+  link_man TEXT NOT NULL,
+  link_phone TEXT NOT NULL,
+  area_id TEXT NOT NULL,
+  lat REAL,
+  lng REAL,
+  times TEXT NOT NULL,
+  plat_protect INTEGER NOT NULL,
+  plat_fen INTEGER NOT NULL DEFAULT 0,
+  order_state INTEGER NOT NULL,
+  offer_id INTEGER,
+  server_fen INTEGER,
+  count_fen INTEGER,
+  deposit_fen INTEGER,
+  deadline INTEGER,
+  evaluate_state INTEGER NOT NULL DEFAULT 1,
+  mark INTEGER,
+  evaluate TEXT,
+  eval_name TEXT,
+  eval_avator TEXT,
+  coupon_id INTEGER,
+  deleted INTEGER NOT NULL DEFAULT 0,
+  create_time INTEGER NOT NULL,
+  end_time INTEGER
+);
+CREATE INDEX orders_user ON orders(user_id);
+CREATE INDEX orders_worker ON orders(worker_id);
+CREATE TABLE offers (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  worker_id INTEGER NOT NULL REFERENCES workers(id),
+  money_fen INTEGER NOT NULL,
+  create_time INTEGER NOT NULL,
+  UNIQUE (order_id, worker_id)
+);
+CREATE TABLE payments (
+  id INTEGER PRIMARY KEY,
+  out_trade_no TEXT NOT NULL UNIQUE,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  user_id INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  total_fen INTEGER NOT NULL,
+  coupon_id INTEGER,
+  status TEXT NOT NULL DEFAULT 'pending',
+  transaction_id TEXT,
+  refunded INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER
+);
+CREATE INDEX payments_order ON payments(order_id);
+CREATE TABLE refunds (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  user_id INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  content TEXT NOT NULL,
+  imgs TEXT NOT NULL DEFAULT '',
+  prev_state INTEGER NOT NULL,
+  status INTEGER NOT NULL DEFAULT 1,
+  amount_fen INTEGER NOT NULL DEFAULT 0,
+  create_time INTEGER NOT NULL,
+  done_time INTEGER
+);
+CREATE TABLE coupons (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  coupon_name TEXT NOT NULL,
+  coupon_type INTEGER NOT NULL,
+  discount_fen INTEGER NOT NULL,
+  base_fen INTEGER NOT NULL,
+  end_time INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0,
+  used_order_id INTEGER,
+  reserved_order_id INTEGER,
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX coupons_user ON coupons(user_id);
+CREATE TABLE articles (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  img TEXT NOT NULL,
+  cat TEXT NOT NULL,
+  type INTEGER NOT NULL,
+  worker_id INTEGER,
+  hits INTEGER NOT NULL,
+  base_collect INTEGER NOT NULL,
+  content TEXT NOT NULL,
+  imgs TEXT NOT NULL,
+  create_time TEXT NOT NULL
+);
+CREATE TABLE article_collects (user_id INTEGER NOT NULL, article_id INTEGER NOT NULL, create_time INTEGER NOT NULL, PRIMARY KEY (user_id, article_id));
+CREATE TABLE worker_collects (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  worker_id INTEGER NOT NULL,
+  create_time INTEGER NOT NULL,
+  UNIQUE (user_id, worker_id)
+);
+CREATE TABLE banners (id INTEGER PRIMARY KEY, banner_type INTEGER NOT NULL, title TEXT NOT NULL, img TEXT NOT NULL, orders INTEGER NOT NULL);
+CREATE TABLE bulletins (id INTEGER PRIMARY KEY, type INTEGER NOT NULL, content TEXT NOT NULL, create_time TEXT NOT NULL);
+CREATE TABLE notice_templates (id INTEGER PRIMARY KEY, title TEXT NOT NULL, icon TEXT NOT NULL, url TEXT NOT NULL, redirect_type INTEGER NOT NULL, paramter TEXT NOT NULL);
+CREATE TABLE notices (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  icon TEXT NOT NULL,
+  url TEXT NOT NULL,
+  redirect_type INTEGER NOT NULL,
+  paramter TEXT NOT NULL,
+  read_state INTEGER NOT NULL DEFAULT 1,
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX notices_user ON notices(user_id);
+CREATE TABLE help (id INTEGER PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL, orders INTEGER NOT NULL);
+CREATE TABLE dicts (id INTEGER PRIMARY KEY, dict_type TEXT NOT NULL, dict_label TEXT NOT NULL, dict_value TEXT NOT NULL, orders INTEGER NOT NULL);
+CREATE TABLE feedback (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  fk_type TEXT NOT NULL,
+  fk_type_name TEXT NOT NULL,
+  content TEXT NOT NULL,
+  link_tel TEXT NOT NULL,
+  imgs TEXT NOT NULL DEFAULT '',
+  reply_state INTEGER NOT NULL DEFAULT 1,
+  reply_content TEXT NOT NULL DEFAULT '',
+  create_time INTEGER NOT NULL
+);
+CREATE TABLE sign_rules (day INTEGER PRIMARY KEY, integral INTEGER NOT NULL);
+CREATE TABLE sign_ins (user_id INTEGER NOT NULL, day TEXT NOT NULL, integral INTEGER NOT NULL, PRIMARY KEY (user_id, day));
+CREATE TABLE integral_log (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  use_type INTEGER NOT NULL,
+  integral INTEGER NOT NULL,
+  create_time INTEGER NOT NULL
+);
+CREATE TABLE mall_groups (dict_value TEXT PRIMARY KEY, dict_label TEXT NOT NULL, orders INTEGER NOT NULL);
+CREATE TABLE mall_products (
+  id INTEGER PRIMARY KEY,
+  type TEXT NOT NULL,
+  title TEXT NOT NULL,
+  main_img TEXT NOT NULL,
+  other_imgs TEXT NOT NULL,
+  now_price INTEGER NOT NULL,
+  content TEXT NOT NULL,
+  sold_nums INTEGER NOT NULL,
+  stock INTEGER NOT NULL
+);
+CREATE TABLE integral_orders (
+  id INTEGER PRIMARY KEY,
+  order_no TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL,
+  product_id INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  main_img TEXT NOT NULL,
+  pay_integral INTEGER NOT NULL,
+  order_state INTEGER NOT NULL,
+  link_man TEXT NOT NULL,
+  link_phone TEXT NOT NULL,
+  address TEXT NOT NULL,
+  express_no TEXT NOT NULL DEFAULT '',
+  create_time INTEGER NOT NULL
+);
+CREATE TABLE coupon_templates (id INTEGER PRIMARY KEY, coupon_name TEXT NOT NULL, coupon_type INTEGER NOT NULL, discount_fen INTEGER NOT NULL, base_fen INTEGER NOT NULL, valid_days INTEGER NOT NULL);
+CREATE TABLE cities (id TEXT PRIMARY KEY, area_name TEXT NOT NULL, lat REAL NOT NULL, lng REAL NOT NULL);
+`
+
+/** Opens (and when needed creates) the database; returns whether it is fresh and needs seeding. */
+export function openDb(path: string, reset: boolean): { db: DB; fresh: boolean } {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  const db = new Database(path)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  const version = db.pragma('user_version', { simple: true }) as number
+  if (reset || version !== SCHEMA_VERSION) {
+    wipe(db)
+    db.exec(SCHEMA)
+    db.pragma(`user_version = ${SCHEMA_VERSION}`)
+    return { db, fresh: true }
+  }
+  return { db, fresh: false }
+}
+
+/**
+ * Drops every table of ours. The payment sandbox's tables (prefix wx_) belong to its running
+ * instance: with keepWx they are emptied instead of dropped, so that instance keeps working.
+ */
+export function wipe(db: DB, keepWx = false): void {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+  db.pragma('foreign_keys = OFF')
+  for (const { name } of tables) {
+    const quoted = `"${name.replace(/"/g, '""')}"`
+    if (keepWx && name.startsWith('wx_')) db.exec(`DELETE FROM ${quoted}`)
+    else db.exec(`DROP TABLE IF EXISTS ${quoted}`)
+  }
+  db.pragma('foreign_keys = ON')
+}
+
+/** Rebuilds our tables in a running service (the sandbox reset). */
+export function recreate(db: DB): void {
+  wipe(db, true)
+  db.exec(SCHEMA)
+  db.pragma(`user_version = ${SCHEMA_VERSION}`)
+}

@@ -1,0 +1,315 @@
+import { randomInt } from 'node:crypto'
+import type { DB } from './db'
+import { type Ctx, distance, fmtTime, orderNo, refuse, yuan } from './kit'
+
+/** Order states; the numbers are the service's contract with the client. */
+export const S = {
+  quoting: 1,
+  depositDue: 2,
+  inService: 3,
+  balanceDue: 4,
+  toEvaluate: 5,
+  done: 6,
+  refunding: 7,
+  refunded: 8,
+  cancelled: 9,
+} as const
+
+export const STATE_NAMES: Record<number, string> = {
+  1: '待选择',
+  2: '待付定金',
+  3: '服务中',
+  4: '待付尾款',
+  5: '待评价',
+  6: '已完成',
+  7: '退款审核中',
+  8: '已退款',
+  9: '已取消',
+}
+
+/** Filter values of the order query that stand for groups of states. */
+export const STATE_GROUPS: Record<number, number[]> = {
+  20: [S.depositDue, S.inService, S.balanceDue, S.toEvaluate],
+  22: [S.refunding, S.refunded],
+}
+
+/** Deposit share of the chosen quote, in percent. */
+export const DEPOSIT_PERCENT = 30
+/** Guarantee-plan fee in fen. */
+export const PLAN_FEE_FEN = 500
+export const DEPOSIT_WINDOW_MS = 15 * 60 * 1000
+export const BALANCE_WINDOW_MS = 30 * 60 * 1000
+/** Quotes that arrive by themselves on a new order in sandbox mode. */
+export const SANDBOX_QUOTES = 3
+
+export interface OrderRow {
+  id: number
+  order_no: string
+  user_id: number
+  title: string
+  server_type: number
+  content: string
+  imgs: string
+  order_type: number
+  worker_id: number | null
+  assigned_worker_id: number | null
+  address: string
+  link_man: string
+  link_phone: string
+  area_id: string
+  lat: number | null
+  lng: number | null
+  times: string
+  plat_protect: number
+  plat_fen: number
+  order_state: number
+  offer_id: number | null
+  server_fen: number | null
+  count_fen: number | null
+  deposit_fen: number | null
+  deadline: number | null
+  evaluate_state: number
+  mark: number | null
+  evaluate: string | null
+  eval_name: string | null
+  eval_avator: string | null
+  coupon_id: number | null
+  deleted: number
+  create_time: number
+  end_time: number | null
+}
+
+interface WorkerBrief {
+  user_name: string
+  avator: string
+  phone: string
+}
+
+export function getOrder(db: DB, id: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+}
+
+/** The customer's own order, or a refusal that does not tell whether the id exists. */
+export function ownOrder(db: DB, userId: number, id: number): OrderRow {
+  const o = getOrder(db, id)
+  if (!o || o.user_id !== userId || o.deleted) return refuse('订单不存在')
+  return o
+}
+
+/** Deposit in fen for a quote: its share plus the plan fee when the customer joined. */
+export function depositFen(o: OrderRow, quoteFen: number): number {
+  return Math.round((quoteFen * DEPOSIT_PERCENT) / 100) + (o.plat_protect === 0 ? o.plat_fen : 0)
+}
+
+export function secondsLeft(o: OrderRow, now: number): number {
+  return o.deadline === null ? 0 : Math.max(0, Math.ceil((o.deadline - now) / 1000))
+}
+
+/**
+ * The Order record as the client reads it. `full` is false for orders of other customers
+ * shown on a worker's profile: only what an evaluation or a finished job needs, and the
+ * customer's name masked.
+ */
+export function orderJson(db: DB, o: OrderRow, full = true): Record<string, unknown> {
+  const w = o.worker_id
+    ? (db.prepare('SELECT user_name, avator, phone FROM workers WHERE id = ?').get(o.worker_id) as WorkerBrief | undefined)
+    : undefined
+  const nums = (db.prepare('SELECT COUNT(*) AS n FROM offers WHERE order_id = ?').get(o.id) as { n: number }).n
+  const common = {
+    id: o.id,
+    title: o.title,
+    serverType: o.server_type,
+    content: o.content,
+    orderState: o.order_state,
+    orderStateName: STATE_NAMES[o.order_state] ?? '',
+    createTime: fmtTime(o.create_time),
+    endTime: fmtTime(o.end_time),
+    evaluateState: o.evaluate_state,
+    mark: o.mark ?? 0,
+    evaluate: o.evaluate ?? '',
+    userAvator: o.eval_avator ?? '',
+    userName: w?.user_name ?? '',
+    avator: w?.avator ?? '',
+  }
+  if (!full) return { ...common, linkMan: maskName(o.eval_name ?? o.link_man) }
+  return {
+    ...common,
+    orderNo: o.order_no,
+    imgs: o.imgs,
+    orderType: o.order_type,
+    workerId: o.worker_id ?? o.assigned_worker_id ?? 0,
+    address: o.address,
+    linkMan: o.link_man,
+    linkPhone: o.link_phone,
+    areaId: o.area_id,
+    lat: o.lat ?? '',
+    lng: o.lng ?? '',
+    times: o.times,
+    platProtect: o.plat_protect,
+    platMoeny: yuan(o.plat_fen),
+    userId: o.user_id,
+    nums,
+    serverMoney: yuan(o.server_fen),
+    countMoney: yuan(o.count_fen),
+    payedMony: yuan(o.deposit_fen),
+    phoneNum: w?.phone ?? '',
+    // 1 while no price is agreed, so lists hide the price line
+    state: o.server_fen === null ? 1 : 0,
+  }
+}
+
+function maskName(name: string): string {
+  const chars = [...name]
+  return chars.length <= 1 ? name : chars[0] + '*'.repeat(Math.min(chars.length - 1, 2))
+}
+
+/* ---------- quotes ---------- */
+
+interface WorkerPoint {
+  id: number
+  lat: number
+  lng: number
+}
+
+/**
+ * Adds up to `count` quotes from workers who do not quote yet, nearest first, preferring
+ * those who have the order's skill. Returns how many were added.
+ */
+export function addQuotes(ctx: Ctx, o: OrderRow, count: number, workerId?: number): number {
+  const { db } = ctx
+  if (o.order_state !== S.quoting) return refuse('订单当前状态不能报价')
+  const candidates = workerId
+    ? (db.prepare('SELECT id, lat, lng FROM workers WHERE id = ?').all(workerId) as WorkerPoint[])
+    : (db
+        .prepare(
+          `SELECT w.id, w.lat, w.lng, EXISTS (SELECT 1 FROM worker_skills s WHERE s.worker_id = w.id AND s.cat_id = ?) AS skilled
+           FROM workers w WHERE w.del_flag = 0 AND w.worker_state = 1
+             AND w.id NOT IN (SELECT worker_id FROM offers WHERE order_id = ?)`,
+        )
+        .all(o.server_type, o.id) as (WorkerPoint & { skilled: number })[])
+        .map((w) => ({ ...w, d: o.lat !== null && o.lng !== null ? distance(o.lat, o.lng, w.lat, w.lng) : 0 }))
+        .sort((a, b) => b.skilled - a.skilled || a.d - b.d)
+  if (workerId && candidates.length === 0) return refuse('师傅不存在')
+  const insert = db.prepare('INSERT OR IGNORE INTO offers (order_id, worker_id, money_fen, create_time) VALUES (?, ?, ?, ?)')
+  let added = 0
+  for (const w of candidates.slice(0, count)) {
+    // a plausible price for a household job: 80 to 480 yuan in steps of 10
+    const fen = (8 + randomInt(41)) * 1000
+    added += insert.run(o.id, w.id, fen, ctx.now()).changes
+  }
+  return added
+}
+
+/* ---------- payments ---------- */
+
+export interface PaymentRow {
+  id: number
+  out_trade_no: string
+  order_id: number
+  user_id: number
+  kind: 'deposit' | 'balance'
+  total_fen: number
+  coupon_id: number | null
+  status: string
+  created_at: number
+}
+
+export function newPayment(ctx: Ctx, o: OrderRow, kind: 'deposit' | 'balance', totalFen: number, couponId: number | null): PaymentRow {
+  const { db } = ctx
+  db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND kind = ? AND status = 'pending'").run(o.id, kind)
+  const no = orderNo(ctx.now(), kind === 'deposit' ? 'D' : 'B')
+  const r = db
+    .prepare('INSERT INTO payments (out_trade_no, order_id, user_id, kind, total_fen, coupon_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(no, o.id, o.user_id, kind, totalFen, couponId, ctx.now())
+  return db.prepare('SELECT * FROM payments WHERE id = ?').get(r.lastInsertRowid) as PaymentRow
+}
+
+export function pendingPayment(db: DB, orderId: number, kind: 'deposit' | 'balance'): PaymentRow | undefined {
+  return db
+    .prepare("SELECT * FROM payments WHERE order_id = ? AND kind = ? AND status = 'pending' ORDER BY id DESC LIMIT 1")
+    .get(orderId, kind) as PaymentRow | undefined
+}
+
+/** Closes pending payments of an order and frees a coupon held for its balance. */
+export function releaseOrder(db: DB, o: OrderRow): void {
+  db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'").run(o.id)
+  db.prepare('UPDATE coupons SET reserved_order_id = NULL WHERE reserved_order_id = ? AND used = 0').run(o.id)
+  db.prepare('UPDATE orders SET coupon_id = NULL WHERE id = ?').run(o.id)
+}
+
+/** The customer's paid money on an order, for refunds. */
+export function paidFen(db: DB, orderId: number): number {
+  return (
+    db.prepare("SELECT COALESCE(SUM(total_fen), 0) AS s FROM payments WHERE order_id = ? AND status = 'paid' AND refunded = 0").get(orderId) as {
+      s: number
+    }
+  ).s
+}
+
+/** Spends the coupon held for the order's balance. */
+export function spendCoupon(db: DB, o: OrderRow, couponId: number | null): void {
+  if (couponId === null) return
+  db.prepare('UPDATE coupons SET used = 1, used_order_id = ?, reserved_order_id = NULL WHERE id = ?').run(o.id, couponId)
+}
+
+/** The balance is settled (paid or nothing left to pay): the order awaits its evaluation. */
+export function settleBalance(ctx: Ctx, o: OrderRow, couponId: number | null): void {
+  spendCoupon(ctx.db, o, couponId)
+  ctx.db.prepare('UPDATE orders SET order_state = ?, deadline = NULL, coupon_id = ?, end_time = ? WHERE id = ?').run(S.toEvaluate, couponId, ctx.now(), o.id)
+  if (o.worker_id) ctx.db.prepare('UPDATE workers SET order_num = order_num + 1 WHERE id = ?').run(o.worker_id)
+}
+
+/**
+ * WeChat's payment notification: the only way money counts as received. A payment that
+ * arrives for an order that is no longer waiting for it is kept and refunded at once.
+ */
+export function onPaid(ctx: Ctx, n: { outTradeNo: string; totalFen: number; transactionId: string }): void {
+  const { db } = ctx
+  db.transaction(() => {
+    const p = db.prepare('SELECT * FROM payments WHERE out_trade_no = ?').get(n.outTradeNo) as PaymentRow | undefined
+    if (!p || p.status === 'paid') return
+    if (p.total_fen !== n.totalFen) {
+      ctx.log(`payment ${n.outTradeNo}: notified amount ${n.totalFen} differs from ${p.total_fen}; ignored`)
+      return
+    }
+    const o = getOrder(db, p.order_id)
+    const expected = p.kind === 'deposit' ? S.depositDue : S.balanceDue
+    const live = o !== undefined && o.order_state === expected
+    db.prepare("UPDATE payments SET status = 'paid', transaction_id = ?, paid_at = ?, refunded = ? WHERE id = ?").run(
+      n.transactionId,
+      ctx.now(),
+      live ? 0 : 1,
+      p.id,
+    )
+    if (!o || !live) {
+      ctx.log(`payment ${n.outTradeNo} arrived for order ${p.order_id} in state ${o?.order_state}; refunded`)
+      return
+    }
+    if (p.kind === 'deposit') {
+      db.prepare('UPDATE orders SET order_state = ?, deadline = NULL WHERE id = ?').run(S.inService, o.id)
+    } else {
+      settleBalance(ctx, o, p.coupon_id)
+    }
+  })()
+}
+
+/** Cancels unpaid deposits and balances whose deadline has passed. */
+export function sweep(ctx: Ctx): void {
+  const { db } = ctx
+  const due = db
+    .prepare('SELECT * FROM orders WHERE order_state IN (?, ?) AND deadline IS NOT NULL AND deadline <= ?')
+    .all(S.depositDue, S.balanceDue, ctx.now()) as OrderRow[]
+  if (due.length === 0) return
+  db.transaction(() => {
+    for (const o of due) {
+      releaseOrder(db, o)
+      // a cancelled balance leaves a paid deposit behind: it goes back to the customer
+      db.prepare("UPDATE payments SET refunded = 1 WHERE order_id = ? AND status = 'paid'").run(o.id)
+      db.prepare('UPDATE orders SET order_state = ?, deadline = NULL WHERE id = ?').run(S.cancelled, o.id)
+    }
+  })()
+}
+
+export function newOrderNo(now: number): string {
+  return orderNo(now, 'QV')
+}

@@ -1,0 +1,2 @@
+import type { SeedArticle } from './types'
+export const articles: SeedArticle[] = []

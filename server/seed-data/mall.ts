@@ -1,0 +1,3 @@
+import type { MallGroup, MallProduct } from './types'
+export const mallGroups: MallGroup[] = []
+export const mallProducts: MallProduct[] = []

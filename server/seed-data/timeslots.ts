@@ -1,0 +1,5 @@
+import type { TimeSlotDay } from './types'
+export function timeSlots(now: Date): TimeSlotDay[] {
+  void now
+  return []
+}

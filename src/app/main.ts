@@ -1,0 +1,61 @@
+import { createApp, reactive } from 'vue'
+import App from './App.vue'
+import { Shell } from './shell'
+import { Consent } from './consent'
+import { resolveModel } from './pages'
+import { readSettings } from './settings'
+import { bindHistory } from './history'
+import { ENTRY_ROUTE, INVITATION_ROUTE } from './registry'
+import { ServiceClient } from '@/service/client'
+import { createApi } from '@/service'
+import { createWebPlatform } from '@/platform/web'
+import type { PageContext } from './page'
+
+const settings = readSettings(import.meta.env)
+const platform = createWebPlatform(settings)
+
+let shell: Shell
+const client = new ServiceClient({
+  baseUrl: settings.baseUrl,
+  transport: platform.http,
+  storage: platform.storage,
+  ui: platform.ui,
+  nav: { replaceStack: (route) => shell.replaceStack(route) },
+})
+const api = createApi(client)
+
+shell = new Shell({
+  resolve: resolveModel,
+  wrap: reactive,
+  exit: () => platform.device.exit(),
+  context: (nav): PageContext => ({
+    api,
+    nav,
+    ui: platform.ui,
+    storage: platform.storage,
+    platform: { device: platform.device, wechat: platform.wechat, maps: platform.maps, images: platform.images },
+    settings,
+  }),
+})
+
+/** The invitation share link is the one entry URL besides the launch page. */
+function entryTarget(): string {
+  const path = location.pathname.replace(/^\/+|\/+$/g, '')
+  return path === INVITATION_ROUTE ? path + location.search : ENTRY_ROUTE
+}
+
+const consent = reactive(new Consent(platform.storage))
+const start = () => {
+  bindHistory(shell)
+  void shell.start(entryTarget())
+}
+
+createApp(App, {
+  shell,
+  consent,
+  baseUrl: settings.baseUrl || location.origin,
+  onConsented: start,
+  onLeft: () => platform.device.exit(),
+}).mount('#app')
+
+if (!consent.needed) start()

@@ -1,0 +1,136 @@
+// Every page of the client, its title bar and flags, the five tabs and the app-wide defaults.
+
+export interface RouteEntry {
+  route: string
+  /** A fixed system title, or null when the page draws its own title area. */
+  title: string | null
+  pull: boolean
+  isTabBar: boolean
+  isQuit: boolean
+  barColor?: string
+}
+
+export const APP = {
+  name: 'Quorvel',
+  versionName: '1.0.6',
+  versionCode: 106,
+} as const
+
+export const WINDOW = {
+  title: 'Quorvel',
+  titleColor: '#000000',
+  barColor: '#F7F7F7',
+  background: '#F8F8F8',
+  statusBarStyle: 'dark',
+  statusBarColor: '#F7F7F7',
+} as const
+
+/** Network operations time out after this unless the caller sets its own limit. */
+export const NETWORK_TIMEOUT_MS = 60000
+
+export const ENTRY_ROUTE = 'pages/index/main/main'
+export const HOME_ROUTE = 'pages/home/main/main'
+export const LOGIN_ROUTE = 'pages/login/login/login'
+export const MINE_ROUTE = 'pages/mine/main/main'
+export const WXLOGIN_ROUTE = 'pages/mine/wxlogin/wxlogin'
+export const INVITATION_ROUTE = 'pages/mine/invitation2/invitation2'
+
+export interface TabEntry {
+  route: string
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
+export const TAB_BAR = {
+  color: '#CECECE',
+  selectedColor: '#03BF9C',
+  tabs: [
+    { route: 'pages/home/main/main', text: '首页', icon: 'home', selectedIcon: 'home1' },
+    { route: 'pages/order/main/main', text: '订单', icon: 'order', selectedIcon: 'order1' },
+    { route: 'pages/order/addmain/addmain', text: '下单', icon: 'or', selectedIcon: 'or1' },
+    { route: 'pages/find/main/main', text: '发现', icon: 'find', selectedIcon: 'find1' },
+    { route: 'pages/mine/main/main', text: '我的', icon: 'mine', selectedIcon: 'mine1' },
+  ] satisfies TabEntry[],
+} as const
+
+const TAB_ROUTES: readonly string[] = TAB_BAR.tabs.map((t) => t.route)
+
+// [route, title (null: own bar), pull-down refresh] in registry order.
+const TABLE: [string, string | null, boolean][] = [
+  ['pages/index/main/main', null, false],
+  ['pages/home/main/main', null, false],
+  ['pages/home/workerlist/workerlist', '师傅列表', true],
+  ['pages/home/workerdetail/workerdetail', '师傅主页', true],
+  ['pages/home/area/area', null, false],
+  ['pages/home/region/region', '选择收货地址', false],
+  ['pages/order/detail/detail', null, false],
+  ['pages/order/main/main', null, true],
+  ['pages/order/detail2/detail2', null, false],
+  ['pages/order/detail3/detail3', null, false],
+  ['pages/order/repay/repay', null, false],
+  ['pages/order/endrepay/endrepay', null, false],
+  ['pages/order/evaluate/evaluate', null, false],
+  ['pages/order/success/success', '支付成功', false],
+  ['pages/order/eva_success/eva_success', '评价成功', false],
+  ['pages/order/refund/refund', '申请退款', false],
+  ['pages/mine/main/main', null, false],
+  ['pages/mine/wxlogin/wxlogin', null, false],
+  ['pages/mine/invitation2/invitation2', null, false],
+  ['pages/mine/setting/setting', '账户设置', false],
+  ['pages/mine/nickName/nickName', '修改昵称', false],
+  ['pages/mine/address/address', '我的地址', false],
+  ['pages/mine/addAddress/addAddress', '新增地址', false],
+  ['pages/mine/editAddress/editAddress', '修改地址', false],
+  ['pages/mine/signin/signin', null, false],
+  ['pages/mine/integral/integral', '积分明细', true],
+  ['pages/mine/worker/worker', null, false],
+  ['pages/mine/about/about', null, false],
+  ['pages/mine/coupon/coupon', '优惠券', false],
+  ['pages/mine/collect/collect', '我的收藏', true],
+  ['pages/mine/notice/notice', '消息中心', false],
+  ['pages/mine/privacy/agreement', '用户协议', false],
+  ['pages/mine/privacy/privacy', '隐私协议', false],
+  ['pages/mine/privacy/plan', '用户保障计划', false],
+  ['pages/mine/invitation/invitation', ' ', false],
+  ['pages/mine/evaluate/evaluate', '我的评价', true],
+  ['pages/mine/cancel/cancel', '账号注销', false],
+  ['pages/mine/help-detail/help-detail', '帮助与反馈', true],
+  ['pages/mine/fankui/fankui', '帮助与反馈', true],
+  ['pages/mine/history-list/history-list', '帮助与反馈', true],
+  ['pages/mine/history-detail/history-detail', '帮助与反馈', true],
+  ['pages/mine/help-list/help-list', '帮助与反馈', true],
+  ['pages/mall/chooseAddr/chooseAddr', '选择收货地址', false],
+  ['pages/mall/detail/detail', '积分商城', false],
+  ['pages/mall/main/main', '积分商城', true],
+  ['pages/mall/success/success', '兑换成功', false],
+  ['pages/mall/orderlist/orderlist', '订单列表', true],
+  ['pages/mall/orderDetail/orderDetail', '订单详情', false],
+  ['pages/login/login/login', null, false],
+  ['pages/order/addorder/addorder', null, false],
+  ['pages/order/addmain/addmain', null, false],
+  ['pages/order/chooseAddr/chooseAddr', '选择服务地址', false],
+  ['pages/find/main/main', null, false],
+  ['pages/find/detail/detail', '文章内容', false],
+]
+
+const BAR_COLORS: Record<string, string> = { 'pages/mine/notice/notice': '#FFFFFF' }
+
+export const REGISTRY: readonly RouteEntry[] = TABLE.map(([route, title, pull]) => ({
+  route,
+  title,
+  pull,
+  isTabBar: TAB_ROUTES.includes(route),
+  isQuit: route === ENTRY_ROUTE || TAB_ROUTES.includes(route),
+  ...(BAR_COLORS[route] ? { barColor: BAR_COLORS[route] } : {}),
+}))
+
+const BY_ROUTE = new Map(REGISTRY.map((e) => [e.route, e]))
+
+export function findRoute(route: string): RouteEntry | undefined {
+  return BY_ROUTE.get(route)
+}
+
+export function isTabRoute(route: string): boolean {
+  return TAB_ROUTES.includes(route)
+}

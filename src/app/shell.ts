@@ -1,0 +1,285 @@
+// The navigation stack and page lifecycle, free of any view framework: App.vue renders `state`.
+import type { SharePayload } from '@/platform/types'
+import type { Navigation, Page, PageClass, PageContext, Query, QueryInput } from './page'
+import { findRoute, HOME_ROUTE, isTabRoute } from './registry'
+
+export interface StackEntry {
+  /** Unique per page instance, for rendering. */
+  key: number
+  route: string
+  query: Query
+  model: Page
+}
+
+export interface ShellOptions {
+  /** Resolves a route to its page model class; undefined for a page that is not built. */
+  resolve: (route: string) => Promise<PageClass | undefined>
+  /** Builds the context of each page; the shell passes itself as its navigation. */
+  context: (nav: Navigation) => PageContext
+  /** Makes a model observable (Vue's reactive() in the app; identity in tests). */
+  wrap?: <T extends object>(value: T) => T
+  /** Back on a root page: the app is left. */
+  exit?: () => void
+}
+
+export interface ParsedRoute {
+  route: string
+  query: Query
+}
+
+/** "/pages/a/b/b?x=1" plus an optional query map, as a route and a map of texts. */
+export function parseRoute(target: string, extra?: QueryInput): ParsedRoute {
+  const [path, search = ''] = target.split(/\?(.*)/s, 2)
+  const route = path.replace(/^\/+/, '').replace(/\/+$/, '')
+  const query: Query = {}
+  for (const pair of search.split('&')) {
+    if (!pair) continue
+    const at = pair.indexOf('=')
+    const name = decodeText(at < 0 ? pair : pair.slice(0, at))
+    if (!name) continue
+    query[name] = decodeText(at < 0 ? '' : pair.slice(at + 1))
+  }
+  for (const [name, value] of Object.entries(extra ?? {})) {
+    if (value === undefined || value === null) continue
+    query[name] = String(value)
+  }
+  return { route, query }
+}
+
+/** A route with its query written the way navigation requests carry it. */
+export function formatRoute(route: string, query: Query = {}): string {
+  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+  return '/' + route + (pairs.length ? '?' + pairs.join('&') : '')
+}
+
+function decodeText(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '))
+  } catch {
+    return text
+  }
+}
+
+type Op = () => Promise<void>
+
+/** A hook that throws or rejects must not stop navigation; report it and go on. */
+function guard(hook: () => void | Promise<void>): void {
+  try {
+    const result = hook()
+    if (result && typeof result.then === 'function') result.then(undefined, report)
+  } catch (error) {
+    report(error)
+  }
+}
+
+function report(error: unknown): void {
+  console.error(error)
+}
+
+export class Shell implements Navigation {
+  readonly state: { stack: StackEntry[] }
+  private readonly tabs = new Map<string, StackEntry>()
+  private nextKey = 1
+  private queue: Promise<void> = Promise.resolve()
+  private readonly wrap: <T extends object>(value: T) => T
+
+  constructor(private readonly options: ShellOptions) {
+    this.wrap = options.wrap ?? ((v) => v)
+    this.state = this.wrap({ stack: [] as StackEntry[] })
+  }
+
+  get top(): StackEntry | undefined {
+    return this.state.stack[this.state.stack.length - 1]
+  }
+
+  get routes(): string[] {
+    return this.state.stack.map((e) => e.route)
+  }
+
+  /** Resolves when every navigation asked for so far has been carried out. */
+  settled(): Promise<void> {
+    return this.queue
+  }
+
+  /** The first page of a start: the entry page, or the invitation landing when opened by its share link. */
+  start(target: string): Promise<void> {
+    return this.enqueue(async () => {
+      const { route, query } = parseRoute(target)
+      const entry = await this.open(route, query)
+      if (!entry) return
+      this.state.stack = [entry]
+      this.enter(entry)
+    })
+  }
+
+  push(target: string, extra?: QueryInput): void {
+    void this.enqueue(async () => {
+      const { route, query } = parseRoute(target, extra)
+      if (isTabRoute(route)) return
+      const entry = await this.open(route, query)
+      if (!entry) return
+      this.state.stack = [...this.state.stack, entry]
+      this.enter(entry)
+    })
+  }
+
+  replaceTop(target: string, extra?: QueryInput): void {
+    void this.enqueue(async () => {
+      const { route, query } = parseRoute(target, extra)
+      if (isTabRoute(route)) return
+      const entry = await this.open(route, query)
+      if (!entry) return
+      const stack = this.state.stack.slice()
+      const closed = stack.pop()
+      this.state.stack = [...stack, entry]
+      if (closed) this.close(closed)
+      this.enter(entry)
+    })
+  }
+
+  replaceStack(target: string, extra?: QueryInput): void {
+    void this.enqueue(async () => {
+      const { route, query } = parseRoute(target, extra)
+      const entry = await this.open(route, query)
+      if (!entry) return
+      const closed = this.state.stack
+      this.state.stack = [entry]
+      for (const e of closed.slice().reverse()) if (e !== entry) this.close(e)
+      this.enter(entry)
+    })
+  }
+
+  switchTab(target: string): void {
+    void this.enqueue(async () => {
+      const { route } = parseRoute(target)
+      if (!isTabRoute(route)) return
+      const entry = await this.open(route, {})
+      if (!entry) return
+      if (this.top === entry) return
+      const closed = this.state.stack
+      this.state.stack = [entry]
+      for (const e of closed.slice().reverse()) if (e !== entry) this.close(e)
+      this.enter(entry)
+    })
+  }
+
+  back(n = 1): void {
+    void this.enqueue(async () => {
+      const stack = this.state.stack
+      if (!stack.length) return
+      if (n >= stack.length) {
+        const last = stack[stack.length - 1]
+        if (stack.length === 1 && findRoute(last.route)?.isQuit) {
+          this.options.exit?.()
+          return
+        }
+        // Nothing to return to (a page left alone by a replace stack): land on the home tab.
+        const home = await this.open(HOME_ROUTE, {})
+        if (!home) return
+        this.state.stack = [home]
+        for (const e of stack.slice().reverse()) if (e !== home) this.close(e)
+        this.enter(home)
+        return
+      }
+      const kept = stack.slice(0, stack.length - n)
+      const closed = stack.slice(stack.length - n)
+      this.state.stack = kept
+      for (const e of closed.reverse()) this.close(e)
+      this.show(kept[kept.length - 1])
+    })
+  }
+
+  /** Whether the system back action on the top page leaves the app. */
+  backLeavesApp(): boolean {
+    const stack = this.state.stack
+    return stack.length <= 1 && (!stack[0] || !!findRoute(stack[0].route)?.isQuit)
+  }
+
+  /**
+   * A route that the service sent (notices): `url` + "?" + `paramter`, opened by `redirectType`
+   * 1 push, 2 replace top, 3 replace stack, 4 switch tab. Anything else, or a route that names
+   * no registered page, opens nothing; it is never handed to the browser.
+   */
+  openServerRoute(url: string | null | undefined, paramter: string | null | undefined, redirectType: number | string | null | undefined): boolean {
+    if (!url) return false
+    const target = paramter ? `${url}?${paramter}` : url
+    const { route } = parseRoute(target)
+    if (!findRoute(route)) return false
+    switch (Number(redirectType)) {
+      case 1: this.push(target); return true
+      case 2: this.replaceTop(target); return true
+      case 3: this.replaceStack(target); return true
+      case 4: this.switchTab(route); return true
+      default: return false
+    }
+  }
+
+  // Events from the view.
+
+  pullDownRefresh(): void {
+    const top = this.top
+    if (!top || !findRoute(top.route)?.pull || !top.model.onPullDownRefresh) {
+      if (top) top.model.refreshing = false
+      return
+    }
+    top.model.refreshing = true
+    guard(() => top.model.onPullDownRefresh?.())
+  }
+
+  reachBottom(): void {
+    const top = this.top
+    if (top) guard(() => top.model.onReachBottom?.())
+  }
+
+  pageScroll(scrollTop: number): void {
+    this.top?.model.onPageScroll?.({ scrollTop })
+  }
+
+  share(): SharePayload | undefined {
+    return this.top?.model.onShareAppMessage?.()
+  }
+
+  // Internals.
+
+  private enqueue(op: Op): Promise<void> {
+    const run = this.queue.then(op, op)
+    this.queue = run.catch(() => undefined)
+    return this.queue
+  }
+
+  private isKeptTab(entry: StackEntry): boolean {
+    return this.tabs.get(entry.route) === entry
+  }
+
+  /** A new page instance, or the one kept instance of a tab page. */
+  private async open(route: string, query: Query): Promise<StackEntry | undefined> {
+    if (!findRoute(route)) return undefined
+    const kept = this.tabs.get(route)
+    if (kept) return kept
+    const Model = await this.options.resolve(route)
+    if (!Model) return undefined
+    const model = this.wrap(new Model(this.options.context(this)))
+    const entry: StackEntry = { key: this.nextKey++, route, query, model }
+    if (isTabRoute(route)) this.tabs.set(route, entry)
+    return entry
+  }
+
+  /** Load once per instance (tab pages once per app), then show. */
+  private enter(entry: StackEntry): void {
+    if (!entry.model.__loaded) {
+      entry.model.__loaded = true
+      const query = { ...entry.query }
+      guard(() => entry.model.onLoad?.(query))
+    }
+    this.show(entry)
+  }
+
+  private show(entry: StackEntry | undefined): void {
+    if (entry) guard(() => entry.model.onShow?.())
+  }
+
+  private close(entry: StackEntry): void {
+    if (this.isKeptTab(entry)) return
+    entry.model.onUnload?.()
+  }
+}

@@ -1,0 +1,59 @@
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+// Only the style sheets these calls render. The components' full style entries also pull in the
+// icon style sheet with its embedded icon font, which text toasts and dialogs never show.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import type { ModalOptions, ToastOptions, Ui } from '../types'
+
+/**
+ * Toasts, modals and the loading overlay on Vant. Vant shows one toast at a time, so a message
+ * replaces the overlay; hideLoading then leaves that message alone instead of closing it.
+ */
+export class WebUi implements Ui {
+  private loadingShown = false
+
+  toast(text: string, options: ToastOptions = {}): void {
+    this.loadingShown = false
+    showToast({
+      type: 'text',
+      message: text,
+      forbidClick: true,
+      ...(options.duration === undefined ? {} : { duration: options.duration }),
+    })
+  }
+
+  async modal(options: ModalOptions): Promise<boolean> {
+    const withCancel = options.showCancel !== false
+    const open = withCancel ? showConfirmDialog : showDialog
+    try {
+      await open({
+        title: options.title,
+        message: options.content,
+        confirmButtonText: options.confirmText,
+        cancelButtonText: options.cancelText,
+        showCancelButton: withCancel,
+      })
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  showLoading(text: string): void {
+    this.loadingShown = true
+    showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+  }
+
+  hideLoading(): void {
+    if (!this.loadingShown) return
+    this.loadingShown = false
+    closeToast()
+  }
+}

@@ -1,0 +1,29 @@
+import type { StoredUser } from '@/app/storage'
+import type { ServiceClient } from '../client'
+import type { PreLogin } from '../records'
+import type { FormFields, Id } from './fields'
+
+export type SendCodeFields = { loginName: string; type: 'login' }
+export type LoginFields = { loginName: string; code: string }
+/** `key`: the pre-login `token` once one is held; none on the first call. */
+export type CheckWxUserFields = { code: string; key?: string }
+export type WeixinPhoneFields = { encryptedData: string; iv: string; key: string }
+/** `parent`: the inviter's id, from the invitation landing page only. */
+export type WeixinLoginFields = { loginName: string; avator: string; userName: string; key: string; parent?: Id }
+/**
+ * `key` (the pre-login token) lets the service tie the rebinding to the WeChat sign-in that proved
+ * the new number; without it anyone could move any account to another number.
+ */
+export type UpdateLoginNameFields = { loginName: string; loginName2: string; key: string }
+
+export const accountApi = (client: ServiceClient) => ({
+  sendCode: (data: SendCodeFields) => client.middleware<never, never>({ url: '/api/v1/anon/sendCode', data, custom: { loading: true, withoutToken: true } }),
+  userLogin: (data: LoginFields) => client.middleware<StoredUser>({ url: '/api/v1/anon/login', data, custom: { loading: true, withoutToken: true } }),
+  checkUserLogin: (data?: FormFields) => client.middleware({ url: '/api/v1/authc/checkUserLogin', data, custom: { loading: false } }),
+  checkWxUser: (data: CheckWxUserFields) => client.middleware<PreLogin>({ url: '/api/v1/anon/checkWxUser', data, custom: { loading: false, withoutToken: true } }),
+  checkSession: (data?: FormFields) => client.middleware({ url: '/api/v1/anon/checkSession', data, custom: { loading: false, withoutToken: true } }),
+  getWeixinPhone: (data: WeixinPhoneFields) => client.middleware<string>({ url: '/api/v1/anon/getWeixinPhone', data, custom: { loading: false, withoutToken: true } }),
+  weixinLogin: (data: WeixinLoginFields) => client.middleware<StoredUser>({ url: '/api/v1/anon/weixinLogin', data, custom: { loading: false, withoutToken: true } }),
+  updateLoginName: (data: UpdateLoginNameFields) => client.middleware<StoredUser>({ url: '/api/v1/anon/updateLoginName', data, custom: { loading: false, withoutToken: true } }),
+  getUserInfo: (data?: FormFields) => client.middleware({ url: '/api/v1/anon/getUserInfo', data, custom: { loading: false, withoutToken: true } }),
+})

@@ -1,0 +1,19 @@
+// Shapes shared by the request types of the endpoint groups.
+//
+// Request types list their fields in the order the pages send them. The form encoder keeps the
+// key order of the object it is given, so a caller builds its object literal in that same order.
+
+import type { UploadFile } from '@/platform/types'
+
+export type { FormFields } from '@/platform/types'
+export type { Id } from '../records'
+
+export type SortDirection = 'asc' | 'desc'
+
+/** A request that carries no fields: an empty form. */
+export type NoFields = Record<string, never>
+
+/** Files of a list upload, named file0, file1 … in the order of the paths. */
+export function numberedFiles(paths: readonly string[]): UploadFile[] {
+  return paths.map((uri, i) => ({ name: `file${i}`, uri }))
+}

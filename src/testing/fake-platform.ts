@@ -1,0 +1,161 @@
+import type {
+  Device,
+  ImagePickOptions,
+  Images,
+  LocationResult,
+  Maps,
+  PayData,
+  PickedImage,
+  PlaceSuggestion,
+  SharePayload,
+  SystemInfo,
+  Wechat,
+  WechatPhoneGrant,
+  WechatProfile,
+} from '@/platform/types'
+import { Scripted } from './scripted'
+
+interface DeviceAnswers {
+  copy: boolean
+  share: boolean
+  openMarket: boolean
+}
+
+/** Answers copy, share and the market from a script; records dials, web views and exits too. */
+export class FakeDevice extends Scripted<DeviceAnswers> implements Device {
+  info: SystemInfo = { platform: 'android', statusBarHeight: 24, windowWidth: 412, windowHeight: 915 }
+  readonly dialled: string[] = []
+  readonly webViews: string[] = []
+  exits = 0
+
+  constructor() {
+    super({ copy: true, share: true, openMarket: true })
+  }
+
+  system(): SystemInfo {
+    return { ...this.info }
+  }
+
+  dial(phone: string): void {
+    this.dialled.push(phone)
+  }
+
+  async copy(text: string): Promise<boolean> {
+    return this.next('copy', [text])
+  }
+
+  async share(payload: SharePayload): Promise<boolean> {
+    return this.next('share', [payload])
+  }
+
+  openWebView(url: string): void {
+    this.webViews.push(url)
+  }
+
+  openMarket(packageId: string): boolean {
+    return this.next('openMarket', [packageId])
+  }
+
+  exit(): void {
+    this.exits += 1
+  }
+}
+
+interface WechatAnswers {
+  login: string | null
+  getUserProfile: WechatProfile | null
+  getPhoneNumber: WechatPhoneGrant | null
+  requestPayment: boolean
+  openCustomerService: boolean
+}
+
+/** By default every operation succeeds with sample values; script null / false to decline. */
+export class FakeWechat extends Scripted<WechatAnswers> implements Wechat {
+  constructor() {
+    super({
+      login: 'wx-login-code',
+      getUserProfile: { nickName: '微信用户', avatarUrl: 'https://wx.test/avatar.png' },
+      getPhoneNumber: { encryptedData: 'ZW5jcnlwdGVk', iv: 'aXY=' },
+      requestPayment: true,
+      openCustomerService: true,
+    })
+  }
+
+  async login(): Promise<string | null> {
+    return this.next('login', [])
+  }
+
+  async getUserProfile(desc: string): Promise<WechatProfile | null> {
+    return this.next('getUserProfile', [desc])
+  }
+
+  async getPhoneNumber(code: string): Promise<WechatPhoneGrant | null> {
+    return this.next('getPhoneNumber', [code])
+  }
+
+  async requestPayment(pay: PayData): Promise<boolean> {
+    return this.next('requestPayment', [pay])
+  }
+
+  async openCustomerService(): Promise<boolean> {
+    return this.next('openCustomerService', [])
+  }
+}
+
+/** A located position in Nanjing with one point of interest. */
+export const SAMPLE_LOCATION: LocationResult = {
+  ok: true,
+  result: {
+    location: { lat: 32.0415, lng: 118.784 },
+    formattedAddress: '江苏省南京市鼓楼区中山路1号',
+    addressComponent: { province: '江苏省', city: '南京市', district: '鼓楼区', street: '中山路', adcode: '320106' },
+    pois: [{ name: '鼓楼广场', addr: '南京市鼓楼区中山路1号', point: { x: 118.784, y: 32.0415 }, uid: 'poi-1' }],
+  },
+}
+
+interface MapsAnswers {
+  locate: LocationResult
+  /** An Error makes suggest reject, as a failed request does. */
+  suggest: PlaceSuggestion[] | Error
+  openSettings: boolean
+}
+
+export class FakeMaps extends Scripted<MapsAnswers> implements Maps {
+  constructor() {
+    super({ locate: SAMPLE_LOCATION, suggest: [], openSettings: true })
+  }
+
+  async locate(): Promise<LocationResult> {
+    return this.next('locate', [])
+  }
+
+  async suggest(query: string, region: string): Promise<PlaceSuggestion[]> {
+    const answer = this.next('suggest', [query, region])
+    if (answer instanceof Error) throw answer
+    return answer
+  }
+
+  async openSettings(): Promise<boolean> {
+    return this.next('openSettings', [])
+  }
+}
+
+interface ImagesAnswers {
+  pick: PickedImage[]
+}
+
+/** Picks nothing unless scripted (the customer cancelled). */
+export class FakeImages extends Scripted<ImagesAnswers> implements Images {
+  constructor() {
+    super({ pick: [] })
+  }
+
+  async pick(options: ImagePickOptions): Promise<PickedImage[]> {
+    return this.next('pick', [options])
+  }
+}
+
+/** Picked pictures with distinct local references. */
+export function pictures(count: number): PickedImage[] {
+  return Array.from({ length: count }, (_, i) => ({ uri: `blob:https://app.test/picture-${i}`, size: 1000 + i }))
+}

@@ -1,0 +1,7 @@
+export * from './context'
+export * from './fake-nav'
+export * from './fake-platform'
+export * from './fake-storage'
+export * from './fake-transport'
+export * from './fake-ui'
+export * from './scripted'
