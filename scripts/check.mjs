@@ -18,7 +18,8 @@ function step(name, cmd, args) {
 
 function single(name, cmd, args) {
   const ok = step(name, cmd, args)
-  ok ? passed++ : failed++
+  if (ok) passed++
+  else failed++
   lines.push(`${name}: ${ok ? 'ok' : 'FAILED'}`)
 }
 

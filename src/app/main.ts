@@ -14,7 +14,6 @@ import type { PageContext } from './page'
 const settings = readSettings(import.meta.env)
 const platform = createWebPlatform(settings)
 
-let shell: Shell
 const client = new ServiceClient({
   baseUrl: settings.baseUrl,
   transport: platform.http,
@@ -24,9 +23,9 @@ const client = new ServiceClient({
 })
 const api = createApi(client)
 
-shell = new Shell({
+const shell: Shell = new Shell({
   resolve: resolveModel,
-  wrap: reactive,
+  wrap: reactive as <T extends object>(value: T) => T,
   exit: () => platform.device.exit(),
   context: (nav): PageContext => ({
     api,

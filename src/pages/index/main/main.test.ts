@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest'
+import LaunchPage from './main'
+import { makeContext, TEST_USER } from '@/testing/context'
+
+const CHECK = '/api/v1/authc/checkUserLogin'
+
+async function launch(t: ReturnType<typeof makeContext>) {
+  const page = new LaunchPage(t.ctx)
+  await page.onLoad()
+  return page
+}
+
+describe('launch page', () => {
+  it('without a stored user replaces the stack with the login page and asks nothing', async () => {
+    const t = makeContext()
+    await launch(t)
+    expect(t.transport.requests).toEqual([])
+    expect(t.nav.ops).toEqual([{ op: 'replaceStack', route: 'pages/login/login/login', query: {} }])
+  })
+
+  it('revalidates the stored login, stores the fresh record and opens the home tab', async () => {
+    const t = makeContext({ user: true })
+    const fresh = { ...TEST_USER, integral: 300, token: 'fresh' }
+    t.transport.on(CHECK, { code: 0, msg: 'ok', data: fresh })
+    await launch(t)
+    const sent = t.transport.last(CHECK)!
+    expect(sent.fields).toEqual([['token', TEST_USER.token], ['userId', String(TEST_USER.id)], ['loginName', TEST_USER.loginName]])
+    expect(sent.headers.token).toBe(TEST_USER.token)
+    expect(t.ui.trail[0]).toBe('showLoading:加载中...')
+    expect(t.storage.get('user')).toEqual(fresh)
+    expect(t.nav.ops).toEqual([{ op: 'replaceStack', route: 'pages/home/main/main', query: {} }])
+  })
+
+  it('a refusal keeps the record and opens the login page', async () => {
+    const t = makeContext({ user: true })
+    t.transport.on(CHECK, { code: 500, msg: '账号已停用' })
+    await launch(t)
+    expect(t.ui.lastToast).toBe('账号已停用')
+    expect(t.storage.get('user')).toEqual(TEST_USER)
+    expect(t.nav.last).toEqual({ op: 'replaceStack', route: 'pages/login/login/login', query: {} })
+  })
+
+  it('a rejected token (1002): user removed, the client lands on the mine tab, the page then on login', async () => {
+    const t = makeContext({ user: true })
+    t.transport.on(CHECK, { code: 1002, msg: '登录已失效，请重新登录' })
+    await launch(t)
+    expect(t.storage.get('user')).toBeUndefined()
+    expect(t.ui.toasts[0]).toBe('登录已失效，请重新登录')
+    expect(t.nav.ops.map((o) => o.route)).toEqual(['pages/mine/main/main', 'pages/login/login/login'])
+  })
+
+  it('a failed request shows the default toast and stays', async () => {
+    const t = makeContext({ user: true })
+    t.transport.on(CHECK, { fail: 'timeout' })
+    await launch(t)
+    expect(t.ui.lastToast).toBe('请求超时，请稍后重试')
+    expect(t.nav.ops).toEqual([])
+    expect(t.storage.get('user')).toEqual(TEST_USER)
+  })
+})

@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest'
+import { RequestFailure, ServiceClient } from './client'
+import { FakeNav } from '@/testing/fake-nav'
+import { FakeStorage } from '@/testing/fake-storage'
+import { FakeTransport } from '@/testing/fake-transport'
+import { FakeUi } from '@/testing/fake-ui'
+import { TEST_USER } from '@/testing/context'
+
+const BASE = 'https://svc.test'
+const PATH = '/api/v1/authc/thing'
+
+function setup(user = true) {
+  const transport = new FakeTransport(BASE)
+  const ui = new FakeUi()
+  const storage = new FakeStorage()
+  const nav = new FakeNav()
+  if (user) storage.set('user', TEST_USER)
+  const client = new ServiceClient({ baseUrl: BASE, transport, storage, ui, nav })
+  return { client, transport, ui, storage, nav }
+}
+
+describe('request pipeline', () => {
+  it('sends a form post with the default header, the token, fields in order, and 5000 ms', async () => {
+    const { client, transport } = setup()
+    await client.middleware({ url: PATH, data: { b: 2, a: '天河 & 越秀', skip: undefined, c: 0 }, custom: { loading: false } })
+    const sent = transport.last()!
+    expect(sent.url).toBe(BASE + PATH)
+    expect(sent.method).toBe('POST')
+    expect(sent.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', token: TEST_USER.token })
+    expect(sent.fields).toEqual([['b', '2'], ['a', '天河 & 越秀'], ['c', '0']])
+    expect(sent.timeoutMs).toBe(5000)
+  })
+
+  it('sends no token with withoutToken, even with a customer stored', async () => {
+    const { client, transport, ui, nav } = setup()
+    await client.middleware({ url: '/api/v1/anon/getBanner', custom: { loading: false, withoutToken: true } })
+    expect(transport.last()!.headers).not.toHaveProperty('token')
+    expect(ui.events).toEqual([])
+    expect(nav.ops).toEqual([])
+  })
+
+  it.each([
+    ['no stored user', (s: FakeStorage) => s.remove('user')],
+    ['an empty stored value', (s: FakeStorage) => s.set('user', '')],
+    ['unreadable storage', (s: FakeStorage) => { s.failReads = true }],
+  ])('with %s: toast, removal, WeChat login as the only page, request still sent without the header', async (_n, breakIt) => {
+    const { client, transport, ui, nav, storage } = setup()
+    breakIt(storage)
+    transport.on(PATH, { code: 1001, msg: '请先登录' })
+    const reply = await client.middleware({ url: PATH, custom: { loading: true } })
+    expect(transport.requests).toHaveLength(1)
+    expect(transport.last()!.headers).not.toHaveProperty('token')
+    expect(ui.trail.slice(0, 2)).toEqual(['toast:暂未登录，请前往登录', 'hideLoading'])
+    expect(ui.events[0]).toEqual({ kind: 'toast', text: '暂未登录，请前往登录', duration: 2000 })
+    expect(nav.ops[0]).toEqual({ op: 'replaceStack', route: 'pages/mine/wxlogin/wxlogin', query: {} })
+    storage.failReads = false
+    expect(storage.get('user')).toBeUndefined()
+    expect(reply.code).toBe(1001)
+  })
+
+  it.each([
+    ['a relative path', '/api/v1/anon/x', BASE + '/api/v1/anon/x'],
+    ['a protocol-relative path', '//cdn.test/api', '//cdn.test/api'],
+    ['a full address', 'https://other.test/x', 'https://other.test/x'],
+  ])('resolves %s', (_n, path, expected) => {
+    expect(setup().client.resolve(path)).toBe(expected)
+  })
+})
+
+describe('response pipeline', () => {
+  it('shows and hides the overlay around a loading request and completes with the reply', async () => {
+    const { client, transport, ui } = setup()
+    transport.on(PATH, { code: 0, msg: 'ok', data: { x: 1 } })
+    const reply = await client.middleware<{ x: number }>({ url: PATH, custom: { loading: true } })
+    expect(reply.data).toEqual({ x: 1 })
+    expect(ui.trail).toEqual(['showLoading:加载中...', 'hideLoading'])
+  })
+
+  it.each([1001, 1002, 1003, 1004])('code %s: toast of msg for 2000 ms, user removed, mine tab, caller still gets the reply', async (code) => {
+    const { client, transport, ui, nav, storage } = setup()
+    transport.on(PATH, { code, msg: '登录已失效' })
+    const reply = await client.middleware({ url: PATH, custom: { loading: true } })
+    expect(reply).toEqual({ code, msg: '登录已失效' })
+    expect(ui.trail).toEqual(['showLoading:加载中...', 'hideLoading', 'toast:登录已失效'])
+    expect(ui.events[2]).toEqual({ kind: 'toast', text: '登录已失效', duration: 2000 })
+    expect(storage.get('user')).toBeUndefined()
+    expect(nav.ops).toEqual([{ op: 'replaceStack', route: 'pages/mine/main/main', query: {} }])
+  })
+
+  it.each([201, 500, 1005])('code %s reaches the caller untouched', async (code) => {
+    const { client, transport, nav, storage } = setup()
+    transport.on(PATH, { code, msg: 'm' })
+    expect((await client.middleware({ url: PATH, custom: { loading: false } })).code).toBe(code)
+    expect(nav.ops).toEqual([])
+    expect(storage.get('user')).toEqual(TEST_USER)
+  })
+})
+
+describe('failure pipeline', () => {
+  it.each([
+    ['a transport failure', { fail: 'network' as const }, 'network'],
+    ['a time-out', { fail: 'timeout' as const }, 'timeout'],
+    ['HTTP 500 with an envelope', { status: 500, body: { code: 0, msg: 'ok' } }, 'status'],
+    ['HTTP 404', { status: 404, body: undefined }, 'status'],
+    ['a body that is not JSON', { status: 200, body: undefined }, 'body'],
+    ['JSON that is not an envelope', { status: 200, body: { rows: [] } }, 'body'],
+  ])('%s rejects after hiding the overlay', async (_n, scripted, reason) => {
+    const { client, transport, ui, nav } = setup()
+    transport.on(PATH, scripted)
+    const error = await client.middleware({ url: PATH, custom: { loading: true } }).catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(RequestFailure)
+    expect((error as RequestFailure).reason).toBe(reason)
+    expect(ui.trail).toEqual(['showLoading:加载中...', 'hideLoading'])
+    expect(nav.ops).toEqual([])
+  })
+})
+
+describe('uploads', () => {
+  it('sends one file under its field with the form fields and the token; the reply data is the path', async () => {
+    const { client, transport } = setup()
+    transport.on('/api/v1/authc/uploadImg', { code: 0, msg: 'ok', data: '/profile/upload/a.jpg' })
+    const reply = await client.upload<string>('/api/v1/authc/uploadImg', {
+      file: { filePath: 'blob:1', name: 'imgFile' },
+      formData: { userId: 7 },
+      custom: { loading: true },
+    })
+    expect(reply.data).toBe('/profile/upload/a.jpg')
+    const sent = transport.last()!
+    expect(sent.files).toEqual([{ name: 'imgFile', uri: 'blob:1' }])
+    expect(sent.fields).toEqual([['userId', '7']])
+    expect(sent.headers.token).toBe(TEST_USER.token)
+    expect(sent.headers).not.toHaveProperty('Content-Type')
+    expect(sent.timeoutMs).toBe(5000)
+  })
+
+  it('sends a list of files under their own names', async () => {
+    const { client, transport } = setup()
+    await client.upload('/api/v1/authc/addFeed', {
+      file: { files: [{ name: 'file0', uri: 'blob:a' }, { name: 'file1', uri: 'blob:b' }] },
+      custom: { loading: true },
+    })
+    expect(transport.last()!.files.map((f) => f.name)).toEqual(['file0', 'file1'])
+  })
+})

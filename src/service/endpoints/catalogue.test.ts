@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest'
+import type { KeyValueStorage, Ui, UploadFile } from '@/platform/types'
+import { FakeTransport } from '@/testing/fake-transport'
+import { ServiceClient } from '../client'
+import { createApi, numberedFiles, type Api } from '../index'
+
+type Kind = 'form' | 'upload' | 'files'
+type Row = [group: keyof Api, name: string, path: string, overlay: boolean, token: boolean, kind: Kind, fileField?: string]
+
+// The whole catalogue: group, function, path, overlay, token header, kind (and the upload's file field).
+const catalogue: Row[] = [
+  ['publicData', 'getBanner', '/api/v1/anon/getBanner', false, false, 'form'],
+  ['publicData', 'getServerCat', '/api/v1/anon/getServerCat', false, false, 'form'],
+  ['publicData', 'getBulletin', '/api/v1/anon/getBulletin', false, false, 'form'],
+  ['publicData', 'getArea', '/api/v1/anon/getArea', false, false, 'form'],
+  ['publicData', 'getAllArea', '/api/v1/anon/getAllArea', false, false, 'form'],
+  ['publicData', 'getSginRule', '/api/v1/anon/getSginRule', false, false, 'form'],
+  ['publicData', 'areaOne', '/api/v1/anon/areaOne', false, false, 'form'],
+  ['publicData', 'serverTime', '/api/v1/anon/serverTime', false, false, 'form'],
+  ['publicData', 'getDictData', '/api/v1/anon/getDictData', false, false, 'form'],
+
+  ['articles', 'getWorkerArticle', '/api/v1/anon/getWorkerArticle', true, false, 'form'],
+  ['articles', 'getWorkerArticleById', '/api/v1/authc/getWorkerArticleById', true, true, 'form'],
+  ['articles', 'addOrDeleteCollect', '/api/v1/authc/addOrDeleteCollect', true, true, 'form'],
+
+  ['account', 'sendCode', '/api/v1/anon/sendCode', true, false, 'form'],
+  ['account', 'userLogin', '/api/v1/anon/login', true, false, 'form'],
+  ['account', 'checkUserLogin', '/api/v1/authc/checkUserLogin', false, true, 'form'],
+  ['account', 'checkWxUser', '/api/v1/anon/checkWxUser', false, false, 'form'],
+  ['account', 'checkSession', '/api/v1/anon/checkSession', false, false, 'form'],
+  ['account', 'getWeixinPhone', '/api/v1/anon/getWeixinPhone', false, false, 'form'],
+  ['account', 'weixinLogin', '/api/v1/anon/weixinLogin', false, false, 'form'],
+  ['account', 'updateLoginName', '/api/v1/anon/updateLoginName', false, false, 'form'],
+  ['account', 'getUserInfo', '/api/v1/anon/getUserInfo', false, false, 'form'],
+
+  ['workers', 'getWorkerData', '/api/v1/worker/anon/getWorkerData', false, false, 'form'],
+  ['workers', 'selectWorkerUserById', '/api/v1/worker/authc/selectWorkerUserById', false, true, 'form'],
+  ['workers', 'collectWorker', '/api/v1/authc/collectWorker', false, true, 'form'],
+
+  ['orders', 'getServerCat', '/api/v1/worker/authc/getServerCat', false, true, 'form'],
+  ['orders', 'getUserCollect', '/api/v1/authc/getUserCollect', false, true, 'form'],
+  ['orders', 'addUserOrder', '/api/v1/authc/addUserOrder', false, true, 'form'],
+  ['orders', 'uploadImg', '/api/v1/authc/uploadImg', true, true, 'upload', 'imgFile'],
+  ['orders', 'selectUserOrderList', '/api/v1/authc/selectUserOrderList', true, true, 'form'],
+  ['orders', 'selectUserOrderWorker', '/api/v1/authc/selectUserOrderWorker', true, true, 'form'],
+  ['orders', 'addPayLog', '/api/v1/authc/addPayLogApp', true, true, 'form'],
+  ['orders', 'selectUserOrderById', '/api/v1/authc/selectUserOrderById', true, true, 'form'],
+  ['orders', 'orderCoupon', '/api/v1/authc/orderCoupon', true, true, 'form'],
+  ['orders', 'addEndPayLog', '/api/v1/authc/addEndPayLogApp', false, true, 'form'],
+  ['orders', 'rePayOrder', '/api/v1/authc/rePayOrderApp', true, true, 'form'],
+  ['orders', 'rePayEndLog', '/api/v1/authc/rePayEndLogApp', true, true, 'form'],
+  ['orders', 'getUserOrderInfoById', '/api/v1/authc/getUserOrderInfoById', false, true, 'form'],
+  ['orders', 'orderEvaluate', '/api/v1/authc/orderEvaluate', false, true, 'form'],
+  ['orders', 'getUserCollectArticle', '/api/v1/authc/getUserCollectArticle', false, true, 'form'],
+  ['orders', 'selectUserCollectData', '/api/v1/authc/selectUserCollectData', false, true, 'form'],
+  ['orders', 'selectUserCoupon', '/api/v1/authc/selectUserCoupon', false, true, 'form'],
+  ['orders', 'updateUserOrder', '/api/v1/authc/updateUserOrder', true, true, 'form'],
+  ['orders', 'deleteOrder', '/api/v1/authc/deleteOrder', true, true, 'form'],
+  ['orders', 'refundOrder', '/api/v1/authc/refundOrder', true, true, 'form'],
+
+  ['user', 'updateAvator', '/api/v1/authc/updateAvator', true, true, 'upload', 'file'],
+  ['user', 'updateClient', '/api/v1/authc/updateClient', false, true, 'form'],
+  ['user', 'getSignInfo', '/api/v1/authc/getSignInfo', false, true, 'form'],
+  ['user', 'signIn', '/api/v1/authc/signIn', false, true, 'form'],
+  ['user', 'notice', '/api/v1/authc/notice', false, true, 'form'],
+  ['user', 'updateUserNoticeOne', '/api/v1/authc/updateUserNoticeOne', false, true, 'form'],
+  ['user', 'updateUserNoticeAll', '/api/v1/authc/updateUserNoticeAll', false, true, 'form'],
+  ['user', 'getUserCode', '/api/v1/authc/getUserCode', false, true, 'form'],
+  ['user', 'addUserCode', '/api/v1/authc/addUserCode', false, true, 'form'],
+  ['user', 'helpList', '/api/v1/worker/authc/helpList', true, true, 'form'],
+  ['user', 'helpDetail', '/api/v1/worker/authc/helpDetail', true, true, 'form'],
+  ['user', 'addFeedWithPhoto', '/api/v1/authc/addFeed', true, true, 'files'],
+  ['user', 'addFeed', '/api/v1/authc/addFeed', true, true, 'form'],
+  ['user', 'history', '/api/v1/authc/history', true, true, 'form'],
+  ['user', 'historyDetail', '/api/v1/authc/history-detail', true, true, 'form'],
+  ['user', 'checkUserLogin', '/api/v1/authc/checkUserLogin', true, true, 'form'],
+  ['user', 'getWx', '/api/v1/authc/getWx', true, true, 'form'],
+  ['user', 'appVersion', '/api/v1/anon/app_version', false, false, 'form'],
+
+  ['address', 'addressList', '/api/v1/authc/addressList', true, true, 'form'],
+  ['address', 'addAddress', '/api/v1/authc/addAddress', true, true, 'form'],
+  ['address', 'selectUserAddressOne', '/api/v1/authc/selectUserAddressOne', true, true, 'form'],
+  ['address', 'updateAddress', '/api/v1/authc/updateAddress', true, true, 'form'],
+  ['address', 'delUserAddress', '/api/v1/authc/delUserAddress', true, true, 'form'],
+
+  ['mall', 'getMallProductList', '/api/v1/anon/getMallProductList', true, false, 'form'],
+  ['mall', 'getMallProductOne', '/api/v1/anon/getMallProductOne', true, false, 'form'],
+  ['mall', 'pointExchange', '/api/v1/authc/pointExchange', true, true, 'form'],
+  ['mall', 'getUserIntegral', '/api/v1/authc/getUserIntegral', true, true, 'form'],
+  ['mall', 'userIntegralOrderList', '/api/v1/authc/userIntegralOrderList', true, true, 'form'],
+  ['mall', 'userIntegralOrderDetail', '/api/v1/authc/userIntegralOrderDetail', true, true, 'form'],
+  ['mall', 'updateIntegralOrder', '/api/v1/authc/updateIntegralOrder', true, true, 'form'],
+  ['mall', 'selectIntegerShopList', '/api/v1/anon/selectIntegerShopList', true, false, 'form'],
+]
+
+const USER = { id: 7, loginName: '13800000000', token: 'tok-7', userName: 'n', showName: 's', avator: '', integral: 0, code: 'c' }
+
+function setup(withUser: boolean) {
+  const values = new Map<string, unknown>(withUser ? [['user', USER]] : [])
+  const storage: KeyValueStorage = {
+    get: <T>(key: string) => values.get(key) as T | undefined,
+    set: (key, value) => void values.set(key, value),
+    remove: (key) => void values.delete(key),
+  }
+  const overlays: string[] = []
+  const ui: Ui = {
+    toast: () => {},
+    modal: async () => true,
+    showLoading: (text) => void overlays.push(text),
+    hideLoading: () => {},
+  }
+  const replaced: string[] = []
+  const transport = new FakeTransport()
+  const client = new ServiceClient({ baseUrl: 'https://svc.test', transport, storage, ui, nav: { replaceStack: (r) => void replaced.push(r) } })
+  return { api: createApi(client), transport, overlays, replaced }
+}
+
+type AnyEndpoint = (first?: Record<string, unknown>, second?: string | UploadFile[]) => Promise<unknown>
+
+function endpoint(api: Api, group: keyof Api, name: string): AnyEndpoint {
+  const fn = (api[group] as unknown as Record<string, AnyEndpoint | undefined>)[name]
+  if (!fn) throw new Error(`${group}.${name} is missing`)
+  return fn
+}
+
+function call(api: Api, [group, name, , , , kind]: Row) {
+  const fn = endpoint(api, group, name)
+  if (kind === 'upload') return fn({ loginName: USER.loginName }, 'blob:photo-a')
+  if (kind === 'files') return fn({ content: 'x', loginName: USER.loginName }, numberedFiles(['blob:a', 'blob:b']))
+  return fn({ loginName: USER.loginName, pageNum: 1 })
+}
+
+describe('endpoint catalogue', () => {
+  it('holds exactly the 75 functions of the table, group by group', () => {
+    const { api } = setup(true)
+    const actual = Object.entries(api).flatMap(([group, fns]) => Object.keys(fns).map((name) => `${group}.${name}`))
+    const expected = catalogue.map(([group, name]) => `${group}.${name}`)
+    expect(expected).toHaveLength(75)
+    expect(actual.sort()).toEqual(expected.sort())
+  })
+
+  it.each(catalogue)('%s.%s posts to %s (overlay %s, token %s, %s)', async (...row) => {
+    const [, , path, overlay, token, kind, fileField] = row
+    const { api, transport, overlays } = setup(true)
+
+    await call(api, row)
+
+    expect(transport.requests).toHaveLength(1)
+    const sent = transport.requests[0]
+    expect(sent.path).toBe(path)
+    expect(sent.method).toBe('POST')
+    expect(sent.headers.token).toBe(token ? USER.token : undefined)
+    expect(overlays).toEqual(overlay ? ['加载中...'] : [])
+    if (kind === 'form') {
+      expect(sent.files).toEqual([])
+      expect(sent.fields).toEqual([['loginName', USER.loginName], ['pageNum', '1']])
+    } else if (kind === 'upload') {
+      expect(sent.files).toEqual([{ name: fileField, uri: 'blob:photo-a' }])
+      expect(sent.fields).toEqual([['loginName', USER.loginName]])
+    } else {
+      expect(sent.files).toEqual([{ name: 'file0', uri: 'blob:a' }, { name: 'file1', uri: 'blob:b' }])
+      expect(sent.fields).toEqual([['content', 'x'], ['loginName', USER.loginName]])
+    }
+  })
+
+  it.each(catalogue)('%s.%s without a stored user: sent, and login asked for only when it needs the token', async (...row) => {
+    const token = row[4]
+    const { api, transport, replaced } = setup(false)
+    await call(api, row)
+    expect(transport.requests).toHaveLength(1)
+    expect(transport.requests[0].headers.token).toBeUndefined()
+    expect(replaced).toEqual(token ? ['pages/mine/wxlogin/wxlogin'] : [])
+  })
+
+  it('an upload hands back the stored path in data, like a form post', async () => {
+    const { api, transport } = setup(true)
+    transport.on('/api/v1/authc/uploadImg', { code: 0, msg: '操作成功', data: '/profile/upload/a.jpg' })
+    const reply = await api.orders.uploadImg({ loginName: USER.loginName }, 'blob:a')
+    expect(reply.data).toBe('/profile/upload/a.jpg')
+  })
+})
