@@ -120,7 +120,9 @@ function works(id: number, skills: number[], r: () => number): FinishedWork[] {
   const count = 2 + (id % 5)
   const list: FinishedWork[] = []
   // Newest job first, going back a few days to a few weeks each time.
-  let end = Date.UTC(2025, 10, 20, 10, 0) - Math.floor(r() * 10) * 86400000
+  const H = 3600000
+  const D = 24 * H
+  let day = Date.UTC(2025, 10, 20) - Math.floor(r() * 10) * D
   for (let i = 0; i < count; i++) {
     const serverType = skills[(i + id) % skills.length]
     const kind = Math.floor(serverType / 100)
@@ -129,8 +131,9 @@ function works(id: number, skills: number[], r: () => number): FinishedWork[] {
     const mark = roll < 0.72 ? 5 : roll < 0.92 ? 4 : 3
     const pool = mark === 5 ? GOOD : mark === 4 ? OK : MEH
     const [lo, hi] = PRICE[kind]
-    const endDate = new Date(end + (8 + Math.floor(r() * 9)) * 3600000)
-    const createDate = new Date(end - (1 + Math.floor(r() * 3)) * 86400000 + Math.floor(r() * 10) * 3600000)
+    // Placed one to three days before the visit, both in daytime.
+    const endDate = new Date(day + (9 + Math.floor(r() * 10)) * H + Math.floor(r() * 4) * 15 * 60000)
+    const createDate = new Date(day - (1 + Math.floor(r() * 3)) * D + (8 + Math.floor(r() * 14)) * H + Math.floor(r() * 60) * 60000)
     list.push({
       serverType,
       title: categoryTitle(serverType),
@@ -143,7 +146,7 @@ function works(id: number, skills: number[], r: () => number): FinishedWork[] {
       createTime: stamp(createDate),
       endTime: stamp(endDate),
     })
-    end -= (3 + Math.floor(r() * 20)) * 86400000
+    day -= (3 + Math.floor(r() * 20)) * D
   }
   return list
 }

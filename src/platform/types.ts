@@ -156,6 +156,7 @@ export interface ReverseGeocode {
   pois: Poi[]
 }
 
+/** One entry of Baidu's place suggestion. Keyword suggestions come without `uid` and `location`. */
 export interface PlaceSuggestion {
   name: string
   location?: LatLng
@@ -164,6 +165,8 @@ export interface PlaceSuggestion {
   city: string
   district: string
   address?: string
+  /** The district's administrative code. */
+  adcode?: string
 }
 
 export type LocationResult =
@@ -171,10 +174,16 @@ export type LocationResult =
   | { ok: false; reason: 'denied' | 'unavailable' | 'service' }
 
 export interface Maps {
-  /** The device position reverse-geocoded with points of interest. */
+  /**
+   * The device position reverse-geocoded with points of interest. The location permission is asked
+   * first; a refusal is reported as `denied`.
+   */
   locate(): Promise<LocationResult>
-  /** Place suggestion for a text within a region. Rejects on failure. */
-  suggest(query: string, region: string): Promise<PlaceSuggestion[]>
+  /**
+   * Place suggestion for a text within a city (`region`, a name) around a reference point
+   * (`location`, "lat,lng", may be empty). Rejects on a failed request or an error status.
+   */
+  suggest(query: string, region: string, location: string): Promise<PlaceSuggestion[]>
   /** Asks for the location permission again or opens the app's settings page. */
   openSettings(): Promise<boolean>
 }

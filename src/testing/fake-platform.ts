@@ -13,7 +13,7 @@ import type {
   WechatPhoneGrant,
   WechatProfile,
 } from '@/platform/types'
-import { Scripted } from './scripted'
+import { ScriptedFake } from './scripted'
 
 interface DeviceAnswers {
   copy: boolean
@@ -22,7 +22,7 @@ interface DeviceAnswers {
 }
 
 /** Answers copy, share and the market from a script; records dials, web views and exits too. */
-export class FakeDevice extends Scripted<DeviceAnswers> implements Device {
+export class FakeDevice extends ScriptedFake<DeviceAnswers> implements Device {
   info: SystemInfo = { platform: 'android', statusBarHeight: 24, windowWidth: 412, windowHeight: 915 }
   readonly dialled: string[] = []
   readonly webViews: string[] = []
@@ -70,7 +70,7 @@ interface WechatAnswers {
 }
 
 /** By default every operation succeeds with sample values; script null / false to decline. */
-export class FakeWechat extends Scripted<WechatAnswers> implements Wechat {
+export class FakeWechat extends ScriptedFake<WechatAnswers> implements Wechat {
   constructor() {
     super({
       login: 'wx-login-code',
@@ -120,7 +120,7 @@ interface MapsAnswers {
   openSettings: boolean
 }
 
-export class FakeMaps extends Scripted<MapsAnswers> implements Maps {
+export class FakeMaps extends ScriptedFake<MapsAnswers> implements Maps {
   constructor() {
     super({ locate: SAMPLE_LOCATION, suggest: [], openSettings: true })
   }
@@ -129,8 +129,8 @@ export class FakeMaps extends Scripted<MapsAnswers> implements Maps {
     return this.next('locate', [])
   }
 
-  async suggest(query: string, region: string): Promise<PlaceSuggestion[]> {
-    const answer = this.next('suggest', [query, region])
+  async suggest(query: string, region: string, location: string): Promise<PlaceSuggestion[]> {
+    const answer = this.next('suggest', [query, region, location])
     if (answer instanceof Error) throw answer
     return answer
   }
@@ -145,7 +145,7 @@ interface ImagesAnswers {
 }
 
 /** Picks nothing unless scripted (the customer cancelled). */
-export class FakeImages extends Scripted<ImagesAnswers> implements Images {
+export class FakeImages extends ScriptedFake<ImagesAnswers> implements Images {
   constructor() {
     super({ pick: [] })
   }

@@ -2,7 +2,7 @@
  * Base of the scripted fakes: each operation answers the values queued with `answer(op, …)` in
  * turn, then its default; every call is recorded with its arguments.
  */
-export class Scripted<A extends object> {
+export class ScriptedFake<A extends object> {
   readonly calls: { op: keyof A; args: unknown[] }[] = []
   private readonly queues = new Map<keyof A, unknown[]>()
 

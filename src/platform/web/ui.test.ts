@@ -1,0 +1,42 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { WebUi } from './ui'
+
+const settle = async () => {
+  await nextTick()
+  await new Promise((r) => setTimeout(r, 50))
+}
+
+function visibleToasts(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.textContent?.trim() ?? '')
+}
+
+describe('WebUi', () => {
+  it('keeps a message that replaced the overlay when the overlay is hidden', async () => {
+    const ui = new WebUi()
+    ui.showLoading('加载中...')
+    await settle()
+    expect(visibleToasts()).toEqual(['加载中...'])
+
+    ui.toast('暂未登录，请前往登录')
+    ui.hideLoading()
+    await settle()
+    expect(visibleToasts()).toEqual(['暂未登录，请前往登录'])
+    expect(document.querySelector('.van-toast .van-icon')).toBeNull()
+  })
+
+  it.each([
+    ['.van-dialog__confirm', true],
+    ['.van-dialog__cancel', false],
+  ])('resolves a modal answered with %s as %s', async (button, expected) => {
+    const ui = new WebUi()
+    const answer = ui.modal({ title: '提示', content: '确认取消当前订单吗?', confirmText: '确定', cancelText: '取消' })
+    await settle()
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确认取消当前订单吗?')
+    document.querySelector<HTMLElement>(button)!.click()
+    await expect(answer).resolves.toBe(expected)
+  })
+})

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest'
+import { RequestFailure } from '@/service/client'
+import { makeContext } from './context'
+import { FakeNav } from './fake-nav'
+
+describe('makeContext', () => {
+  it('sends through the real client with the logged-in token', async () => {
+    const t = makeContext()
+    const user = t.loginAs({ token: 'tok-9' })
+    t.transport.on('/api/v1/authc/x', { code: 0, msg: 'ok', data: 1 })
+
+    const reply = await t.client.middleware({ url: '/api/v1/authc/x', data: { id: user.id }, custom: { loading: true } })
+
+    expect(reply.data).toBe(1)
+    expect(t.transport.last('/api/v1/authc/x')).toMatchObject({ url: 'https://svc.test/api/v1/authc/x', headers: { token: 'tok-9' }, fields: [['id', '7']] })
+    expect(t.ui.trail).toEqual(['showLoading:加载中...', 'hideLoading'])
+  })
+
+  it('reports a scripted time-out as one, with no user stored', async () => {
+    const t = makeContext()
+    t.transport.on('/api/v1/authc/x', { fail: 'timeout' })
+
+    const failure = await t.client.middleware({ url: '/api/v1/authc/x', custom: { loading: false } }).catch((e: unknown) => e)
+
+    expect(failure).toBeInstanceOf(RequestFailure)
+    expect((failure as RequestFailure).reason).toBe('timeout')
+    expect(t.nav.ops).toEqual([{ op: 'replaceStack', route: 'pages/mine/wxlogin/wxlogin', query: {} }])
+    expect(t.ui.toasts).toEqual(['暂未登录，请前往登录'])
+  })
+})
+
+describe('FakeNav', () => {
+  it.each([
+    ['/pages/order/detail/detail?id=5', undefined, { id: '5' }],
+    ['pages/order/detail/detail', { id: 5, from: null, name: '张 三&' }, { id: '5', name: '张 三&' }],
+    ['/pages/order/detail/detail?id=5&t=a%3Db', { state: 2 }, { id: '5', t: 'a=b', state: '2' }],
+  ])('records %s with its query as texts', (route, query, expected) => {
+    const nav = new FakeNav()
+    nav.push(route, query)
+    expect(nav.last).toEqual({ op: 'push', route: 'pages/order/detail/detail', query: expected })
+  })
+})
+
+describe('fake modals and scripts', () => {
+  it('answers modals in script order, then cancels', async () => {
+    const { ui } = makeContext()
+    ui.answer(true, false)
+    const answers = [await ui.modal({ content: 'a' }), await ui.modal({ content: 'b' }), await ui.modal({ content: 'c' })]
+    expect(answers).toEqual([true, false, false])
+    expect(ui.modals.map((m) => m.content)).toEqual(['a', 'b', 'c'])
+  })
+
+  it('gives queued answers, then fresh copies of the default', async () => {
+    const { maps } = makeContext()
+    maps.answer('locate', { ok: false, reason: 'denied' })
+    expect(await maps.locate()).toEqual({ ok: false, reason: 'denied' })
+    const first = await maps.locate()
+    if (first.ok) first.result.pois.length = 0
+    const second = await maps.locate()
+    expect(second.ok && second.result.pois.length).toBe(1)
+    maps.answer('suggest', new Error('down'))
+    await expect(maps.suggest('天安', '北京', '')).rejects.toThrow('down')
+    expect(maps.callsOf('suggest')).toEqual([['天安', '北京', '']])
+  })
+})
