@@ -57,6 +57,7 @@ export interface Settings {
   dataDir: string
   baiduAk: string
   servicePhone: string
+  wxAppId: string
 }
 
 export interface Ctx {

@@ -175,7 +175,7 @@ interface WorkerPoint {
  * Adds up to `count` quotes from workers who do not quote yet, nearest first, preferring
  * those who have the order's skill. Returns how many were added.
  */
-export function addQuotes(ctx: Ctx, o: OrderRow, count: number, workerId?: number): number {
+export function addQuotes(ctx: Ctx, o: OrderRow, count: number, workerId?: number, moneyFen?: number): number {
   const { db } = ctx
   if (o.order_state !== S.quoting) return refuse('订单当前状态不能报价')
   const candidates = workerId
@@ -194,7 +194,7 @@ export function addQuotes(ctx: Ctx, o: OrderRow, count: number, workerId?: numbe
   let added = 0
   for (const w of candidates.slice(0, count)) {
     // a plausible price for a household job: 80 to 480 yuan in steps of 10
-    const fen = (8 + randomInt(41)) * 1000
+    const fen = moneyFen ?? (8 + randomInt(41)) * 1000
     added += insert.run(o.id, w.id, fen, ctx.now()).changes
   }
   return added
@@ -255,7 +255,7 @@ export function spendCoupon(db: DB, o: OrderRow, couponId: number | null): void 
 /** The balance is settled (paid or nothing left to pay): the order awaits its evaluation. */
 export function settleBalance(ctx: Ctx, o: OrderRow, couponId: number | null): void {
   spendCoupon(ctx.db, o, couponId)
-  ctx.db.prepare('UPDATE orders SET order_state = ?, deadline = NULL, coupon_id = ?, end_time = ? WHERE id = ?').run(S.toEvaluate, couponId, ctx.now(), o.id)
+  ctx.db.prepare('UPDATE orders SET order_state = ?, evaluate_state = 1, deadline = NULL, coupon_id = ?, end_time = ? WHERE id = ?').run(S.toEvaluate, couponId, ctx.now(), o.id)
   if (o.worker_id) ctx.db.prepare('UPDATE workers SET order_num = order_num + 1 WHERE id = ?').run(o.worker_id)
 }
 

@@ -8,21 +8,12 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 
 export interface WechatConfig { appId: string; mchId: string; apiKey: string; appSecret: string }
 
-/** Test-mode credentials; the server takes each from the environment when set there. */
+/** Test-mode credentials; server/main.ts takes each from QV_WX_* when set. */
 export const SANDBOX_WECHAT: WechatConfig = {
   appId: 'wx5a1d0c7e3b9f2468',
   mchId: '1900001234',
   apiKey: 'QvSandboxPayKey7f3c9a1e5b2d8046a',
   appSecret: '3e9c1f7a5b2d4e6f8a0c2e4f6a8b0d1c',
-}
-
-export function wechatConfigFromEnv(env: NodeJS.ProcessEnv = process.env): WechatConfig {
-  return {
-    appId: env.WECHAT_APP_ID || SANDBOX_WECHAT.appId,
-    mchId: env.WECHAT_MCH_ID || SANDBOX_WECHAT.mchId,
-    apiKey: env.WECHAT_API_KEY || SANDBOX_WECHAT.apiKey,
-    appSecret: env.WECHAT_APP_SECRET || SANDBOX_WECHAT.appSecret,
-  }
 }
 
 /** The seven fields of an app payment request, as the service hands them to the client. */

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { closeToast } from 'vant'
 import { nextTick } from 'vue'
 import { WebUi } from './ui'
 
@@ -15,6 +16,11 @@ function visibleToasts(): string[] {
 }
 
 describe('WebUi', () => {
+  beforeEach(async () => {
+    closeToast(true)
+    await settle()
+  })
+
   it('keeps a message that replaced the overlay when the overlay is hidden', async () => {
     const ui = new WebUi()
     ui.showLoading('加载中...')
@@ -26,6 +32,17 @@ describe('WebUi', () => {
     await settle()
     expect(visibleToasts()).toEqual(['暂未登录，请前往登录'])
     expect(document.querySelector('.van-toast .van-icon')).toBeNull()
+  })
+
+  it('a message shown just before a request keeps showing beside its overlay', async () => {
+    const ui = new WebUi()
+    ui.toast('暂未登录，请前往登录')
+    ui.showLoading('加载中...')
+    await settle()
+    expect(visibleToasts().sort()).toEqual(['加载中...', '暂未登录，请前往登录'].sort())
+    ui.hideLoading()
+    await settle()
+    expect(visibleToasts()).toEqual(['暂未登录，请前往登录'])
   })
 
   it.each([

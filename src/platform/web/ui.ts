@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 // Only the style sheets these calls render. The components' full style entries also pull in the
 // icon style sheet with its embedded icon font, which text toasts and dialogs never show.
 import 'vant/es/style/base.css'
@@ -12,16 +12,24 @@ import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import type { ModalOptions, ToastOptions, Ui } from '../types'
 
+type ToastHandle = ReturnType<typeof showToast>
+
 /**
- * Toasts, modals and the loading overlay on Vant. Vant shows one toast at a time, so a message
- * replaces the overlay; hideLoading then leaves that message alone instead of closing it.
+ * Toasts, modals and the loading overlay on Vant. The overlay and the message are separate toasts,
+ * so a message shown while a request runs (or just before its overlay) is not swallowed by it; a
+ * new message replaces the previous one.
  */
 export class WebUi implements Ui {
-  private loadingShown = false
+  private loading: ToastHandle | null = null
+  private message: ToastHandle | null = null
+
+  constructor() {
+    allowMultipleToast(true)
+  }
 
   toast(text: string, options: ToastOptions = {}): void {
-    this.loadingShown = false
-    showToast({
+    this.message?.close()
+    this.message = showToast({
       type: 'text',
       message: text,
       forbidClick: true,
@@ -47,13 +55,12 @@ export class WebUi implements Ui {
   }
 
   showLoading(text: string): void {
-    this.loadingShown = true
-    showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    if (this.loading) this.loading.message = text
+    else this.loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
   }
 
   hideLoading(): void {
-    if (!this.loadingShown) return
-    this.loadingShown = false
-    closeToast()
+    this.loading?.close()
+    this.loading = null
   }
 }

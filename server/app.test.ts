@@ -1,0 +1,168 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type Harness, type Stored, harness } from './test-kit'
+
+let h: Harness
+let u: Stored
+beforeAll(async () => {
+  h = await harness()
+  u = await h.login('13800001111')
+})
+afterAll(() => h.app.close())
+
+// Every path of the client's catalogue (two functions share addFeed, two checkUserLogin).
+const PATHS = `anon/getBanner anon/getServerCat anon/getBulletin anon/getArea anon/getAllArea anon/getSginRule anon/areaOne
+anon/serverTime anon/getDictData anon/getWorkerArticle authc/getWorkerArticleById authc/addOrDeleteCollect anon/sendCode anon/login
+authc/checkUserLogin anon/checkWxUser anon/checkSession anon/getWeixinPhone anon/weixinLogin anon/updateLoginName anon/getUserInfo
+worker/anon/getWorkerData worker/authc/selectWorkerUserById authc/collectWorker worker/authc/getServerCat authc/getUserCollect
+authc/addUserOrder authc/uploadImg authc/selectUserOrderList authc/selectUserOrderWorker authc/addPayLogApp authc/selectUserOrderById
+authc/orderCoupon authc/addEndPayLogApp authc/rePayOrderApp authc/rePayEndLogApp authc/getUserOrderInfoById authc/orderEvaluate
+authc/getUserCollectArticle authc/selectUserCollectData authc/selectUserCoupon authc/updateUserOrder authc/deleteOrder authc/refundOrder
+authc/updateAvator authc/updateClient authc/getSignInfo authc/signIn authc/notice authc/updateUserNoticeOne authc/updateUserNoticeAll
+authc/getUserCode authc/addUserCode worker/authc/helpList worker/authc/helpDetail authc/addFeed authc/history authc/history-detail
+authc/getWx anon/app_version authc/addressList authc/addAddress authc/selectUserAddressOne authc/updateAddress authc/delUserAddress
+anon/getMallProductList anon/getMallProductOne authc/pointExchange authc/getUserIntegral authc/userIntegralOrderList
+authc/userIntegralOrderDetail authc/updateIntegralOrder anon/selectIntegerShopList`
+  .split(/\s+/)
+  .map((p) => `/api/v1/${p.replace(/^worker\//, 'worker/')}`)
+
+describe('the contract', () => {
+  it('answers every path with the envelope, also with an empty form', async () => {
+    expect(new Set(PATHS).size).toBe(73)
+    for (const url of PATHS) {
+      const r = await h.app.inject({ method: 'POST', url, payload: '', headers: { 'content-type': 'application/x-www-form-urlencoded', token: u.token } })
+      expect(r.statusCode, url).toBe(200)
+      const body = r.json()
+      expect(typeof body.code, url).toBe('number')
+      expect(typeof body.msg, url).toBe('string')
+      if (body.code !== 0) expect(body.msg, url).toMatch(/[\u4e00-\u9fa5]/)
+    }
+  })
+
+  it('serves the three documents as HTML and refuses unknown paths with 404', async () => {
+    for (const doc of ['agreement', 'privacy', 'plan']) {
+      const r = await h.app.inject({ method: 'GET', url: `/api/v1/anon/${doc}` })
+      expect(r.headers['content-type']).toContain('text/html')
+      expect(r.body).toContain('<h1>')
+    }
+    expect((await h.app.inject({ method: 'POST', url: '/api/v1/anon/nothingHere' })).statusCode).toBe(404)
+  })
+
+  it('pages with pageNum and pageSize, and answers getWorkerData in data.list and the mall with nums', async () => {
+    const one = await h.post('/api/v1/anon/getWorkerArticle', { orderByColumn: 'hits', isAsc: 'desc', pageSize: 2, pageNum: 1 })
+    const two = await h.post('/api/v1/anon/getWorkerArticle', { orderByColumn: 'hits', isAsc: 'desc', pageSize: 2, pageNum: 2 })
+    const rows = (r: typeof one) => (r.rows as { id: number; hits: number }[])
+    expect(rows(one)).toHaveLength(2)
+    expect(rows(one)[1].hits).toBeGreaterThanOrEqual(rows(two)[0].hits)
+    expect(one.total).toBeGreaterThan(2)
+    const workers = await h.post<{ list: unknown[]; total: number }>('/api/v1/worker/anon/getWorkerData', { areas: '440106', pageSize: 3, lat: 23.13, lng: 113.33 })
+    expect(workers.data!.list.length).toBeLessThanOrEqual(3)
+    expect(workers.data!.total).toBeGreaterThan(0)
+    const mall = await h.post('/api/v1/anon/getMallProductList', { orderByColumn: 'type desc,sold_nums', isAsc: 'desc', pageSize: 5, pageNum: 1 })
+    expect(mall.nums).toBe(5)
+    expect((mall.rows as { products: unknown[] }[]).reduce((n, g) => n + g.products.length, 0)).toBe(5)
+  })
+})
+
+describe('bad input', () => {
+  it.each([
+    ['orderByColumn', 'id; DROP TABLE orders'],
+    ['orderByColumn', 'hits desc, (SELECT 1)'],
+    ['isAsc', 'desc; --'],
+    ['isAsc', 'sideways'],
+  ])('refuses a hostile %s %j without touching the data', async (field, value) => {
+    const r = await h.post('/api/v1/anon/getWorkerArticle', { orderByColumn: 'hits', isAsc: 'desc', [field]: value })
+    expect(r.code).not.toBe(0)
+    expect(r.msg).toMatch(/排序/)
+    expect((await h.post('/api/v1/authc/selectUserOrderList', { userId: u.id }, u.token)).code).toBe(0)
+  })
+
+  it.each([
+    ['/api/v1/authc/selectUserOrderList', { pageNum: 'one' }],
+    ['/api/v1/authc/selectUserOrderList', { pageSize: '-5' }],
+    ['/api/v1/authc/selectUserOrderList', { orderState: '3.5' }],
+    ['/api/v1/authc/getUserOrderInfoById', {}],
+    ['/api/v1/authc/getUserOrderInfoById', { id: '1 OR 1=1' }],
+    ['/api/v1/authc/addUserOrder', { serverType: 201, orderType: 3 }],
+    ['/api/v1/authc/orderEvaluate', { id: 1, mark: 'five' }],
+    ['/api/v1/authc/addAddress', { linkMan: '张三', linkPhone: '13912345678', areaId: '999999,999900,999901', address: 'x' }],
+    ['/api/v1/worker/anon/getWorkerData', { lat: 'north' }],
+  ])('refuses %s %j with a message', async (url, fields) => {
+    const r = await h.post(url, fields as Record<string, string | number>, u.token)
+    expect(r.code).not.toBe(0)
+    expect(r.msg).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
+  it('answers a body it cannot parse with the envelope', async () => {
+    const r = await h.app.inject({ method: 'POST', url: '/api/v1/anon/getBanner', payload: '<x/>', headers: { 'content-type': 'application/xml' } })
+    expect(r.statusCode).toBe(200)
+    expect(r.json().code).not.toBe(0)
+  })
+})
+
+describe('uploads', () => {
+  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)])
+
+  function multipart(field: string, file: Buffer, fields: Record<string, string> = {}) {
+    const b = 'qvboundary'
+    const parts: Buffer[] = Object.entries(fields).map(([k, v]) => Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+    parts.push(Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`), file, Buffer.from(`\r\n--${b}--\r\n`))
+    return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${b}`, token: u.token } }
+  }
+
+  it('stores a picture under /profile/upload and serves it back', async () => {
+    const r = await h.app.inject({ method: 'POST', url: '/api/v1/authc/uploadImg', ...multipart('imgFile', PNG, { loginName: u.loginName }) })
+    const path = r.json().data as string
+    expect(path).toMatch(/^\/profile\/upload\/.+\.png$/)
+    const got = await h.app.inject({ method: 'GET', url: path })
+    expect(got.statusCode).toBe(200)
+    expect(got.rawPayload.equals(PNG)).toBe(true)
+
+    const avatar = await h.app.inject({ method: 'POST', url: '/api/v1/authc/updateAvator', ...multipart('file', PNG, { loginName: u.loginName, id: String(u.id) }) })
+    expect(avatar.json().data).toMatch(/^\/profile\/upload\//)
+  })
+
+  it.each([
+    ['a script', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), '只能上传图片文件'],
+    ['a file over 10 MB', Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]), '图片大小不能超过10MB'],
+  ])('refuses %s', async (_name, file, msg) => {
+    const r = await h.app.inject({ method: 'POST', url: '/api/v1/authc/uploadImg', ...multipart('imgFile', file) })
+    expect(r.statusCode).toBe(200)
+    expect(r.json()).toMatchObject({ msg })
+  })
+
+  it('takes feedback with its photos as file parts', async () => {
+    const r = await h.app.inject({
+      method: 'POST',
+      url: '/api/v1/authc/addFeed',
+      ...multipart('file0', PNG, { fkType: '1', fkTypeName: '功能异常', content: '页面打不开', linkTel: 'a_b@example.com', userId: String(u.id), loginName: u.loginName }),
+    })
+    expect(r.json().code).toBe(0)
+    const list = await h.post('/api/v1/authc/history', { pageSize: 20, pageNum: 1 }, u.token)
+    expect((list.rows as { imgs: string }[])[0].imgs).toMatch(/^\/profile\/upload\//)
+  })
+})
+
+describe('sandbox controls', () => {
+  it('injects a fault for a number of requests and clears them', async () => {
+    await h.json('POST', '/sandbox/faults', { path: '/api/v1/anon/getBanner', mode: 'error', times: 1 })
+    expect((await h.post('/api/v1/anon/getBanner', {})).code).toBe(500)
+    expect((await h.post('/api/v1/anon/getBanner', {})).code).toBe(0)
+    await h.json('POST', '/sandbox/faults', { path: '/api/v1/anon/*', mode: 'status', status: 503 })
+    expect((await h.app.inject({ method: 'POST', url: '/api/v1/anon/getArea' })).statusCode).toBe(503)
+    await h.json('DELETE', '/sandbox/faults')
+    expect((await h.post('/api/v1/anon/getArea', {})).code).toBe(0)
+  })
+
+  it('resets to the seed', async () => {
+    expect((await h.json('POST', '/sandbox/reset')).status).toBe(200)
+    expect((await h.post('/api/v1/authc/checkUserLogin', {}, u.token)).code).toBe(1002)
+    expect(((await h.post('/api/v1/anon/getBanner', { bannerType: 1 })).rows as unknown[]).length).toBeGreaterThan(0)
+  })
+
+  it('does not exist outside sandbox mode', async () => {
+    const live = await harness({ sandbox: false })
+    expect((await live.app.inject({ method: 'GET', url: '/sandbox/sms/13800001111' })).statusCode).toBe(404)
+    expect((await live.post('/api/v1/anon/sendCode', { loginName: '13800001111' })).code).not.toBe(0)
+    await live.app.close()
+  })
+})

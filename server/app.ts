@@ -1,0 +1,183 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { openDb } from './db'
+import { seed } from './seed'
+import { CODES, type Ctx, FAIL, type User } from './kit'
+import { onPaid, sweep } from './lifecycle'
+import { SANDBOX_WECHAT, WechatSandbox, registerWechatSandbox, type WechatConfig } from './wechat'
+import { registerBaidu } from './baidu'
+import { MAX_UPLOAD_BYTES } from './files'
+import { registerDocs } from './docs'
+import { Faults, registerSandbox } from './sandbox'
+import { registerPublic } from './routes/public'
+import { registerArticles } from './routes/articles'
+import { registerAccount } from './routes/account'
+import { registerWorkers } from './routes/workers'
+import { registerOrders } from './routes/orders'
+import { registerUser } from './routes/user'
+import { registerAddress } from './routes/address'
+import { registerMall } from './routes/mall'
+
+export interface AppOptions {
+  /** SQLite file, or ':memory:' */
+  dbPath: string
+  /** uploads live under dataDir/upload */
+  dataDir: string
+  /** sandbox mode: SMS codes on the console, /sandbox controls, the WeChat bridge */
+  sandbox: boolean
+  /** built client served at '/' */
+  staticDir?: string
+  logger?: boolean
+  /** clock in ms, for tests */
+  now?: () => number
+  /** wipe and reseed on start */
+  reset?: boolean
+  wechat?: WechatConfig
+  /** the Baidu web-service key the emulation accepts */
+  baiduAk?: string
+  servicePhone?: string
+  /** where console lines go (SMS codes, payment notes); defaults to stdout */
+  print?: (line: string) => void
+}
+
+export const DEFAULT_BAIDU_AK = 'QvWebSandboxKey0000000000000002b'
+const SWEEP_INTERVAL_MS = 5000
+const here = fileURLToPath(new URL('.', import.meta.url))
+
+const AUTH_PATH = /^\/api\/v1\/(worker\/)?authc\//
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const now = opts.now ?? Date.now
+  const print = opts.print ?? ((line: string) => console.log(line))
+  const { db, fresh } = openDb(opts.dbPath, opts.reset ?? false)
+  if (fresh) seed(db, now())
+  const wxConfig = opts.wechat ?? SANDBOX_WECHAT
+  const wx = new WechatSandbox(db, wxConfig, now)
+  const ctx: Ctx = {
+    db,
+    now,
+    wx,
+    log: print,
+    settings: {
+      sandbox: opts.sandbox,
+      dataDir: resolve(opts.dataDir),
+      baiduAk: opts.baiduAk ?? DEFAULT_BAIDU_AK,
+      servicePhone: opts.servicePhone ?? '400-820-5566',
+      wxAppId: wxConfig.appId,
+    },
+  }
+  wx.onNotify((n) => onPaid(ctx, n))
+
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 9, fields: 50, fieldSize: 64 * 1024 } })
+
+  // Bad bodies, oversized requests and faults of our own still answer with the envelope.
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (!(err.statusCode && err.statusCode < 500)) req.log.error(err)
+    const msg =
+      err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+        ? '不支持的请求格式'
+        : err.statusCode === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE'
+          ? '上传内容过大'
+          : err.statusCode && err.statusCode < 500
+            ? '请求格式错误'
+            : '系统繁忙，请稍后重试'
+    reply.status(200).send({ code: FAIL, msg })
+  })
+
+  const faults = new Faults()
+  app.addHook('onRequest', async (req, reply) => {
+    if (opts.sandbox && !req.url.startsWith('/sandbox')) await faults.apply(req, reply)
+  })
+
+  // Deadlines are checked on every request as well as by the timer, so a reply never shows
+  // an order whose deadline has passed.
+  app.addHook('onRequest', async (req) => {
+    if (req.url.startsWith('/api/')) sweep(ctx)
+  })
+  const timer = setInterval(() => {
+    try {
+      sweep(ctx)
+    } catch (e) {
+      app.log.error(e)
+    }
+  }, SWEEP_INTERVAL_MS)
+  timer.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    db.close()
+  })
+
+  app.addHook('preHandler', async (req, reply) => {
+    if (!AUTH_PATH.test(req.url)) return
+    const result = authenticate(ctx, req)
+    if (typeof result === 'number') {
+      reply.send({ code: result, msg: AUTH_MESSAGES[result] })
+      return reply
+    }
+    req.user = result
+  })
+
+  registerPublic(app, ctx)
+  registerArticles(app, ctx)
+  registerAccount(app, ctx)
+  registerWorkers(app, ctx)
+  registerOrders(app, ctx)
+  registerUser(app, ctx)
+  registerAddress(app, ctx)
+  registerMall(app, ctx)
+  registerDocs(app)
+  registerBaidu(app, { ak: ctx.settings.baiduAk })
+  if (opts.sandbox) {
+    registerWechatSandbox(app, wx)
+    registerSandbox(app, ctx, faults, opts)
+  }
+
+  const uploadRoot = join(ctx.settings.dataDir, 'upload')
+  mkdirSync(uploadRoot, { recursive: true })
+  await app.register(fastifyStatic, { root: uploadRoot, prefix: '/profile/upload/', decorateReply: false, index: false })
+  await app.register(fastifyStatic, { root: join(here, 'seed-data', 'pictures'), prefix: '/profile/seed/', decorateReply: false, index: false })
+
+  const staticDir = opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? resolve(opts.staticDir) : undefined
+  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false, decorateReply: true })
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    const api = /^\/(api|sandbox|baidu|profile)\//.test(path)
+    if (staticDir && req.method === 'GET' && !api) return reply.sendFile('index.html', staticDir)
+    reply.status(404).send({ code: 404, msg: '接口不存在' })
+  })
+
+  return app
+}
+
+const AUTH_MESSAGES: Record<number, string> = {
+  [CODES.missingToken]: '请先登录',
+  [CODES.unknownToken]: '登录状态无效，请重新登录',
+  [CODES.expiredToken]: '登录已过期，请重新登录',
+  [CODES.replacedToken]: '您的账号已在其他设备登录，请重新登录',
+}
+
+interface TokenRow {
+  user_id: number
+  state: string
+  expires_at: number
+}
+
+function authenticate(ctx: Ctx, req: FastifyRequest): User | number {
+  const header = req.headers.token
+  const value = Array.isArray(header) ? header[0] : header
+  if (!value) return CODES.missingToken
+  const t = ctx.db.prepare('SELECT user_id, state, expires_at FROM tokens WHERE token = ?').get(value) as TokenRow | undefined
+  if (!t) return CODES.unknownToken
+  if (t.state === 'replaced') return CODES.replacedToken
+  if (t.state === 'expired' || t.expires_at <= ctx.now()) return CODES.expiredToken
+  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(t.user_id) as User | undefined
+  return user ?? CODES.unknownToken
+}

@@ -1,0 +1,31 @@
+import { buildApp } from './app'
+import { SANDBOX_WECHAT } from './wechat'
+
+const env = process.env
+const port = Number(env.PORT ?? 8080)
+const host = env.HOST ?? '127.0.0.1'
+const sandbox = (env.QV_SANDBOX ?? '1') !== '0'
+
+const app = await buildApp({
+  dbPath: env.QV_DB ?? 'data/quorvel.sqlite',
+  dataDir: env.QV_DATA_DIR ?? 'data',
+  sandbox,
+  staticDir: env.QV_STATIC ?? 'dist',
+  reset: env.QV_RESET === '1',
+  baiduAk: env.QV_BAIDU_AK ?? 'QvWebSandboxKey0000000000000002b',
+  wechat: {
+    appId: env.QV_WX_APPID ?? SANDBOX_WECHAT.appId,
+    mchId: env.QV_WX_MCHID ?? SANDBOX_WECHAT.mchId,
+    apiKey: env.QV_WX_APIKEY ?? SANDBOX_WECHAT.apiKey,
+    appSecret: env.QV_WX_SECRET ?? SANDBOX_WECHAT.appSecret,
+  },
+})
+
+await app.listen({ port, host })
+console.log(`Quorvel: http://${host}:${port}`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify'
+import { type Ctx, ok, orderBy, page, post, refuse, sameUser, userOf } from '../kit'
+
+interface ArticleRow {
+  id: number
+  title: string
+  img: string
+  cat: string
+  type: number
+  worker_id: number | null
+  hits: number
+  base_collect: number
+  content: string
+  imgs: string
+  create_time: string
+  collects: number
+}
+
+/** Seeded collect counts plus the customers' own favourites. */
+const SELECT = `SELECT a.*, a.base_collect + (SELECT COUNT(*) FROM article_collects c WHERE c.article_id = a.id) AS collects FROM articles a`
+
+const card = (a: ArticleRow) => ({ id: a.id, img: a.img, title: a.title, hits: a.hits, collect: a.collects })
+
+export function registerArticles(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx
+
+  post(app, '/api/v1/anon/getWorkerArticle', (_req, f) => {
+    const p = page(f, 10)
+    const sort = orderBy(f, { hits: ['a.hits'], id: ['a.id'], createTime: ['a.create_time'], create_time: ['a.create_time'] }, 'a.id DESC')
+    const where: string[] = []
+    const args: unknown[] = []
+    const title = f.optStr('title', 50)
+    if (title !== '') {
+      where.push("a.title LIKE ? ESCAPE '\\'")
+      args.push(`%${title.replace(/[\\%_]/g, (c) => '\\' + c)}%`)
+    }
+    const cat = f.optStr('cat', 20)
+    if (cat !== '' && cat !== '0') {
+      where.push('a.cat = ?')
+      args.push(cat)
+    }
+    const w = where.length ? `WHERE ${where.join(' AND ')}` : ''
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM articles a ${w}`).get(...args) as { n: number }).n
+    const rows = db.prepare(`${SELECT} ${w} ORDER BY ${sort}, a.id DESC LIMIT ? OFFSET ?`).all(...args, p.limit, p.offset) as ArticleRow[]
+    return ok({ rows: rows.map(card), total })
+  })
+
+  post(app, '/api/v1/authc/getWorkerArticleById', (req, f) => {
+    const user = userOf(req)
+    sameUser(user, f)
+    const id = f.int('id', { min: 1 })
+    const p = page(f, 5)
+    if (db.prepare('UPDATE articles SET hits = hits + 1 WHERE id = ?').run(id).changes === 0) return refuse('文章不存在')
+    const a = db.prepare(`${SELECT} WHERE a.id = ?`).get(id) as ArticleRow
+    const writer = a.type === 1 && a.worker_id ? (db.prepare('SELECT user_name, avator FROM workers WHERE id = ?').get(a.worker_id) as { user_name: string; avator: string } | undefined) : undefined
+    const collected = db.prepare('SELECT 1 FROM article_collects WHERE user_id = ? AND article_id = ?').get(user.id, id) ? 1 : 0
+    const more = db.prepare(`${SELECT} WHERE a.id <> ? ORDER BY (a.cat = ?) DESC, a.hits DESC, a.id DESC LIMIT ? OFFSET ?`).all(id, a.cat, p.limit, p.offset) as ArticleRow[]
+    return ok({
+      data: {
+        article: { ...card(a), type: a.type, cat: a.cat, avator: writer?.avator ?? '', userName: writer?.user_name ?? '', createTime: a.create_time, content: a.content, imgs: a.imgs },
+        collect: collected,
+        list: more.map(card),
+      },
+    })
+  })
+
+  post(app, '/api/v1/authc/addOrDeleteCollect', (req, f) => {
+    const user = userOf(req)
+    sameUser(user, f)
+    const id = f.int('articleId', { min: 1 })
+    if (!db.prepare('SELECT 1 FROM articles WHERE id = ?').get(id)) return refuse('文章不存在')
+    if (db.prepare('DELETE FROM article_collects WHERE user_id = ? AND article_id = ?').run(user.id, id).changes > 0) return ok({}, '取消收藏成功')
+    db.prepare('INSERT INTO article_collects (user_id, article_id, create_time) VALUES (?, ?, ?)').run(user.id, id, ctx.now())
+    return ok({}, '收藏成功')
+  })
+
+  post(app, '/api/v1/authc/getUserCollectArticle', (req, f) => {
+    const user = userOf(req)
+    sameUser(user, f)
+    const p = page(f, 10)
+    const sort = orderBy(f, { id: ['c.create_time'], createTime: ['c.create_time'] }, 'c.create_time DESC')
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM article_collects WHERE user_id = ?').get(user.id) as { n: number }).n
+    const rows = db
+      .prepare(
+        `SELECT a.*, a.base_collect + (SELECT COUNT(*) FROM article_collects x WHERE x.article_id = a.id) AS collects
+         FROM article_collects c JOIN articles a ON a.id = c.article_id WHERE c.user_id = ? ORDER BY ${sort}, a.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(user.id, p.limit, p.offset) as ArticleRow[]
+    return ok({ rows: rows.map(card), total })
+  })
+}

@@ -1,0 +1,280 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type Harness, type Stored, harness } from '../test-kit'
+
+interface Quote {
+  id: number
+  offerId: number
+  money: number
+}
+interface Order {
+  id: number
+  orderState: number
+  orderStateName: string
+  countMoney: number
+  payedMony: number
+  serverMoney: number
+  evaluateState: number
+  nums: number
+  linkPhone?: string
+}
+interface Coupon {
+  id: number
+  couponName: string
+  discountMoney: number
+}
+interface PayData {
+  appId: string
+  partnerid: string
+  prepayid: string
+  package: string
+  nonceStr: string
+  timeStamp: string
+  paySign: string
+}
+
+let h: Harness
+let u: Stored
+
+beforeAll(async () => {
+  h = await harness()
+  u = await h.login('13800138000')
+  await h.address(u)
+})
+afterAll(() => h.app.close())
+
+const info = async (id: number, who: Stored = u) => (await h.post<Order>('/api/v1/authc/getUserOrderInfoById', { loginName: who.loginName, id }, who.token)).data!
+
+async function quotes(id: number, who: Stored = u): Promise<Quote[]> {
+  const r = await h.post<{ workerUsers: Quote[]; per: number }>('/api/v1/authc/selectUserOrderWorker', { loginName: who.loginName, orderId: id, orders: 1 }, who.token)
+  expect(r.data!.per).toBe(30)
+  return r.data!.workerUsers
+}
+
+/** Chooses the first quote and pays its deposit; returns the PayData. */
+async function deposit(id: number, q?: Quote, who: Stored = u): Promise<PayData> {
+  const quote = q ?? (await quotes(id, who))[0]
+  const r = await h.post<PayData>(
+    '/api/v1/authc/addPayLogApp',
+    { loginName: who.loginName, orderId: id, userId: who.id, total: Math.round(quote.money * 30), offerId: quote.offerId, workerId: quote.id, money: quote.money, serverMoney: quote.money, payDesc: 'Quorvel-安装维护' },
+    who.token,
+  )
+  expect(r.code).toBe(0)
+  return r.data!
+}
+
+const list = async (fields: Record<string, string | number>) =>
+  (await h.post<never>('/api/v1/authc/selectUserOrderList', { userId: u.id, loginName: u.loginName, orderByColumn: 'order_state,create_time', isAsc: 'desc', pageNum: 1, pageSize: 10, ...fields }, u.token)) as {
+    code: number
+    rows: Order[]
+    total: number
+  }
+
+describe('an order through its whole course', () => {
+  it('goes from quotes over deposit and balance with a coupon to its evaluation', async () => {
+    const id = await h.order(u)
+    const waiting = await list({ orderState: 1 })
+    expect(waiting.rows.map((o) => o.id)).toContain(id)
+    expect(waiting.rows.find((o) => o.id === id)!.nums).toBe(3)
+
+    const qs = await quotes(id)
+    expect(qs.map((q) => q.money)).toEqual([...qs.map((q) => q.money)].sort((a, b) => a - b))
+    const q = qs[0]
+    const tampered = await h.post('/api/v1/authc/addPayLogApp', { loginName: u.loginName, orderId: id, userId: u.id, total: Math.round(q.money * 30) - 1, offerId: q.offerId }, u.token)
+    expect(tampered.code).not.toBe(0)
+    expect((await info(id)).orderState).toBe(1)
+
+    const pay = await deposit(id, q)
+    expect(pay.package).toBe('Sign=WXPay')
+    expect(pay.timeStamp).toMatch(/^\d{10}$/)
+    expect(Object.keys(pay).sort()).toEqual(['appId', 'nonceStr', 'package', 'partnerid', 'paySign', 'prepayid', 'timeStamp'])
+    expect((await info(id)).orderState).toBe(2)
+
+    // the customer's cancel on the sheet pays nothing; only WeChat's notification moves the order
+    expect((await h.pay(pay, 'cancelled')).status).toBe(200)
+    expect((await info(id)).orderState).toBe(2)
+    expect((await h.pay(pay)).body.ok).toBe(true)
+    const paid = await info(id)
+    expect(paid).toMatchObject({ orderState: 3, serverMoney: q.money, countMoney: q.money, payedMony: (q.money * 30) / 100 })
+
+    const detail = await h.post<{ coupons: Coupon[]; num: number }>('/api/v1/authc/selectUserOrderById', { loginName: u.loginName, id, orderByColumn: 'discountMoney', isAsc: 'desc' }, u.token)
+    const { coupons, num } = detail.data!
+    expect(num).toBe(coupons.length)
+    expect(coupons.map((c) => c.discountMoney)).toEqual([...coupons.map((c) => c.discountMoney)].sort((a, b) => b - a))
+    const coupon = coupons.find((c) => c.couponName === '新人无门槛券')!
+    const balance = paid.countMoney - paid.payedMony
+
+    const end = await h.post<PayData>(
+      '/api/v1/authc/addEndPayLogApp',
+      { loginName: u.loginName, orderId: id, userId: u.id, total: Math.round((balance - coupon.discountMoney) * 100), money: paid.countMoney - coupon.discountMoney, payDesc: '清洗-集成灶' },
+      u.token,
+    )
+    expect(end.code).toBe(0)
+    expect((await info(id)).orderState).toBe(4)
+    const used = () => h.post('/api/v1/authc/selectUserCoupon', { userId: u.id, loginName: u.loginName, couponState: 2 }, u.token)
+    expect((await used()).total).toBe(0)
+
+    expect((await h.pay(end.data!)).body.ok).toBe(true)
+    expect((await info(id)).orderState).toBe(5)
+    expect(((await used()) as { rows: Coupon[] }).rows.map((c) => c.id)).toEqual([coupon.id])
+
+    const evaluate = (mark: number) =>
+      h.post('/api/v1/authc/orderEvaluate', { loginName: u.loginName, id, mark, evaluate: '准时上门，清洗得很干净', orderState: 6, evaluateState: 0 }, u.token)
+    expect((await evaluate(6)).code).not.toBe(0)
+    expect((await evaluate(5)).code).toBe(0)
+    expect(await info(id)).toMatchObject({ orderState: 6, evaluateState: 0 })
+    expect((await evaluate(4)).code).not.toBe(0)
+    expect((await list({ orderState: 6 })).rows.map((o) => o.id)).toContain(id)
+  })
+
+  it('settles a balance that a coupon covers with code 201 and no payment', async () => {
+    const v = await h.login('13600136000')
+    const id = await h.order(v)
+    await h.json('POST', `/sandbox/orders/${id}/quotes`, { money: 10 })
+    const cheap = (await quotes(id, v)).find((q) => q.money === 10)!
+    await h.pay(await deposit(id, cheap, v))
+    const { coupons } = (await h.post<{ coupons: Coupon[] }>('/api/v1/authc/selectUserOrderById', { id }, v.token)).data!
+    // thresholds of 100 yuan and more rule the others out on a 10-yuan job
+    expect(coupons.map((c) => c.couponName)).toEqual(['新人无门槛券'])
+    const r = await h.post('/api/v1/authc/addEndPayLogApp', { orderId: id, total: 0, money: 0 }, v.token)
+    expect(r.code).toBe(201)
+    expect((await info(id, v)).orderState).toBe(5)
+    const used = (await h.post('/api/v1/authc/selectUserCoupon', { couponState: 2 }, v.token)) as { rows: Coupon[] }
+    expect(used.rows.map((c) => c.couponName)).toEqual(['新人无门槛券'])
+  })
+
+  it('refunds after approval through the controls', async () => {
+    const id = await h.order(u)
+    await h.json('POST', `/sandbox/orders/${id}/advance`)
+    await h.json('POST', `/sandbox/orders/${id}/advance`)
+    expect((await info(id)).orderState).toBe(3)
+    const refund = (phone: string) =>
+      h.post('/api/v1/authc/refundOrder', { loginName: u.loginName, userId: u.id, orderId: id, reason: '服务质量不满意', phone, content: '' }, u.token)
+    expect((await refund('16912345678')).msg).toBe('请输入正确的手机号码')
+    expect((await refund('13912345678')).code).toBe(0)
+    expect((await info(id)).orderState).toBe(7)
+    expect((await list({ orderState: 22 })).rows.map((o) => o.id)).toContain(id)
+    expect((await h.json('POST', `/sandbox/refunds/${id}/approve`)).status).toBe(200)
+    expect((await info(id)).orderState).toBe(8)
+    expect((await refund('13912345678')).code).not.toBe(0)
+    expect((await list({ orderState: 20 })).rows.map((o) => o.id)).not.toContain(id)
+  })
+
+  it('cancels only from states 1 and 2, and deletes only cancelled orders', async () => {
+    const cancel = (id: number, orderState = 9) => h.post('/api/v1/authc/updateUserOrder', { id, loginName: u.loginName, orderState }, u.token)
+    const del = (id: number) => h.post('/api/v1/authc/deleteOrder', { id, loginName: u.loginName }, u.token)
+    const a = await h.order(u)
+    expect((await del(a)).code).not.toBe(0)
+    expect((await cancel(a, 6)).code).not.toBe(0)
+    expect((await cancel(a)).code).toBe(0)
+    expect((await info(a)).orderState).toBe(9)
+    expect((await del(a)).code).toBe(0)
+    expect((await list({})).rows.map((o) => o.id)).not.toContain(a)
+
+    const b = await h.order(u)
+    const pay = await deposit(b)
+    expect((await cancel(b)).code).toBe(0)
+    // a deposit paid after the cancellation does not revive the order
+    await h.pay(pay)
+    expect((await info(b)).orderState).toBe(9)
+
+    const c = await h.order(u)
+    await h.json('POST', `/sandbox/orders/${c}/advance`)
+    await h.json('POST', `/sandbox/orders/${c}/advance`)
+    expect((await cancel(c)).code).not.toBe(0)
+  })
+})
+
+describe('deadlines', () => {
+  it('counts the deposit deadline down in seconds and cancels at it', async () => {
+    const id = await h.order(u)
+    await deposit(id)
+    const repay = () => h.post<{ times: number; payData: PayData }>('/api/v1/authc/rePayOrderApp', { loginName: u.loginName, id }, u.token)
+    expect((await repay()).data!.times).toBe(900)
+    h.clock.t += 300_000
+    const again = (await repay()).data!
+    expect(again.times).toBe(600)
+    h.clock.t += 600_000
+    expect((await info(id)).orderState).toBe(9)
+    expect((await repay()).code).not.toBe(0)
+    await h.pay(again.payData)
+    expect((await info(id)).orderState).toBe(9)
+  })
+
+  it('cancels an unpaid balance at its deadline and frees its coupon', async () => {
+    const v = await h.login('13500135000')
+    const id = await h.order(v)
+    await h.pay(await deposit(id, undefined, v))
+    const o = await info(id, v)
+    const second = await h.order(v)
+    await h.pay(await deposit(second, undefined, v))
+    const usable = async (orderId: number) => (await h.post<{ coupons: Coupon[] }>('/api/v1/authc/selectUserOrderById', { id: orderId }, v.token)).data!.coupons.map((x) => x.id)
+    const c = (await h.post<{ coupons: Coupon[] }>('/api/v1/authc/selectUserOrderById', { id }, v.token)).data!.coupons.find((x) => x.couponName === '新人无门槛券')!
+    const total = Math.round((o.countMoney - o.payedMony - c.discountMoney) * 100)
+    expect((await h.post('/api/v1/authc/addEndPayLogApp', { orderId: id, couponId: c.id, total }, v.token)).code).toBe(0)
+    const times = (await h.post<{ times: number }>('/api/v1/authc/rePayEndLogApp', { id }, v.token)).data!.times
+    expect(times).toBe(1800)
+    // held for this balance, the coupon is not offered on another order meanwhile
+    expect(await usable(second)).not.toContain(c.id)
+    h.clock.t += 1800_000
+    expect((await info(id, v)).orderState).toBe(9)
+    expect(await usable(second)).toContain(c.id)
+  })
+})
+
+describe('money and ownership', () => {
+  let other: Stored
+  beforeAll(async () => {
+    other = await h.login('13700137000')
+  })
+
+  it('refuses another customer every read and change of an order', async () => {
+    const id = await h.order(u)
+    const calls: [string, Record<string, string | number>][] = [
+      ['/api/v1/authc/getUserOrderInfoById', { id }],
+      ['/api/v1/authc/selectUserOrderWorker', { orderId: id }],
+      ['/api/v1/authc/selectUserOrderById', { id }],
+      ['/api/v1/authc/updateUserOrder', { id, orderState: 9 }],
+      ['/api/v1/authc/rePayOrderApp', { id }],
+      ['/api/v1/authc/refundOrder', { orderId: id, reason: '其他原因', phone: '13912345678' }],
+      ['/api/v1/authc/selectUserOrderList', { userId: u.id }],
+    ]
+    for (const [url, fields] of calls) expect((await h.post(url, { loginName: other.loginName, ...fields }, other.token)).code, url).not.toBe(0)
+    const offer = (await quotes(id))[0]
+    const pay = await h.post('/api/v1/authc/addPayLogApp', { loginName: other.loginName, userId: other.id, orderId: id, offerId: offer.offerId, total: Math.round(offer.money * 30) }, other.token)
+    expect(pay.code).not.toBe(0)
+    expect((await info(id)).orderState).toBe(1)
+  })
+
+  it('refuses an offer of another order, another customer\u2019s address and coupon', async () => {
+    const mine = await h.order(u)
+    const theirs = await h.order(other, { linkMan: '李先生' })
+    const foreignOffer = (await h.post<{ workerUsers: Quote[] }>('/api/v1/authc/selectUserOrderWorker', { orderId: theirs }, other.token)).data!.workerUsers[0]
+    const r = await h.post('/api/v1/authc/addPayLogApp', { orderId: mine, offerId: foreignOffer.offerId, total: Math.round(foreignOffer.money * 30) }, u.token)
+    expect(r.code).not.toBe(0)
+
+    const addressId = (await h.post<{ id: number }[]>('/api/v1/authc/addressList', {}, u.token)).data![0].id
+    for (const url of ['/api/v1/authc/selectUserAddressOne', '/api/v1/authc/delUserAddress']) expect((await h.post(url, { id: addressId }, other.token)).code).not.toBe(0)
+    const upd = await h.post(
+      '/api/v1/authc/updateAddress',
+      { id: addressId, linkMan: '张三', linkPhone: '13912345678', areaId: '320000,320100,320102', address: '别处', addresType: 1 },
+      other.token,
+    )
+    expect(upd.code).not.toBe(0)
+    expect((await h.post('/api/v1/authc/selectUserAddressOne', { id: addressId }, u.token)).code).toBe(0)
+
+    await h.pay(await deposit(mine))
+    const o = await info(mine)
+    const theirCoupon = ((await h.post('/api/v1/authc/selectUserCoupon', { couponState: 1 }, other.token)) as { rows: Coupon[] }).rows[0]
+    const total = Math.round((o.countMoney - o.payedMony - theirCoupon.discountMoney) * 100)
+    const end = await h.post('/api/v1/authc/addEndPayLogApp', { orderId: mine, couponId: theirCoupon.id, total }, u.token)
+    expect(end.code).not.toBe(0)
+    expect((await info(mine)).orderState).toBe(3)
+  })
+
+  it('shows a worker\u2019s finished jobs without the customers\u2019 contact data', async () => {
+    const workers = (await h.post<{ list: { id: number }[] }>('/api/v1/worker/anon/getWorkerData', { pageSize: 50 })).data!.list
+    const rows = ((await h.post('/api/v1/authc/selectUserOrderList', { workerId: workers[0].id, orderState: 6, orderByColumn: 'id', isAsc: 'desc' }, u.token)) as { rows: Order[] }).rows
+    expect(rows.length).toBeGreaterThan(0)
+    for (const r of rows) expect(r).not.toHaveProperty('linkPhone')
+  })
+})

@@ -1,0 +1,474 @@
+import type { FastifyInstance } from 'fastify'
+import { type Ctx, type Fields, MOBILE, MOBILE_NARROW, type User, CODES, fmtTime, ok, orderBy, page, post, refuse, sameUser, toFen, uploadedPaths, userOf, yuan } from '../kit'
+import {
+  BALANCE_WINDOW_MS,
+  DEPOSIT_PERCENT,
+  DEPOSIT_WINDOW_MS,
+  type OrderRow,
+  PLAN_FEE_FEN,
+  S,
+  SANDBOX_QUOTES,
+  STATE_GROUPS,
+  addQuotes,
+  depositFen,
+  getOrder,
+  newOrderNo,
+  newPayment,
+  orderJson,
+  ownOrder,
+  paidFen,
+  pendingPayment,
+  releaseOrder,
+  secondsLeft,
+  settleBalance,
+} from '../lifecycle'
+import { areaNames } from './public'
+import { type WorkerRow, workerCard } from './workers'
+import { onlyFile, readUpload, storeImage } from '../files'
+import { WechatPayError } from '../wechat'
+
+const DEPOSIT_DESC = 'Quorvel-安装维护'
+
+interface CouponRow {
+  id: number
+  user_id: number
+  coupon_name: string
+  coupon_type: number
+  discount_fen: number
+  base_fen: number
+  end_time: number
+  used: number
+  reserved_order_id: number | null
+}
+
+export function couponJson(c: CouponRow, now: number): Record<string, unknown> {
+  return {
+    id: c.id,
+    couponName: c.coupon_name,
+    couponType: c.coupon_type,
+    discountMoney: yuan(c.discount_fen),
+    baseMoney: yuan(c.base_fen),
+    endTime: fmtTime(c.end_time),
+    couponState: c.used ? 2 : c.end_time <= now ? 3 : 1,
+  }
+}
+
+const USABLE = `user_id = ? AND used = 0 AND end_time > ? AND (reserved_order_id IS NULL OR reserved_order_id = ?)
+  AND (coupon_type <> 1 OR base_fen <= ?)`
+
+function usableCoupons(ctx: Ctx, o: OrderRow, sort = 'discount_fen DESC'): CouponRow[] {
+  return ctx.db.prepare(`SELECT * FROM coupons WHERE ${USABLE} ORDER BY ${sort}, id`).all(o.user_id, ctx.now(), o.id, o.count_fen ?? 0) as CouponRow[]
+}
+
+/** Orders of the query: the customer's own, or a worker's finished jobs without private fields. */
+function orderQuery(ctx: Ctx, user: User, f: Fields) {
+  const userId = f.maybeInt('userId', { min: 1 })
+  const workerId = f.maybeInt('workerId', { min: 1 })
+  if (userId !== undefined && userId !== user.id) refuse('无权访问该账号的数据')
+  const own = userId !== undefined || workerId === undefined
+  const where: string[] = []
+  const args: unknown[] = []
+  if (own) {
+    where.push('o.user_id = ?', 'o.deleted = 0')
+    args.push(user.id)
+  } else {
+    where.push('o.worker_id = ?', 'o.order_state IN (5, 6, 7, 8)')
+    args.push(workerId)
+  }
+  if (own && workerId !== undefined) {
+    where.push('o.worker_id = ?')
+    args.push(workerId)
+  }
+  const state = f.maybeInt('orderState', { min: 0, max: 99 })
+  if (state !== undefined) {
+    const group = STATE_GROUPS[state]
+    if (group) where.push(`o.order_state IN (${group.join(', ')})`)
+    else if (state >= 1 && state <= 9) {
+      where.push('o.order_state = ?')
+      args.push(state)
+    } else refuse('参数超出范围：orderState')
+  }
+  const evaluateState = f.maybeInt('evaluateState', { min: 0, max: 1 })
+  if (evaluateState !== undefined) {
+    where.push('o.evaluate_state = ?')
+    args.push(evaluateState)
+    if (evaluateState === 0 && !own) where.push('o.mark IS NOT NULL')
+  }
+  const title = f.optStr('title', 50)
+  if (title !== '') {
+    where.push("o.title LIKE ? ESCAPE '\\'")
+    args.push(`%${title.replace(/[\\%_]/g, (c) => '\\' + c)}%`)
+  }
+  const sort = orderBy(
+    f,
+    {
+      'order_state,create_time': ['o.order_state', 'o.create_time'],
+      id: ['o.id'],
+      create_time: ['o.create_time'],
+      createTime: ['o.create_time'],
+      end_time: ['o.end_time'],
+    },
+    'o.id DESC',
+  )
+  return { where: where.join(' AND '), args, sort, own }
+}
+
+export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx
+  const prepay = (outTradeNo: string, totalFen: number, description: string) => {
+    try {
+      return ctx.wx.createPrepay({ outTradeNo, totalFen, description })
+    } catch (e) {
+      if (e instanceof WechatPayError) return refuse(e.code === 'ORDERPAID' ? '该订单已支付，请刷新' : '支付创建失败，请稍后重试')
+      throw e
+    }
+  }
+
+  post(app, '/api/v1/worker/authc/getServerCat', (_req, f) => {
+    const pid = f.optInt('pid', 0, { min: 0 })
+    const state = f.optInt('catState', 0, { min: 0, max: 9 })
+    const rows = db.prepare('SELECT id, pid, cat_name AS catName, cat_img AS catImg FROM categories WHERE cat_state = ? ORDER BY orders, id').all(state) as {
+      id: number
+      pid: number
+    }[]
+    const tree = rows.filter((r) => r.pid === pid).map((r) => ({ ...r, children: rows.filter((c) => c.pid === r.id) }))
+    return ok({ data: tree })
+  })
+
+  post(app, '/api/v1/authc/getUserCollect', (req, f) => {
+    const user = userOf(req)
+    sameUser(user, f)
+    const p = page(f, 10)
+    const lat = f.maybeNum('lat')
+    const lng = f.maybeNum('lng')
+    const skills = f.optInt('skills', 0, { min: 0 })
+    // workers with the chosen skill first; the customer may still assign any favourite
+    const rows = db
+      .prepare(
+        `SELECT w.* FROM worker_collects c JOIN workers w ON w.id = c.worker_id
+         WHERE c.user_id = ? AND w.del_flag = 0
+         ORDER BY EXISTS (SELECT 1 FROM worker_skills s WHERE s.worker_id = w.id AND s.cat_id = ?) DESC, c.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(user.id, skills, p.limit, p.offset) as WorkerRow[]
+    return ok({ data: rows.map((w) => workerCard(w, lat, lng)) })
+  })
+
+  post(app, '/api/v1/authc/uploadImg', async (req) => {
+    const user = userOf(req)
+    const up = await readUpload(req)
+    if (up.fields.loginName && up.fields.loginName !== user.login_name) refuse('无权访问该账号的数据')
+    return ok({ data: storeImage(ctx, onlyFile(up, 'imgFile')) }, '上传成功')
+  })
+
+  post(app, '/api/v1/authc/addUserOrder', (req, f) => {
+    const user = userOf(req)
+    sameUser(user, f)
+    const serverType = f.int('serverType', { min: 1 })
+    const sub = db.prepare('SELECT id, pid, cat_name FROM categories WHERE id = ? AND pid <> 0 AND cat_state = 0').get(serverType) as
+      | { id: number; pid: number; cat_name: string }
+      | undefined
+    if (!sub) return refuse('请选择服务类型')
+    const parent = db.prepare('SELECT cat_name FROM categories WHERE id = ?').get(sub.pid) as { cat_name: string }
+    const orderType = f.int('orderType', { min: 1, max: 2 })
+    const address = f.str('address', '服务地址', 200)
+    const linkMan = f.str('linkMan', '联系人', 20)
+    const linkPhone = f.str('linkPhone', '联系电话', 11)
+    if (!MOBILE.test(linkPhone)) refuse('联系电话不正确')
+    const areaId = f.str('areaId', '服务地区', 12)
+    const names = areaNames(areaId)
+    if (!names) return refuse('服务地区不正确')
+    const times = f.str('times', '期望时间', 40)
+    const content = f.str('content', '问题描述', 100)
+    const platProtect = f.int('platProtect', { min: 0, max: 1 })
+    if (platProtect === 0) {
+      const fee = f.maybeNum('platMoeny')
+      if (fee !== undefined && toFen(fee) !== PLAN_FEE_FEN) refuse('保障金金额不符')
+    }
+    const imgs = uploadedPaths(f, 'imgs', 4)
+    let lat = f.maybeNum('lat')
+    let lng = f.maybeNum('lng')
+    if (lat === undefined || lng === undefined) {
+      const c = db.prepare('SELECT lat, lng FROM cities WHERE id = ?').get(names.cityCode) as { lat: number; lng: number } | undefined
+      lat = c?.lat
+      lng = c?.lng
+    }
+    let assigned: number | null = null
+    if (orderType === 2) {
+      const workerId = f.int('workerId', { min: 1 })
+      if (!db.prepare('SELECT 1 FROM worker_collects WHERE user_id = ? AND worker_id = ?').get(user.id, workerId)) return refuse('请选择需要指定的师傅')
+      assigned = workerId
+    }
+    const id = db.transaction(() => {
+      const r = db
+        .prepare(
+          `INSERT INTO orders (order_no, user_id, title, server_type, content, imgs, order_type, assigned_worker_id, address, link_man, link_phone,
+             area_id, lat, lng, times, plat_protect, plat_fen, order_state, evaluate_state, create_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+        )
+        .run(
+          newOrderNo(ctx.now()),
+          user.id,
+          // the title follows the category actually sent, whatever text came with it
+          `${parent.cat_name}-${sub.cat_name}`,
+          serverType,
+          content,
+          imgs,
+          orderType,
+          assigned,
+          address,
+          linkMan,
+          linkPhone,
+          areaId,
+          lat ?? null,
+          lng ?? null,
+          times,
+          platProtect,
+          platProtect === 0 ? PLAN_FEE_FEN : 0,
+          S.quoting,
+          ctx.now(),
+        )
+      const orderId = Number(r.lastInsertRowid)
+      if (ctx.settings.sandbox) {
+        const o = getOrder(db, orderId)!
+        if (assigned !== null) addQuotes(ctx, o, 1, assigned)
+        else addQuotes(ctx, o, SANDBOX_QUOTES)
+      }
+      return orderId
+    })()
+    return ok({ data: id }, '下单成功')
+  })
+
+  post(app, '/api/v1/authc/selectUserOrderList', (req, f) => {
+    const user = userOf(req)
+    sameUser(user, f)
+    const p = page(f, 10)
+    const q = orderQuery(ctx, user, f)
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${q.where}`).get(...q.args) as { n: number }).n
+    const rows = db.prepare(`SELECT o.* FROM orders o WHERE ${q.where} ORDER BY ${q.sort}, o.id DESC LIMIT ? OFFSET ?`).all(...q.args, p.limit, p.offset) as OrderRow[]
+    return ok({ rows: rows.map((o) => orderJson(db, o, q.own)), total })
+  })
+
+  post(app, '/api/v1/authc/selectUserOrderWorker', (req, f) => {
+    const user = userOf(req)
+    sameUser(user, f)
+    const o = ownOrder(db, user.id, f.int('orderId', { min: 1 }))
+    const sortBy = f.optInt('orders', 0, { min: 0, max: 3 })
+    const rows = db
+      .prepare('SELECT w.*, f.id AS offer_id, f.money_fen FROM offers f JOIN workers w ON w.id = f.worker_id WHERE f.order_id = ? ORDER BY f.id')
+      .all(o.id) as (WorkerRow & { offer_id: number; money_fen: number })[]
+    const quotes = rows.map((w) => ({ ...workerCard(w, o.lat ?? undefined, o.lng ?? undefined), money: yuan(w.money_fen), offerId: w.offer_id }))
+    if (sortBy === 1) quotes.sort((a, b) => a.money - b.money)
+    if (sortBy === 2) quotes.sort((a, b) => b.score - a.score)
+    if (sortBy === 3) quotes.sort((a, b) => a.distance - b.distance)
+    return ok({ data: { order: orderJson(db, o), workerUsers: quotes, per: DEPOSIT_PERCENT } })
+  })
+
+  post(app, '/api/v1/authc/addPayLogApp', (req, f) => {
+    const user = userOf(req)
+    sameUser(user, f)
+    const o = ownOrder(db, user.id, f.int('orderId', { min: 1 }))
+    if (o.order_state !== S.quoting) return refuse('订单当前状态不能支付定金')
+    const offer = db.prepare('SELECT * FROM offers WHERE id = ? AND order_id = ?').get(f.int('offerId', { min: 1 }), o.id) as
+      | { id: number; worker_id: number; money_fen: number }
+      | undefined
+    if (!offer) return refuse('报价不存在')
+    const workerId = f.maybeInt('workerId')
+    if (workerId !== undefined && workerId !== offer.worker_id) refuse('报价与师傅不符')
+    const serverMoney = f.maybeNum('serverMoney')
+    if (serverMoney !== undefined && toFen(serverMoney) !== offer.money_fen) refuse('报价金额不符')
+    const deposit = depositFen(o, offer.money_fen)
+    if (f.int('total', { min: 0 }) !== deposit) refuse('支付金额不符，请刷新后重试')
+    const payment = db.transaction(() => {
+      const fee = o.plat_protect === 0 ? o.plat_fen : 0
+      db.prepare(
+        'UPDATE orders SET order_state = ?, worker_id = ?, offer_id = ?, server_fen = ?, count_fen = ?, deposit_fen = ?, deadline = ? WHERE id = ?',
+      ).run(S.depositDue, offer.worker_id, offer.id, offer.money_fen, offer.money_fen + fee, deposit, ctx.now() + DEPOSIT_WINDOW_MS, o.id)
+      return newPayment(ctx, o, 'deposit', deposit, null)
+    })()
+    return ok({ data: prepay(payment.out_trade_no, deposit, f.optStr('payDesc', 100) || DEPOSIT_DESC) })
+  })
+
+  post(app, '/api/v1/authc/rePayOrderApp', (req, f) => {
+    const user = userOf(req)
+    sameUser(user, f)
+    const o = ownOrder(db, user.id, f.int('id', { min: 1 }))
+    if (o.order_state !== S.depositDue) return refuse('订单已不在待付定金状态')
+    // the same trade number again, so WeChat hands out the same prepayment and it is paid once
+    const payment = pendingPayment(db, o.id, 'deposit') ?? newPayment(ctx, o, 'deposit', o.deposit_fen ?? 0, null)
+    return ok({ data: { order: orderJson(db, o), payData: prepay(payment.out_trade_no, payment.total_fen, DEPOSIT_DESC), times: secondsLeft(o, ctx.now()) } })
+  })
+
+  post(app, '/api/v1/authc/selectUserOrderById', (req, f) => {
+    const user = userOf(req)
+    sameUser(user, f)
+    const o = ownOrder(db, user.id, f.int('id', { min: 1 }))
+    const sort = orderBy(f, { discountMoney: ['discount_fen'], endTime: ['end_time'], id: ['id'] }, 'discount_fen DESC')
+    const coupons = o.count_fen === null ? [] : usableCoupons(ctx, o, sort).map((c) => couponJson(c, ctx.now()))
+    return ok({ data: { order: orderJson(db, o), coupons, num: coupons.length } })
+  })
+
+  post(app, '/api/v1/authc/orderCoupon', (req, f) => {
+    const user = userOf(req)
+    sameUser(user, f)
+    const o = ownOrder(db, user.id, f.int('id', { min: 1 }))
+    const coupons = o.count_fen === null ? [] : usableCoupons(ctx, o).map((c) => couponJson(c, ctx.now()))
+    return ok({ data: coupons, rows: coupons, total: coupons.length })
+  })
+
+  post(app, '/api/v1/authc/addEndPayLogApp', (req, f) => {
+    const user = userOf(req)
+    sameUser(user, f)
+    const o = ownOrder(db, user.id, f.int('orderId', { min: 1 }))
+    if (o.order_state !== S.inService && o.order_state !== S.balanceDue) return refuse('订单当前状态不能支付尾款')
+    const balance = (o.count_fen ?? 0) - (o.deposit_fen ?? 0)
+    const total = f.int('total', { min: 0 })
+    const usable = usableCoupons(ctx, o)
+    const due = (c?: CouponRow) => Math.max(0, balance - (c?.discount_fen ?? 0))
+    // The request names no coupon: it is the customer's usable coupon whose discount gives
+    // the total sent. An explicit couponId is honoured, but only for the customer's own.
+    const couponId = f.maybeInt('couponId', { min: 1 })
+    let coupon: CouponRow | undefined
+    if (couponId !== undefined) {
+      coupon = usable.find((c) => c.id === couponId)
+      if (!coupon) return refuse('优惠券不可用')
+    } else if (total !== balance) {
+      const money = f.maybeNum('money')
+      const hinted = money !== undefined ? (o.count_fen ?? 0) - toFen(money) : undefined
+      const matching = usable.filter((c) => due(c) === total).sort((a, b) => a.discount_fen - b.discount_fen)
+      coupon = matching.find((c) => c.discount_fen === hinted) ?? matching[0]
+    }
+    if (total !== due(coupon)) return refuse('支付金额不符，请刷新后重试')
+    const desc = f.optStr('payDesc', 100) || o.title
+    if (total === 0) {
+      db.transaction(() => {
+        releaseOrder(db, o)
+        settleBalance(ctx, o, coupon?.id ?? null)
+      })()
+      return { code: CODES.settledWithoutPayment, msg: '尾款已由优惠券抵扣，无需支付' }
+    }
+    const payment = db.transaction(() => {
+      releaseOrder(db, o)
+      if (coupon) db.prepare('UPDATE coupons SET reserved_order_id = ? WHERE id = ?').run(o.id, coupon.id)
+      db.prepare('UPDATE orders SET order_state = ?, deadline = ?, coupon_id = ? WHERE id = ?').run(S.balanceDue, ctx.now() + BALANCE_WINDOW_MS, coupon?.id ?? null, o.id)
+      return newPayment(ctx, o, 'balance', total, coupon?.id ?? null)
+    })()
+    return ok({ data: prepay(payment.out_trade_no, total, desc) })
+  })
+
+  post(app, '/api/v1/authc/rePayEndLogApp', (req, f) => {
+    const user = userOf(req)
+    sameUser(user, f)
+    const o = ownOrder(db, user.id, f.int('id', { min: 1 }))
+    if (o.order_state !== S.balanceDue) return refuse('订单已不在待付尾款状态')
+    const payment =
+      pendingPayment(db, o.id, 'balance') ?? newPayment(ctx, o, 'balance', Math.max(0, (o.count_fen ?? 0) - (o.deposit_fen ?? 0)), o.coupon_id)
+    return ok({ data: { order: orderJson(db, o), payData: prepay(payment.out_trade_no, payment.total_fen, o.title), times: secondsLeft(o, ctx.now()) } })
+  })
+
+  post(app, '/api/v1/authc/getUserOrderInfoById', (req, f) => {
+    const user = userOf(req)
+    sameUser(user, f)
+    return ok({ data: orderJson(db, ownOrder(db, user.id, f.int('id', { min: 1 }))) })
+  })
+
+  post(app, '/api/v1/authc/orderEvaluate', (req, f) => {
+    const user = userOf(req)
+    sameUser(user, f)
+    const o = ownOrder(db, user.id, f.int('id', { min: 1 }))
+    if (o.evaluate_state !== 1) return refuse(o.mark !== null ? '该订单已评价' : '订单完成后才能评价')
+    const mark = f.int('mark', { min: 1, max: 5 })
+    const text = f.str('evaluate', '评价内容', 100)
+    db.transaction(() => {
+      db.prepare('UPDATE orders SET mark = ?, evaluate = ?, evaluate_state = 0, eval_name = ?, eval_avator = ?, order_state = ? WHERE id = ?').run(
+        mark,
+        text,
+        user.user_name,
+        user.avator,
+        o.order_state === S.toEvaluate ? S.done : o.order_state,
+        o.id,
+      )
+      if (o.worker_id) {
+        const avg = db.prepare('SELECT AVG(mark) AS a FROM orders WHERE worker_id = ? AND mark IS NOT NULL').get(o.worker_id) as { a: number }
+        db.prepare('UPDATE workers SET score = ? WHERE id = ?').run(Math.round(avg.a * 10) / 10, o.worker_id)
+      }
+    })()
+    return ok({}, '评价成功')
+  })
+
+  post(app, '/api/v1/authc/updateUserOrder', (req, f) => {
+    const user = userOf(req)
+    sameUser(user, f)
+    const o = ownOrder(db, user.id, f.int('id', { min: 1 }))
+    if (f.int('orderState', { min: 0, max: 99 }) !== S.cancelled) return refuse('不支持的订单操作')
+    if (o.order_state !== S.quoting && o.order_state !== S.depositDue) return refuse('当前订单状态不能取消')
+    db.transaction(() => {
+      releaseOrder(db, o)
+      db.prepare('UPDATE orders SET order_state = ?, deadline = NULL WHERE id = ?').run(S.cancelled, o.id)
+    })()
+    return ok({}, '取消订单成功')
+  })
+
+  post(app, '/api/v1/authc/deleteOrder', (req, f) => {
+    const user = userOf(req)
+    sameUser(user, f)
+    const o = ownOrder(db, user.id, f.int('id', { min: 1 }))
+    if (o.order_state !== S.cancelled) return refuse('只能删除已取消的订单')
+    db.prepare('UPDATE orders SET deleted = 1 WHERE id = ?').run(o.id)
+    return ok({}, '删除订单成功')
+  })
+
+  post(app, '/api/v1/authc/refundOrder', (req, f) => {
+    const user = userOf(req)
+    sameUser(user, f)
+    const o = ownOrder(db, user.id, f.int('orderId', { min: 1 }))
+    if (o.order_state < S.inService || o.order_state > S.done) return refuse('当前订单状态不能申请退款')
+    const reason = f.str('reason', '退款原因', 50)
+    const reasons = (db.prepare("SELECT dict_label FROM dicts WHERE dict_type = 'pmx_refund_reason'").all() as { dict_label: string }[]).map((r) => r.dict_label)
+    if (reasons.length > 0 && !reasons.includes(reason)) refuse('请选择退款原因')
+    const phone = f.str('phone', '手机号码', 11)
+    if (!MOBILE_NARROW.test(phone)) refuse('请输入正确的手机号码')
+    const content = f.optStr('content', 150, '退款理由')
+    const imgs = uploadedPaths(f, 'imgs', 4)
+    db.transaction(() => {
+      releaseOrder(db, o)
+      db.prepare('INSERT INTO refunds (order_id, user_id, reason, phone, content, imgs, prev_state, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+        o.id,
+        user.id,
+        reason,
+        phone,
+        content,
+        imgs,
+        o.order_state,
+        ctx.now(),
+      )
+      db.prepare('UPDATE orders SET order_state = ?, deadline = NULL WHERE id = ?').run(S.refunding, o.id)
+    })()
+    return ok({}, '退款申请成功,等待审核...')
+  })
+
+  post(app, '/api/v1/authc/selectUserCoupon', (req, f) => {
+    const user = userOf(req)
+    sameUser(user, f)
+    const p = page(f, 10)
+    const state = f.optInt('couponState', 1, { min: 1, max: 3 })
+    const cond = state === 1 ? 'used = 0 AND end_time > ?' : state === 2 ? 'used = 1 AND ? IS NOT NULL' : 'used = 0 AND end_time <= ?'
+    const sort = orderBy(f, { id: ['id'], endTime: ['end_time'], discountMoney: ['discount_fen'] }, 'id DESC')
+    const args = [user.id, ctx.now()]
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM coupons WHERE user_id = ? AND ${cond}`).get(...args) as { n: number }).n
+    const rows = db.prepare(`SELECT * FROM coupons WHERE user_id = ? AND ${cond} ORDER BY ${sort}, id DESC LIMIT ? OFFSET ?`).all(...args, p.limit, p.offset) as CouponRow[]
+    return ok({ rows: rows.map((c) => couponJson(c, ctx.now())), total })
+  })
+}
+
+/** Sandbox approval of a refund: the order is refunded with whatever the customer paid. */
+export function approveRefund(ctx: Ctx, orderId: number): OrderRow {
+  const { db } = ctx
+  const o = getOrder(db, orderId)
+  if (!o || o.order_state !== S.refunding) return refuse('该订单没有待审核的退款')
+  db.transaction(() => {
+    db.prepare('UPDATE refunds SET status = 2, amount_fen = ?, done_time = ? WHERE order_id = ? AND status = 1').run(paidFen(db, o.id), ctx.now(), o.id)
+    db.prepare("UPDATE payments SET refunded = 1 WHERE order_id = ? AND status = 'paid'").run(o.id)
+    db.prepare('UPDATE orders SET order_state = ?, end_time = COALESCE(end_time, ?) WHERE id = ?').run(S.refunded, ctx.now(), o.id)
+  })()
+  return getOrder(db, orderId)!
+}

@@ -1,0 +1,136 @@
+import type { FastifyInstance } from 'fastify'
+import { areaList } from '@vant/area-data'
+import { type Ctx, type Fields, distance, ok, orderBy, page, post, refuse, sameUser, userOf } from '../kit'
+
+export interface WorkerRow {
+  id: number
+  user_name: string
+  avator: string
+  phone: string
+  score: number
+  server_days: number
+  order_num: number
+  content: string
+  lat: number
+  lng: number
+  city_code: string
+  area_code: string
+}
+
+/** The worker card of lists, quotes and favourites; distance in metres from the point given. */
+export interface WorkerCard {
+  id: number
+  avator: string
+  userName: string
+  score: number
+  distance: number
+  content: string
+  serverDays: number
+  orderNum: number
+}
+
+export function workerCard(w: WorkerRow, lat?: number, lng?: number): WorkerCard {
+  return {
+    id: w.id,
+    avator: w.avator,
+    userName: w.user_name,
+    score: w.score,
+    distance: lat !== undefined && lng !== undefined && (lat !== 0 || lng !== 0) ? distance(lat, lng, w.lat, w.lng) : 0,
+    content: w.content,
+    serverDays: w.server_days,
+    orderNum: w.order_num,
+  }
+}
+
+export function point(f: Fields): { lat?: number; lng?: number } {
+  const lat = f.maybeNum('lat')
+  const lng = f.maybeNum('lng')
+  if (lat !== undefined && (lat < -90 || lat > 90)) refuse('参数超出范围：lat')
+  if (lng !== undefined && (lng < -180 || lng > 180)) refuse('参数超出范围：lng')
+  return { lat, lng }
+}
+
+export function registerWorkers(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx
+
+  post(app, '/api/v1/worker/anon/getWorkerData', (_req, f) => {
+    const p = page(f, 10)
+    const { lat, lng } = point(f)
+    const skill = f.optInt('skill', 0, { min: 0 })
+    const areas = f.optStr('areas', 12)
+    if (areas !== '' && areas !== '0' && !/^\d{6}$/.test(areas)) refuse('参数格式错误：areas')
+    const where = ['w.del_flag = ?', 'w.authentication = ?', 'w.worker_state = ?']
+    const args: unknown[] = [f.optInt('delFlag', 0, { min: 0, max: 1 }), f.optInt('authentication', 0, { min: 0, max: 1 }), f.optInt('workerState', 1, { min: 0, max: 1 })]
+    if (skill > 0) {
+      where.push('EXISTS (SELECT 1 FROM worker_skills s WHERE s.worker_id = w.id AND s.cat_id = ?)')
+      args.push(skill)
+    }
+    let all = db.prepare(`SELECT w.* FROM workers w WHERE ${where.join(' AND ')}`).all(...args) as WorkerRow[]
+    if (areas !== '' && areas !== '0') {
+      // workers who serve the district; where nobody does, those of the same city
+      const serving = new Set((db.prepare('SELECT worker_id FROM worker_areas WHERE area_code = ?').all(areas) as { worker_id: number }[]).map((r) => r.worker_id))
+      const local = all.filter((w) => serving.has(w.id))
+      all = local.length > 0 ? local : all.filter((w) => w.city_code.slice(0, 4) === areas.slice(0, 4))
+    }
+    const cards = all.map((w) => workerCard(w, lat, lng))
+    if (lat !== undefined && lng !== undefined) cards.sort((a, b) => a.distance - b.distance)
+    else cards.sort((a, b) => b.score - a.score)
+    return ok({ data: { list: cards.slice(p.offset, p.offset + p.limit), total: cards.length } })
+  })
+
+  post(app, '/api/v1/worker/authc/selectWorkerUserById', (req, f) => {
+    const user = userOf(req)
+    sameUser(user, f)
+    const id = f.int('id', { min: 1 })
+    const { lat, lng } = point(f)
+    const w = db.prepare('SELECT * FROM workers WHERE id = ? AND del_flag = 0').get(id) as WorkerRow | undefined
+    if (!w) return refuse('师傅不存在')
+    const link = db.prepare('SELECT id, user_id AS userId, worker_id AS workerId FROM worker_collects WHERE user_id = ? AND worker_id = ?').get(user.id, id) as
+      | { id: number }
+      | undefined
+    const areaNames = (db.prepare('SELECT area_code FROM worker_areas WHERE worker_id = ? ORDER BY area_code').all(id) as { area_code: string }[])
+      .map((r) => countyName(r.area_code))
+      .filter((n) => n !== '')
+    const server = db
+      .prepare('SELECT c.id, c.cat_name AS catName FROM worker_skills s JOIN categories c ON c.id = s.cat_id WHERE s.worker_id = ? ORDER BY c.id')
+      .all(id)
+    return ok({
+      data: { workerUser: { ...workerCard(w, lat, lng), collect: link ? 1 : 0, regions: areaNames.join(',') }, uw: link ?? null, server },
+    })
+  })
+
+  post(app, '/api/v1/authc/collectWorker', (req, f) => {
+    const user = userOf(req)
+    sameUser(user, f)
+    const workerId = f.int('workerId', { min: 1 })
+    const state = f.optInt('state', 0, { min: -1, max: 9 })
+    if (!db.prepare('SELECT 1 FROM workers WHERE id = ?').get(workerId)) return refuse('师傅不存在')
+    const linkId = f.maybeInt('id', { min: 1 })
+    if (linkId !== undefined && !db.prepare('SELECT 1 FROM worker_collects WHERE id = ? AND user_id = ?').get(linkId, user.id)) return refuse('收藏记录不存在')
+    // `state` is the collect flag the customer saw: 1 takes the worker out, anything else adds
+    if (state === 1) {
+      db.prepare('DELETE FROM worker_collects WHERE user_id = ? AND worker_id = ?').run(user.id, workerId)
+      return ok({}, '已取消收藏')
+    }
+    db.prepare('INSERT OR IGNORE INTO worker_collects (user_id, worker_id, create_time) VALUES (?, ?, ?)').run(user.id, workerId, ctx.now())
+    return ok({}, '收藏成功')
+  })
+
+  post(app, '/api/v1/authc/selectUserCollectData', (req, f) => {
+    const user = userOf(req)
+    sameUser(user, f)
+    const p = page(f, 10)
+    const sort = orderBy(f, { id: ['c.id'], createTime: ['c.create_time'] }, 'c.id DESC')
+    const where = 'c.user_id = ? AND w.del_flag = ?'
+    const args = [user.id, f.optInt('delFlag', 0, { min: 0, max: 1 })]
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM worker_collects c JOIN workers w ON w.id = c.worker_id WHERE ${where}`).get(...args) as { n: number }).n
+    const rows = db
+      .prepare(`SELECT w.* FROM worker_collects c JOIN workers w ON w.id = c.worker_id WHERE ${where} ORDER BY ${sort} LIMIT ? OFFSET ?`)
+      .all(...args, p.limit, p.offset) as WorkerRow[]
+    return ok({ rows: rows.map((w) => workerCard(w)), total })
+  })
+}
+
+function countyName(code: string): string {
+  return areaList.county_list[code] ?? ''
+}

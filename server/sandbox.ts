@@ -1,0 +1,246 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { recreate } from './db'
+import { seed } from './seed'
+import { ApiError, type Ctx } from './kit'
+import {
+  BALANCE_WINDOW_MS,
+  DEPOSIT_WINDOW_MS,
+  S,
+  addQuotes,
+  depositFen,
+  getOrder,
+  newPayment,
+  onPaid,
+  orderJson,
+  pendingPayment,
+  settleBalance,
+  sweep,
+} from './lifecycle'
+import { approveRefund } from './routes/orders'
+import { approvePointsCancel } from './routes/mall'
+
+export type FaultMode = 'delay' | 'error' | 'status' | 'drop'
+
+interface Fault {
+  path: string
+  mode: FaultMode
+  ms: number
+  status: number
+  /** requests left to disturb; undefined = until cleared */
+  times?: number
+}
+
+/** Injected latency and failures, for tests of the client's failure paths. */
+export class Faults {
+  private list: Fault[] = []
+
+  add(f: Fault): void {
+    this.list = this.list.filter((x) => x.path !== f.path)
+    this.list.push(f)
+  }
+
+  clear(): void {
+    this.list = []
+  }
+
+  all(): Fault[] {
+    return [...this.list]
+  }
+
+  /** Matches the exact path, or every path under a prefix written with a trailing "*". */
+  private match(path: string): Fault | undefined {
+    return this.list.find((f) => (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path))
+  }
+
+  async apply(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+    const f = this.match(req.url.split('?')[0])
+    if (!f) return undefined
+    if (f.times !== undefined) {
+      f.times -= 1
+      if (f.times <= 0) this.list = this.list.filter((x) => x !== f)
+    }
+    switch (f.mode) {
+      case 'delay':
+        await new Promise((r) => setTimeout(r, f.ms))
+        return undefined
+      case 'error':
+        reply.send({ code: 500, msg: '服务繁忙，请稍后重试' })
+        return reply
+      case 'status':
+        reply.status(f.status).send({ error: `injected status ${f.status}` })
+        return reply
+      case 'drop':
+        reply.hijack()
+        req.raw.socket?.destroy()
+        return reply
+    }
+  }
+}
+
+type Body = Record<string, unknown>
+
+function body(req: FastifyRequest): Body {
+  return req.body && typeof req.body === 'object' ? (req.body as Body) : {}
+}
+
+function idParam(req: FastifyRequest): number {
+  const id = Number((req.params as { id?: string; orderId?: string }).id ?? (req.params as { orderId?: string }).orderId)
+  if (!Number.isInteger(id) || id < 1) throw new ApiError(400, 'bad order id')
+  return id
+}
+
+export function registerSandbox(app: FastifyInstance, ctx: Ctx, faults: Faults, opts: { sandbox: boolean }): void {
+  const { db } = ctx
+  if (!opts.sandbox) return
+
+  // The controls speak plain JSON with HTTP statuses; they are tools, not the client's API.
+  const route = (method: 'GET' | 'POST' | 'DELETE', url: string, fn: (req: FastifyRequest) => unknown) =>
+    app.route({
+      method,
+      url,
+      handler: async (req, reply) => {
+        try {
+          return { ok: true, ...(fn(req) as object) }
+        } catch (e) {
+          if (e instanceof ApiError) return reply.status(e.code >= 400 && e.code < 500 ? e.code : 409).send({ ok: false, error: e.message })
+          throw e
+        }
+      },
+    })
+
+  const order = (id: number) => {
+    sweep(ctx)
+    const o = getOrder(db, id)
+    if (!o) throw new ApiError(404, '订单不存在')
+    return o
+  }
+
+  route('GET', '/sandbox/sms/:loginName', (req) => {
+    const { loginName } = req.params as { loginName: string }
+    const row = db.prepare('SELECT code, sent_at, expires_at, used FROM sms_codes WHERE login_name = ? ORDER BY id DESC LIMIT 1').get(loginName) as
+      | { code: string; sent_at: number; expires_at: number; used: number }
+      | undefined
+    if (!row) throw new ApiError(404, 'no code sent to this number')
+    return { loginName, code: row.code, sentAt: row.sent_at, expiresAt: row.expires_at, used: row.used === 1 }
+  })
+
+  route('POST', '/sandbox/orders/:id/quotes', (req) => {
+    const o = order(idParam(req))
+    const b = body(req)
+    const count = b.count === undefined ? 1 : Number(b.count)
+    if (!Number.isInteger(count) || count < 1 || count > 20) throw new ApiError(400, 'count must be 1..20')
+    const workerId = b.workerId === undefined ? undefined : Number(b.workerId)
+    const money = b.money === undefined ? undefined : Number(b.money)
+    if (money !== undefined && !(Number.isFinite(money) && money > 0 && money <= 100000)) throw new ApiError(400, 'money must be yuan above 0')
+    const added = addQuotes(ctx, o, count, workerId, money === undefined ? undefined : Math.round(money * 100))
+    return { added, order: orderJson(db, getOrder(db, o.id)!) }
+  })
+
+  route('POST', '/sandbox/orders/:id/advance', (req) => {
+    const o = order(idParam(req))
+    const notify = (kind: 'deposit' | 'balance') => {
+      const p = pendingPayment(db, o.id, kind)
+      if (!p) throw new ApiError(409, 'no pending payment')
+      onPaid(ctx, { outTradeNo: p.out_trade_no, totalFen: p.total_fen, transactionId: `SANDBOX${p.id}` })
+    }
+    switch (o.order_state) {
+      case S.quoting: {
+        if (!db.prepare('SELECT 1 FROM offers WHERE order_id = ?').get(o.id)) addQuotes(ctx, o, 1)
+        const offer = db.prepare('SELECT * FROM offers WHERE order_id = ? ORDER BY money_fen, id LIMIT 1').get(o.id) as { id: number; worker_id: number; money_fen: number }
+        const deposit = depositFen(o, offer.money_fen)
+        db.prepare('UPDATE orders SET order_state = ?, worker_id = ?, offer_id = ?, server_fen = ?, count_fen = ?, deposit_fen = ?, deadline = ? WHERE id = ?').run(
+          S.depositDue,
+          offer.worker_id,
+          offer.id,
+          offer.money_fen,
+          offer.money_fen + (o.plat_protect === 0 ? o.plat_fen : 0),
+          deposit,
+          ctx.now() + DEPOSIT_WINDOW_MS,
+          o.id,
+        )
+        newPayment(ctx, o, 'deposit', deposit, null)
+        break
+      }
+      case S.depositDue:
+        notify('deposit')
+        break
+      case S.inService: {
+        const balance = (o.count_fen ?? 0) - (o.deposit_fen ?? 0)
+        if (balance <= 0) settleBalance(ctx, o, null)
+        else {
+          db.prepare('UPDATE orders SET order_state = ?, deadline = ? WHERE id = ?').run(S.balanceDue, ctx.now() + BALANCE_WINDOW_MS, o.id)
+          newPayment(ctx, o, 'balance', balance, null)
+        }
+        break
+      }
+      case S.balanceDue:
+        notify('balance')
+        break
+      case S.toEvaluate:
+        db.prepare("UPDATE orders SET order_state = ?, evaluate_state = 0, mark = 5, evaluate = '师傅很专业，准时上门，服务很满意。' WHERE id = ?").run(S.done, o.id)
+        break
+      case S.refunding:
+        approveRefund(ctx, o.id)
+        break
+      default:
+        throw new ApiError(409, `no next state after ${o.order_state}`)
+    }
+    return { order: orderJson(db, getOrder(db, o.id)!) }
+  })
+
+  route('POST', '/sandbox/orders/:id/expire', (req) => {
+    const o = order(idParam(req))
+    if (o.order_state !== S.depositDue && o.order_state !== S.balanceDue) throw new ApiError(409, 'order has no running deadline')
+    db.prepare('UPDATE orders SET deadline = ? WHERE id = ?').run(ctx.now(), o.id)
+    sweep(ctx)
+    return { order: orderJson(db, getOrder(db, o.id)!) }
+  })
+
+  route('POST', '/sandbox/refunds/:orderId/approve', (req) => {
+    const id = idParam(req)
+    order(id)
+    return { order: orderJson(db, approveRefund(ctx, id)) }
+  })
+
+  route('POST', '/sandbox/points-orders/:id/approve', (req) => {
+    approvePointsCancel(ctx, idParam(req))
+    return {}
+  })
+
+  route('POST', '/sandbox/tokens/:loginName', (req) => {
+    const { loginName } = req.params as { loginName: string }
+    const state = body(req).state
+    if (state !== 'expired' && state !== 'replaced') throw new ApiError(400, 'state must be "expired" or "replaced"')
+    const user = db.prepare('SELECT id FROM users WHERE login_name = ?').get(loginName) as { id: number } | undefined
+    if (!user) throw new ApiError(404, 'no such account')
+    const changed = db.prepare("UPDATE tokens SET state = ? WHERE user_id = ? AND state = 'active'").run(state, user.id).changes
+    return { changed }
+  })
+
+  route('POST', '/sandbox/faults', (req) => {
+    const b = body(req)
+    const modes: FaultMode[] = ['delay', 'error', 'status', 'drop']
+    if (typeof b.path !== 'string' || !b.path.startsWith('/')) throw new ApiError(400, 'path must start with "/"')
+    if (!modes.includes(b.mode as FaultMode)) throw new ApiError(400, 'mode must be delay, error, status or drop')
+    const ms = b.ms === undefined ? 1000 : Number(b.ms)
+    const status = b.status === undefined ? 500 : Number(b.status)
+    const times = b.times === undefined ? undefined : Number(b.times)
+    if (!Number.isFinite(ms) || ms < 0 || ms > 120000) throw new ApiError(400, 'ms must be 0..120000')
+    if (!Number.isInteger(status) || status < 100 || status > 599) throw new ApiError(400, 'status must be an HTTP status')
+    if (times !== undefined && (!Number.isInteger(times) || times < 1)) throw new ApiError(400, 'times must be a positive integer')
+    faults.add({ path: b.path, mode: b.mode as FaultMode, ms, status, times })
+    return { faults: faults.all() }
+  })
+
+  route('DELETE', '/sandbox/faults', () => {
+    faults.clear()
+    return { faults: [] }
+  })
+
+  route('POST', '/sandbox/reset', () => {
+    faults.clear()
+    recreate(db)
+    seed(db, ctx.now())
+    return {}
+  })
+}

@@ -1,0 +1,29 @@
+import type { Query } from '@/app/page'
+import { HOME_ROUTE } from '@/app/registry'
+import { readStoredUser } from '@/app/storage'
+import type { WeixinLoginFields } from '@/service/endpoints/account'
+import { WechatLoginPage } from '../wechat-login'
+
+/** Landing of the mine tab's share card: registers the new customer under the inviter. */
+export default class InvitationLandingPage extends WechatLoginPage {
+  /** The inviter's id exactly as the share link carried it. */
+  id: string | null = null
+
+  async onLoad(query: Query): Promise<void> {
+    const stored = readStoredUser(this.storage)
+    if (stored?.id) {
+      this.nav.replaceStack(HOME_ROUTE)
+      return
+    }
+    this.id = query.id ?? null
+    await this.checkSession()
+  }
+
+  leave(): void {
+    this.nav.replaceStack(HOME_ROUTE)
+  }
+
+  protected loginFields(fields: WeixinLoginFields): WeixinLoginFields {
+    return this.id === null ? fields : { ...fields, parent: this.id }
+  }
+}

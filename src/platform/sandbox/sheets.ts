@@ -1,0 +1,52 @@
+// The sandbox's consent sheets, mounted on demand in their own small Vue app above the page.
+// The component is loaded only when a sheet first opens, so the first screen does not carry it.
+import { createApp, h } from 'vue'
+import type { PayData, WechatProfile } from '../types'
+import type { PayOutcome, SandboxIdentity, SandboxPrompts } from './wechat'
+
+export type SheetRequest =
+  | { kind: 'login'; presets: readonly SandboxIdentity[] }
+  | { kind: 'profile'; desc: string; profile: WechatProfile }
+  | { kind: 'phone' }
+  | { kind: 'pay'; fields: PayData }
+  | { kind: 'notice'; title: string; text: string }
+
+export interface SheetAnswers {
+  login: SandboxIdentity | null
+  profile: boolean
+  phone: string | null
+  pay: PayOutcome
+  notice: undefined
+}
+
+export type SheetAnswer = SheetAnswers[keyof SheetAnswers]
+
+export async function openSheet<K extends SheetRequest['kind']>(request: Extract<SheetRequest, { kind: K }>): Promise<SheetAnswers[K]> {
+  const { default: Sheet } = await import('./Sheet.vue')
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  return new Promise((resolve) => {
+    const app = createApp({
+      render: () =>
+        h(Sheet, {
+          request,
+          onDone: (answer: SheetAnswer) => {
+            app.unmount()
+            host.remove()
+            resolve(answer as SheetAnswers[K])
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+export const sheetPrompts: SandboxPrompts = {
+  login: (presets) => openSheet({ kind: 'login', presets }),
+  profile: (desc, profile) => openSheet({ kind: 'profile', desc, profile }),
+  phone: () => openSheet({ kind: 'phone' }),
+  pay: (fields) => openSheet({ kind: 'pay', fields }),
+  notice: async (title, text) => {
+    await openSheet({ kind: 'notice', title, text })
+  },
+}

@@ -1,0 +1,164 @@
+// WeChat simulated against the development service's bridge, for browser builds. The tester answers
+// every consent on a visible sheet; the bridge stands in for the WeChat app (codes, encrypted phone
+// grants, the payment sheet). Plain TypeScript: the sheets and the transport are handed in.
+import type { PayData, Wechat, WechatPhoneGrant, WechatProfile } from '../types'
+
+/** A WeChat account the tester can sign in as; the same identity always maps to the same openid. */
+export interface SandboxIdentity {
+  identity: string
+  nickName: string
+}
+
+export type PayOutcome = 'paid' | 'cancelled'
+
+/** The sheets, one per consent. Each resolves with the tester's answer; null or false: refused. */
+export interface SandboxPrompts {
+  login(presets: readonly SandboxIdentity[]): Promise<SandboxIdentity | null>
+  profile(desc: string, profile: WechatProfile): Promise<boolean>
+  phone(): Promise<string | null>
+  pay(fields: PayData): Promise<PayOutcome>
+  notice(title: string, text: string): Promise<void>
+}
+
+export interface BridgeReply {
+  status: number
+  body: unknown
+}
+
+/** One JSON POST to the bridge; rejects when the service cannot be reached. */
+export type WechatBridge = (path: string, body: Record<string, string>) => Promise<BridgeReply>
+
+export const SANDBOX_IDENTITIES: readonly SandboxIdentity[] = [
+  { identity: 'wx-tester-1', nickName: '测试微信甲' },
+  { identity: 'wx-tester-2', nickName: '测试微信乙' },
+  { identity: 'wx-tester-3', nickName: '测试微信丙' },
+]
+
+const MOBILE = /^1\d{10}$/
+const BRIDGE_TIMEOUT_MS = 10000
+
+/**
+ * A small picture for the identity, inline so it shows without any outside host. It stays short:
+ * the service keeps avatar addresses of up to 500 characters.
+ */
+export function sandboxAvatar(nickName: string): string {
+  const initial = escapeXml(Array.from(nickName.trim())[0] ?? '微')
+  const svg =
+    "<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 64 64'><rect width='64' height='64' rx='14' fill='#07C160'/>" +
+    `<text x='32' y='42' font-size='28' text-anchor='middle' fill='#fff'>${initial}</text></svg>`
+  return 'data:image/svg+xml,' + encodeURIComponent(svg)
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+function field(body: unknown, name: string): string | null {
+  if (typeof body !== 'object' || body === null) return null
+  const value = (body as Record<string, unknown>)[name]
+  return typeof value === 'string' && value !== '' ? value : null
+}
+
+const accepted = (reply: BridgeReply) => reply.status >= 200 && reply.status < 300
+
+export class SandboxWechat implements Wechat {
+  /** The profile of the last sign-in, which the profile sheet then offers. */
+  private profileOfLogin: WechatProfile | null = null
+
+  constructor(
+    private readonly bridge: WechatBridge,
+    private readonly prompts: SandboxPrompts,
+  ) {}
+
+  async login(): Promise<string | null> {
+    const chosen = await this.prompts.login(SANDBOX_IDENTITIES)
+    const identity = chosen?.identity.trim()
+    if (!chosen || !identity) return null
+    const nickName = chosen.nickName.trim() || identity
+    const avatarUrl = sandboxAvatar(nickName)
+    const reply = await this.post('/sandbox/wechat/authorize', { identity, nickName, avatarUrl })
+    const code = reply && accepted(reply) ? field(reply.body, 'code') : null
+    if (!code) return null
+    this.profileOfLogin = { nickName, avatarUrl }
+    return code
+  }
+
+  async getUserProfile(desc: string): Promise<WechatProfile | null> {
+    const profile = this.profileOfLogin ?? { nickName: '微信用户', avatarUrl: sandboxAvatar('微信用户') }
+    const agreed = await this.prompts.profile(desc, { ...profile })
+    return agreed ? { ...profile } : null
+  }
+
+  async getPhoneNumber(code: string): Promise<WechatPhoneGrant | null> {
+    // The grant is encrypted under the session of that sign-in; without one there is nothing to grant.
+    if (!code) return null
+    const phone = await this.prompts.phone()
+    if (!phone || !MOBILE.test(phone)) return null
+    const reply = await this.post('/sandbox/wechat/phone', { code, phone })
+    if (!reply || !accepted(reply)) return null
+    const encryptedData = field(reply.body, 'encryptedData')
+    const iv = field(reply.body, 'iv')
+    return encryptedData && iv ? { encryptedData, iv } : null
+  }
+
+  async requestPayment(pay: PayData): Promise<boolean> {
+    const outcome = await this.prompts.pay({ ...pay })
+    const reply = await this.post('/sandbox/wechat/pay/confirm', {
+      appId: pay.appId,
+      partnerid: pay.partnerid,
+      prepayid: pay.prepayid,
+      package: pay.package,
+      nonceStr: pay.nonceStr,
+      timeStamp: pay.timeStamp,
+      paySign: pay.paySign,
+      outcome,
+    })
+    const paid = !!reply && accepted(reply) && (reply.body as { ok?: unknown } | null)?.ok === true && field(reply.body, 'result') === 'paid'
+    if (outcome === 'paid' && !paid) {
+      // The app shows nothing on a failed payment; the tester still wants to know why.
+      const reason = reply ? field(reply.body, 'error') ?? `HTTP ${reply.status}` : '无法连接开发服务'
+      await this.prompts.notice('模拟微信支付', `支付未完成：${reason}`)
+    }
+    return paid
+  }
+
+  async openCustomerService(): Promise<boolean> {
+    await this.prompts.notice('模拟微信客服', '此处将打开微信客服会话（沙箱中不会真正打开）。')
+    return true
+  }
+
+  private async post(path: string, body: Record<string, string>): Promise<BridgeReply | null> {
+    try {
+      return await this.bridge(path, body)
+    } catch {
+      return null
+    }
+  }
+}
+
+/** The bridge over fetch, at the service's origin (empty: the app's own). */
+export function fetchBridge(baseUrl: string, fetchImpl: typeof fetch = (input, init) => fetch(input, init)): WechatBridge {
+  const origin = baseUrl.replace(/\/+$/, '')
+  return async (path, body) => {
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), BRIDGE_TIMEOUT_MS)
+    try {
+      const response = await fetchImpl(origin + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        signal: controller.signal,
+      })
+      const text = await response.text()
+      let parsed: unknown
+      try {
+        parsed = text ? JSON.parse(text) : undefined
+      } catch {
+        parsed = undefined
+      }
+      return { status: response.status, body: parsed }
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+}
