@@ -166,3 +166,23 @@ describe('sandbox controls', () => {
     await live.app.close()
   })
 })
+
+describe('serving the built app', () => {
+  it('gives page routes the app, and a missing file a 404 rather than the app', async () => {
+    const { mkdtempSync, writeFileSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const { join } = await import('node:path')
+    const { buildApp } = await import('./app')
+    const dist = mkdtempSync(join(tmpdir(), 'qv-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    const app = await buildApp({ dbPath: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'qv-data-')), sandbox: true, staticDir: dist, print: () => {} })
+    try {
+      const page = await app.inject({ method: 'GET', url: '/pages/mine/invitation2/invitation2?id=3' })
+      expect([page.statusCode, page.body]).toEqual([200, '<!doctype html><title>app</title>'])
+      expect((await app.inject({ method: 'GET', url: '/assets/gone-1234.js' })).statusCode).toBe(404)
+      expect((await app.inject({ method: 'GET', url: '/api/v1/anon/nothing' })).json()).toEqual({ code: 404, msg: '接口不存在' })
+    } finally {
+      await app.close()
+    }
+  })
+})

@@ -145,12 +145,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyStatic, { root: join(here, 'seed-data', 'pictures'), prefix: '/profile/seed/', decorateReply: false, index: false })
 
   const staticDir = opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? resolve(opts.staticDir) : undefined
-  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false, decorateReply: true })
+  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: true })
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
     const api = /^\/(api|sandbox|baidu|profile)\//.test(path)
-    if (staticDir && req.method === 'GET' && !api) return reply.sendFile('index.html', staticDir)
+    // Page routes (entry URLs such as the invitation link) get the app; a missing file stays a 404.
+    const file = /\.[a-z0-9]+$/i.test(path)
+    if (staticDir && req.method === 'GET' && !api && !file) return reply.sendFile('index.html', staticDir)
     reply.status(404).send({ code: 404, msg: '接口不存在' })
   })
 
