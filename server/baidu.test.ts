@@ -6,7 +6,7 @@ import { fromBd09, registerBaidu, type CoordType } from './baidu'
 import { PLACES } from './baidu-places'
 
 const AK = 'QvWebSandboxKey0000000000000002b'
-const fixtureDir = fileURLToPath(new URL('../../shared/fixtures/baidu/', import.meta.url))
+const fixtureDir = fileURLToPath(new URL('../fixtures/baidu/', import.meta.url))
 const fixtureText = (name: string) => readFileSync(fixtureDir + name, 'utf8')
 const fixture = (name: string): unknown => JSON.parse(fixtureText(name))
 

@@ -125,7 +125,7 @@ type Grant = { openid: string; encryptedData: string; iv: string }
 
 describe('payment', () => {
   it('signs as WeChat Pay app payments are signed', () => {
-    const sample = JSON.parse(readFileSync(fileURLToPath(new URL('../../shared/fixtures/wechat/app-pay-request.sample.json', import.meta.url)), 'utf8')) as Record<string, string>
+    const sample = JSON.parse(readFileSync(fileURLToPath(new URL('../fixtures/wechat/app-pay-request.sample.json', import.meta.url)), 'utf8')) as Record<string, string>
     const key = '192006250b4c09247ec02edce69f6a2d'
     const text = 'appid=wx8888888888888888&noncestr=5K8264ILTKCH16CQ2502SI8ZNMTM67VS&package=Sign=WXPay'
       + '&partnerid=1900000109&prepayid=WX1217752501201407033233368018&timestamp=1412000000'

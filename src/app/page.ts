@@ -66,7 +66,8 @@ export abstract class Page {
   onPullDownRefresh?(): void | Promise<void>
   onReachBottom?(): void | Promise<void>
   onPageScroll?(event: { scrollTop: number }): void
-  onShareAppMessage?(): SharePayload
+  /** The share card of the page; undefined when it has nothing to share. */
+  onShareAppMessage?(): SharePayload | undefined
 
   toast(text: string = DEFAULT_TOAST): void {
     toast(this.ui, text)

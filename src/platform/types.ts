@@ -80,6 +80,8 @@ export interface SharePayload {
   title: string
   path: string
   imageUrl?: string
+  /** The card's text below the title. */
+  summary?: string
 }
 
 export interface Device {

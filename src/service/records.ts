@@ -168,24 +168,10 @@ export interface AreaNode {
 // Orders and payment
 
 /**
- * An order's state. The service may send values beyond these; 5, 7 and 8 mean what the service
- * says in `orderStateName`, the client only opens the finished-order page for them. 20 and 22 are
- * filter values of the order query and never appear on an order.
+ * An order's state. The service may send values beyond the named ones (src/app/orders.ts) and names
+ * every state in `orderStateName`; 20 and 22 are filter values of the order query only.
  */
 export type OrderState = number
-export const OrderState = {
-  choosing: 1,
-  depositDue: 2,
-  awaitingCompletion: 3,
-  balanceDue: 4,
-  finished5: 5,
-  completed: 6,
-  finished7: 7,
-  finished8: 8,
-  cancelled: 9,
-  filterToComplete: 20,
-  filterRefunded: 22,
-} as const
 
 /** Pricing mode: 1 workers quote, anything else shows as an assigned worker. */
 export type OrderType = number

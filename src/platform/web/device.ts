@@ -30,7 +30,7 @@ export class WebDevice implements Device {
   async share(payload: SharePayload): Promise<boolean> {
     if (typeof navigator.share !== 'function') return false
     try {
-      await navigator.share({ title: payload.title, url: new URL(payload.path, location.origin).href })
+      await navigator.share({ title: payload.title, text: payload.summary, url: new URL(payload.path, location.origin).href })
       return true
     } catch {
       return false

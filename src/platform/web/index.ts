@@ -1,7 +1,10 @@
 import type { Settings } from '@/app/settings'
-import type { Images, Maps, Platform, Wechat } from '../types'
+import type { Images, Platform, Wechat } from '../types'
+import { createSandboxWechat } from '../sandbox'
 import { WebDevice } from './device'
 import { WebHttp } from './http'
+import { WebImages } from './images'
+import { WebMaps } from './maps'
 import { WebStorage } from './storage'
 import { WebUi } from './ui'
 
@@ -14,32 +17,25 @@ export const unavailableWechat: Wechat = {
   openCustomerService: async () => false,
 }
 
-/** No map service configured: no position, and place searches fail like an unreachable service. */
-export const unavailableMaps: Maps = {
-  locate: async () => ({ ok: false, reason: 'unavailable' }),
-  suggest: async () => {
-    throw new Error('maps unavailable')
-  },
-  openSettings: async () => false,
-}
-
 /** No picture source: picking ends as if the customer cancelled. */
 export const unavailableImages: Images = {
   pick: async () => [],
 }
 
 /**
- * The platform of the browser build. WeChat, maps and image picking are replaced by their own
- * implementations as they are built; until then they are the honest "unavailable" ones above.
+ * The platform of the browser build. Sandbox builds simulate WeChat against the development
+ * service; image picking is replaced by its own implementation once built. Until then the honest
+ * "unavailable" ones above stand in.
  */
-export function createWebPlatform(_settings: Settings): Platform {
+export function createWebPlatform(settings: Settings): Platform {
+  const http = new WebHttp()
   return {
     storage: new WebStorage(),
     ui: new WebUi(),
-    http: new WebHttp(),
+    http,
     device: new WebDevice(),
-    wechat: unavailableWechat,
-    maps: unavailableMaps,
-    images: unavailableImages,
+    wechat: settings.sandbox ? createSandboxWechat(settings.baseUrl) : unavailableWechat,
+    maps: new WebMaps(settings, http),
+    images: new WebImages(),
   }
 }

@@ -1,0 +1,200 @@
+import { describe, expect, it } from 'vitest'
+import { makeContext, TEST_USER } from '@/testing'
+import { Page } from './page'
+import {
+  cancalOrder, canCancel, depositOf, openOrder, orderButtons, orderDate, orderPage, orderQuery, planFeeText, planFields,
+  priceLine, pricingMode, toFen, workerName,
+} from './orders'
+
+const QUOTE = '/pages/order/detail/detail'
+const REPAY = '/pages/order/repay/repay'
+const DONE = '/pages/order/detail3/detail3'
+const ENDREPAY = '/pages/order/endrepay/endrepay'
+const FINISHED = '/pages/order/detail2/detail2'
+
+const ALL = ['删除订单', '取消订单', '联系师傅', '申请退款', '订单完成', '订单评价']
+
+describe('routing and list buttons by state', () => {
+  // state, evaluateState, page opened by a row, buttons of the row
+  it.each<[number, 0 | 1, string, string[]]>([
+    [1, 0, QUOTE, ['取消订单']],
+    [1, 1, QUOTE, ['取消订单']],
+    [2, 0, REPAY, ['取消订单']],
+    [2, 1, REPAY, ['取消订单']],
+    [3, 0, DONE, ['联系师傅', '申请退款', '订单完成']],
+    [3, 1, DONE, ['联系师傅', '申请退款', '订单完成']],
+    [4, 0, ENDREPAY, ['联系师傅', '申请退款', '订单完成']],
+    [4, 1, ENDREPAY, ['联系师傅', '申请退款', '订单完成']],
+    [5, 0, FINISHED, ['联系师傅', '申请退款', '订单完成']],
+    [5, 1, FINISHED, ['联系师傅', '申请退款', '订单完成']],
+    [6, 0, FINISHED, ['联系师傅', '申请退款']],
+    [6, 1, FINISHED, ['联系师傅', '申请退款', '订单评价']],
+    [7, 0, FINISHED, []],
+    [7, 1, FINISHED, ['订单评价']],
+    [8, 0, FINISHED, []],
+    [8, 1, FINISHED, ['订单评价']],
+    [9, 0, '', ['删除订单']],
+    [9, 1, '', ['删除订单']],
+    [20, 0, '', []],
+    [20, 1, '', ['订单评价']],
+    [22, 0, '', []],
+    [22, 1, '', ['订单评价']],
+  ])('state %i, evaluateState %i → %s %j', (orderState, evaluateState, route, buttons) => {
+    const order = { id: 41, orderState, evaluateState }
+    expect(orderPage(order)).toBe(route)
+    expect(orderButtons(order).map((b) => b.text)).toEqual(buttons)
+    // the buttons keep the row order whatever subset applies
+    expect(buttons).toEqual(ALL.filter((t) => buttons.includes(t)))
+    expect(canCancel(order)).toBe(buttons.includes('取消订单'))
+
+    const { ctx, nav } = makeContext()
+    openOrder({ nav: ctx.nav }, order)
+    expect(nav.ops).toEqual(route ? [{ op: 'push', route: route.slice(1), query: { id: '41' } }] : [])
+  })
+
+  it('routes a state the service sends as text like its number', () => {
+    expect(orderPage({ orderState: '4' as unknown as number })).toBe(ENDREPAY)
+  })
+
+  it('gives the pushing buttons their pages and marks the last two primary', () => {
+    const buttons = orderButtons({ orderState: 5, evaluateState: 0 })
+    expect(buttons.map((b) => [b.text, b.route ?? null, b.primary])).toEqual([
+      ['联系师傅', null, false],
+      ['申请退款', '/pages/order/refund/refund', false],
+      ['订单完成', DONE, true],
+    ])
+    expect(orderButtons({ orderState: 6, evaluateState: 1 }).at(-1)).toMatchObject({ text: '订单评价', route: '/pages/order/evaluate/evaluate', primary: true })
+  })
+})
+
+describe('row texts', () => {
+  it.each([
+    [{ serverMoney: 150, state: 0 }, '￥150'],
+    [{ serverMoney: '38.50', state: null }, '￥38.50'],
+    [{ serverMoney: 0 }, '暂无报价'],
+    [{ serverMoney: '' }, '暂无报价'],
+    [{ serverMoney: null }, '暂无报价'],
+    [{}, '暂无报价'],
+    [{ serverMoney: 150, state: 1 }, null],
+  ])('price line of %j is %j', (order, line) => {
+    expect(priceLine(order)).toBe(line)
+  })
+
+  it('shows month and day of the order date and "Quorvel" for a worker without a name', () => {
+    expect(orderDate({ createTime: '2024-08-05 09:30:00' })).toBe('08-05')
+    expect(workerName({ userName: '' })).toBe('Quorvel')
+    expect(workerName({ userName: null })).toBe('Quorvel')
+    expect(workerName({ userName: '王师傅' })).toBe('王师傅')
+  })
+})
+
+describe('pricing mode and guarantee plan', () => {
+  it.each([[1, '师傅报价'], ['1', '师傅报价'], [2, '指派师傅'], [0, '指派师傅'], [3, '指派师傅'], [null, '指派师傅']])('orderType %j reads %s', (type, text) => {
+    expect(pricingMode(type)).toBe(text)
+  })
+
+  it('sends the fee only when the plan is joined', () => {
+    expect(planFields(true)).toEqual({ platProtect: 0, platMoeny: 5 })
+    expect(planFields(false)).toEqual({ platProtect: 1 })
+    expect('platMoeny' in planFields(false)).toBe(false)
+  })
+
+  it.each([
+    // quote, per, platProtect, platMoeny, deposit, fen, fee column
+    [150, 30, 0, 5, 50, 5000, '5'],
+    [150, 30, 1, 5, 45, 4500, '-'],
+    ['150', '99', 1, null, 148.5, 14850, '-'],
+    [128.5, 30, 0, '5', 43.55, 4355, '5'],
+  ])('quote %j at %j%% with platProtect %i', (quote, per, platProtect, platMoeny, deposit, fen, fee) => {
+    const order = { platProtect, platMoeny }
+    expect(depositOf(quote, per, order)).toBeCloseTo(deposit, 10)
+    expect(toFen(depositOf(quote, per, order))).toBe(fen)
+    expect(planFeeText(order)).toBe(fee)
+  })
+
+  it('charges a deposit a hair below a whole fen as that fen', () => {
+    // 38.55 yuan is 3854.9999… in floating point
+    expect(toFen(38.55)).toBe(3855)
+    expect(toFen(0.125)).toBe(13)
+  })
+})
+
+describe('the shared order query', () => {
+  const user = { id: 7, loginName: '13800138000' }
+
+  it.each([
+    ['home', orderQuery.home(user), [['userId', 7], ['loginName', '13800138000'], ['orderByColumn', 'order_state,create_time'], ['isAsc', 'desc'], ['pageSize', 10], ['pageNum', 1], ['orderState', 1]]],
+    ['list, "全部"', orderQuery.list(user, 1, ''), [['userId', 7], ['loginName', '13800138000'], ['orderByColumn', 'order_state,create_time'], ['isAsc', 'desc'], ['pageSize', 10], ['pageNum', 1], ['title', '']]],
+    ['list, "待完成"', orderQuery.list(user, 3, '安装', 20), [['userId', 7], ['loginName', '13800138000'], ['orderByColumn', 'order_state,create_time'], ['isAsc', 'desc'], ['pageSize', 10], ['pageNum', 3], ['title', '安装'], ['orderState', 20]]],
+    ['evaluations awaited', orderQuery.evaluations(user, 2, false), [['loginName', '13800138000'], ['userId', 7], ['orderByColumn', 'id'], ['isAsc', 'desc'], ['pageSize', 10], ['pageNum', 2], ['evaluateState', 1]]],
+    ['evaluations given', orderQuery.evaluations(user, 1, true), [['loginName', '13800138000'], ['userId', 7], ['orderByColumn', 'id'], ['isAsc', 'desc'], ['pageSize', 10], ['pageNum', 1], ['evaluateState', 0], ['orderState', 6]]],
+    ['worker evaluations', orderQuery.worker(user, 12, 1, 'evaluations'), [['loginName', '13800138000'], ['orderByColumn', 'id'], ['isAsc', 'desc'], ['pageSize', 10], ['pageNum', 1], ['workerId', 12], ['evaluateState', 0]]],
+    ['worker finished', orderQuery.worker(user, 12, 2, 'finished'), [['loginName', '13800138000'], ['orderByColumn', 'id'], ['isAsc', 'desc'], ['pageSize', 10], ['pageNum', 2], ['workerId', 12], ['orderState', 6]]],
+  ])('%s', (_caller, query, fields) => {
+    expect(Object.entries(query)).toEqual(fields)
+  })
+
+  it('sends no orderState at all for "全部"', async () => {
+    const { ctx, transport } = makeContext({ user: true })
+    await ctx.api.orders.selectUserOrderList(orderQuery.list(user, 1, '', null))
+    expect(transport.last('/api/v1/authc/selectUserOrderList')!.fields.map(([k]) => k)).not.toContain('orderState')
+  })
+})
+
+describe('cancalOrder', () => {
+  class HostPage extends Page {}
+  const CANCEL = '/api/v1/authc/updateUserOrder'
+
+  function setup() {
+    const t = makeContext({ user: true })
+    const page = new HostPage(t.ctx)
+    const reloads: number[] = []
+    const run = () => cancalOrder(page, { id: 41 }, TEST_USER, () => void reloads.push(1))
+    return { ...t, page, reloads, run }
+  }
+
+  it('asks first and sends nothing when the customer declines', async () => {
+    const { ui, transport, reloads, run } = setup()
+    ui.answer(false)
+    expect(await run()).toBe(false)
+    expect(ui.modals).toEqual([{ title: '提示', content: '确认取消当前订单吗?' }])
+    expect(transport.sent(CANCEL)).toHaveLength(0)
+    expect(reloads).toHaveLength(0)
+  })
+
+  it('sends state 9, toasts and runs the page follow-up on success', async () => {
+    const { ui, transport, reloads, run } = setup()
+    ui.answer(true)
+    expect(await run()).toBe(true)
+    expect(transport.last(CANCEL)!.fields).toEqual([['id', '41'], ['loginName', TEST_USER.loginName], ['orderState', '9']])
+    expect(ui.trail).toEqual(['modal:确认取消当前订单吗?', 'showLoading:加载中...', 'hideLoading', 'toast:取消订单成功'])
+    expect(reloads).toHaveLength(1)
+  })
+
+  it.each([
+    [{ body: { code: 500, msg: '订单已有师傅接单' } }, '订单已有师傅接单'],
+    [{ fail: 'network' as const }, '请求超时，请稍后重试'],
+  ])('keeps the order on a refusal or failure (%j)', async (reply, text) => {
+    const { ui, transport, reloads, run } = setup()
+    transport.on(CANCEL, reply)
+    ui.answer(true)
+    expect(await run()).toBe(false)
+    expect(ui.toasts).toEqual([text])
+    expect(reloads).toHaveLength(0)
+  })
+
+  it('ignores a second tap while the first is in flight, and allows one afterwards', async () => {
+    const { ui, transport, run } = setup()
+    ui.answer(true, true)
+    transport.hold = true
+    const first = run()
+    expect(await run()).toBe(false)
+    await Promise.resolve()
+    await new Promise((r) => setTimeout(r, 0))
+    transport.release()
+    expect(await first).toBe(true)
+    transport.hold = false
+    expect(await run()).toBe(true)
+    expect(transport.sent(CANCEL)).toHaveLength(2)
+  })
+})

@@ -1,0 +1,219 @@
+// What the client does with an order, in one place for the home tab, the order list, the order
+// pages and the evaluation pages: which page opens for a state, which list buttons apply, the
+// pricing mode and guarantee-plan rules, the shared order query and the cancellation.
+
+import type { Page } from './page'
+import type { StoredUser } from './storage'
+import type { Amount, Id, Order, OrderListQuery } from '@/service'
+
+/** Named values of `OrderState`; the service may send others, and names them all in `orderStateName`. */
+export const ORDER_STATE = {
+  choosing: 1,
+  depositDue: 2,
+  awaitingCompletion: 3,
+  balanceDue: 4,
+  finished5: 5,
+  completed: 6,
+  finished7: 7,
+  finished8: 8,
+  cancelled: 9,
+  /** Filter value of the order query only ("待完成"). */
+  filterToComplete: 20,
+  /** Filter value of the order query only ("已退订单"). */
+  filterRefunded: 22,
+} as const
+
+export const QUOTE_ROUTE = '/pages/order/detail/detail'
+export const REPAY_ROUTE = '/pages/order/repay/repay'
+export const COMPLETION_ROUTE = '/pages/order/detail3/detail3'
+export const END_REPAY_ROUTE = '/pages/order/endrepay/endrepay'
+export const FINISHED_ROUTE = '/pages/order/detail2/detail2'
+export const EVALUATE_ROUTE = '/pages/order/evaluate/evaluate'
+export const REFUND_ROUTE = '/pages/order/refund/refund'
+
+const PAGE_OF_STATE: Record<number, string> = {
+  1: QUOTE_ROUTE,
+  2: REPAY_ROUTE,
+  3: COMPLETION_ROUTE,
+  4: END_REPAY_ROUTE,
+  5: FINISHED_ROUTE,
+  6: FINISHED_ROUTE,
+  7: FINISHED_ROUTE,
+  8: FINISHED_ROUTE,
+}
+
+type StateOf = Pick<Order, 'orderState'>
+
+/** The page for an order's state, or '' for a state without one (9 and everything outside 1 to 8). */
+export function orderPage(order: StateOf): string {
+  return PAGE_OF_STATE[Number(order.orderState)] ?? ''
+}
+
+/** Pushes the order's page with its `id`; a state without a page opens nothing. */
+export function openOrder(page: Pick<Page, 'nav'>, order: { id: Id } & StateOf): void {
+  const route = orderPage(order)
+  if (route) page.nav.push(route, { id: order.id })
+}
+
+/** The quoting-workers line always opens the quote page, whatever the state. */
+export function openQuotes(page: Pick<Page, 'nav'>, order: { id: Id }): void {
+  page.nav.push(QUOTE_ROUTE, { id: order.id })
+}
+
+// Order list buttons
+
+export type OrderButtonKey = 'delete' | 'cancel' | 'contact' | 'refund' | 'complete' | 'evaluate'
+
+export interface OrderButton {
+  key: OrderButtonKey
+  text: string
+  /** Drawn as a primary button. */
+  primary: boolean
+  /** The page the button pushes with the order's `id`; the others are page operations. */
+  route?: string
+}
+
+type ButtonRule = OrderButton & { applies(state: number, evaluateState: number): boolean }
+
+// Ranges, in the order the buttons stand on a row; they hold for every value, filter values included.
+const BUTTONS: ButtonRule[] = [
+  { key: 'delete', text: '删除订单', primary: false, applies: (s) => s === 9 },
+  { key: 'cancel', text: '取消订单', primary: false, applies: (s) => s <= 2 },
+  { key: 'contact', text: '联系师傅', primary: false, applies: (s) => s >= 3 && s <= 6 },
+  { key: 'refund', text: '申请退款', primary: false, route: REFUND_ROUTE, applies: (s) => s >= 3 && s <= 6 },
+  { key: 'complete', text: '订单完成', primary: true, route: COMPLETION_ROUTE, applies: (s) => s >= 3 && s < 6 },
+  { key: 'evaluate', text: '订单评价', primary: true, route: EVALUATE_ROUTE, applies: (s, e) => e === 1 && s >= 6 && s !== 9 },
+]
+
+/** The buttons of an order-list row, in display order. */
+export function orderButtons(order: Pick<Order, 'orderState' | 'evaluateState'>): OrderButton[] {
+  const state = Number(order.orderState)
+  const evaluateState = Number(order.evaluateState)
+  return BUTTONS.filter((b) => b.applies(state, evaluateState)).map(({ key, text, primary, route }) => (route ? { key, text, primary, route } : { key, text, primary }))
+}
+
+/** Cancelling is offered up to state 2 (home cards, order list, quote and unpaid-deposit pages). */
+export function canCancel(order: StateOf): boolean {
+  return Number(order.orderState) <= 2
+}
+
+// Row texts
+
+/** Month and day of `createTime` ("2024-08-05 …" → "08-05"). */
+export function orderDate(order: Pick<Order, 'createTime'>): string {
+  return (order.createTime ?? '').slice(5, 10)
+}
+
+/** The worker's name on a row, "Quorvel" when the service sends none. */
+export function workerName(order: Pick<Order, 'userName'>): string {
+  return order.userName || 'Quorvel'
+}
+
+/** The agreed-price line of the list pages: null when the `state` flag hides it. */
+export function priceLine(order: Pick<Order, 'serverMoney' | 'state'>): string | null {
+  if (Number(order.state) === 1) return null
+  const money = order.serverMoney
+  if (money === undefined || money === null || money === '' || Number(money) === 0) return '暂无报价'
+  return `￥${money}`
+}
+
+// Pricing mode
+
+export const PRICING_MODES = [
+  { orderType: 1, name: '师傅报价', subtitle: '报价后，由你选择' },
+  { orderType: 2, name: '指派师傅', subtitle: '指定一个师傅服务' },
+] as const
+
+/** "师傅报价" for 1, "指派师傅" for any other value. */
+export function pricingMode(orderType: number | string | null | undefined): string {
+  return Number(orderType) === 1 ? PRICING_MODES[0].name : PRICING_MODES[1].name
+}
+
+// Guarantee plan
+
+/** The fee the order form sends when the plan is joined. */
+export const PLAN_FEE = 5
+
+/** The form's plan fields: joined sends 0 with the fee, not joined sends 1 and no fee at all. */
+export function planFields(joined: boolean, fee: Amount = PLAN_FEE): { platProtect: 0; platMoeny: Amount } | { platProtect: 1 } {
+  return joined ? { platProtect: 0, platMoeny: fee } : { platProtect: 1 }
+}
+
+type PlanOf = Pick<Order, 'platProtect' | 'platMoeny'>
+
+/** The fee is charged with the deposit exactly when `platProtect` is 0. */
+export function joinsPlan(order: PlanOf): boolean {
+  return Number(order.platProtect) === 0
+}
+
+/** The fee column of the deposit breakdown: "-" without the plan, whatever `platMoeny` holds. */
+export function planFeeText(order: PlanOf): string {
+  return joinsPlan(order) ? String(order.platMoeny ?? '') : '-'
+}
+
+/** The deposit in yuan: quote × per / 100 (in that order), plus the fee with the plan. */
+export function depositOf(quote: Amount, per: Amount, order: PlanOf): number {
+  const share = (Number(quote) * Number(per)) / 100
+  return joinsPlan(order) ? share + Number(order.platMoeny) : share
+}
+
+/** Yuan to whole fen as the payment requests send them; a half rounds up. */
+export function toFen(yuan: number): number {
+  return Math.round(yuan * 100)
+}
+
+// The shared order query
+
+type Owner = Pick<StoredUser, 'id' | 'loginName'>
+
+const BY_STATE = { orderByColumn: 'order_state,create_time', isAsc: 'desc' } as const
+const BY_ID = { orderByColumn: 'id', isAsc: 'desc' } as const
+const PAGE_SIZE = 10
+
+/** The query of each caller, its fields in the order that caller sends them. */
+export const orderQuery = {
+  /** Home "我的订单": the first page of orders awaiting a choice. */
+  home(user: Owner): OrderListQuery {
+    return { userId: user.id, loginName: user.loginName, ...BY_STATE, pageSize: PAGE_SIZE, pageNum: 1, orderState: ORDER_STATE.choosing }
+  },
+  /** Order list: `title` always (empty when not searching); no `orderState` at all for "全部". */
+  list(user: Owner, pageNum: number, title: string, orderState?: number | null): OrderListQuery {
+    const query: OrderListQuery = { userId: user.id, loginName: user.loginName, ...BY_STATE, pageSize: PAGE_SIZE, pageNum, title }
+    if (orderState !== undefined && orderState !== null) query.orderState = orderState
+    return query
+  },
+  /** My evaluations: awaited ones, or given ones of completed orders. */
+  evaluations(user: Owner, pageNum: number, evaluated: boolean): OrderListQuery {
+    const base: OrderListQuery = { loginName: user.loginName, userId: user.id, ...BY_ID, pageSize: PAGE_SIZE, pageNum }
+    return evaluated ? { ...base, evaluateState: 0, orderState: ORDER_STATE.completed } : { ...base, evaluateState: 1 }
+  },
+  /** Worker profile: the worker's evaluations, or the worker's completed orders. */
+  worker(user: Pick<StoredUser, 'loginName'>, workerId: Id, pageNum: number, tab: 'evaluations' | 'finished'): OrderListQuery {
+    const base: OrderListQuery = { loginName: user.loginName, ...BY_ID, pageSize: PAGE_SIZE, pageNum, workerId }
+    return tab === 'evaluations' ? { ...base, evaluateState: 0 } : { ...base, orderState: ORDER_STATE.completed }
+  },
+}
+
+// Cancellation
+
+// Pages with a cancellation in flight (confirmation open or request running): a second tap does nothing.
+const cancelling = new WeakSet<object>()
+
+/**
+ * `cancalOrder`, the same on every page that offers it: confirm, send state 9, toast, then the page's
+ * own follow-up (`done`: reload, or go back). Resolves true when the order was cancelled.
+ */
+export async function cancalOrder(page: Page, order: { id: Id }, user: Pick<StoredUser, 'loginName'>, done: () => void | Promise<void>): Promise<boolean> {
+  if (cancelling.has(page)) return false
+  cancelling.add(page)
+  try {
+    if (!(await page.ui.modal({ title: '提示', content: '确认取消当前订单吗?' }))) return false
+    const reply = await page.reply(page.api.orders.updateUserOrder({ id: order.id, loginName: user.loginName, orderState: 9 }))
+    if (!reply) return false
+    page.toast('取消订单成功')
+    await done()
+    return true
+  } finally {
+    cancelling.delete(page)
+  }
+}

@@ -1,0 +1,209 @@
+import { Page } from '@/app/page'
+import { positionFromGeocode, readPosition, type WorkingLocation } from '@/app/location'
+import { readStoredUser, STORAGE_KEYS, type StoredUser } from '@/app/storage'
+import { fileUrl } from '@/app/helpers'
+import { cancalOrder, canCancel, openOrder, openQuotes, orderDate, orderQuery } from '@/app/orders'
+import type { ArticleCard, Banner, Bulletin, CategoryTile, Order, WorkerCard } from '@/service/records'
+
+export const TRANSPARENT = 'rgba(255,255,255,0)'
+export const WHITE = 'rgba(255,255,255,1)'
+/** Past this scroll offset the title area stops being transparent over the banner. */
+export const SCROLL_LIMIT = 200
+export const TICKER_MS = 3500
+
+export const ROUTES = {
+  region: '/pages/home/region/region',
+  addorder: '/pages/order/addorder/addorder',
+  orders: '/pages/order/main/main',
+  find: '/pages/find/main/main',
+  article: '/pages/find/detail/detail',
+  worker: '/pages/home/workerdetail/workerdetail',
+  workerlist: '/pages/home/workerlist/workerlist',
+} as const
+
+/** The home tab: banners, categories, bulletins, the customer's open orders, articles and nearby workers. */
+export default class HomePage extends Page {
+  banners: Banner[] = []
+  background = TRANSPARENT
+  placeholder = '集成灶清洗小知识'
+  cats: CategoryTile[] = []
+  infos: Bulletin[] = []
+  articles: ArticleCard[] = []
+  workers: WorkerCard[] = []
+  total = 0
+  showWorker = false
+  region = '获取位置'
+  zb: WorkingLocation | null = null
+  title = ''
+  listData: Order[] = []
+  user: StoredUser | null = null
+  /** The bulletin the ticker shows. */
+  infoIndex = 0
+  ticker: ReturnType<typeof setInterval> | null = null
+  /** Latest request of each list, so that a slower earlier reply never replaces a later one. */
+  private latest = { articles: 0, workers: 0, orders: 0 }
+
+  onLoad(): void {
+    void this.getBanner()
+    void this.getServerCat()
+    void this.getBulletin()
+    void this.getWorkerArticle()
+    this.ticker = setInterval(() => {
+      this.infoIndex = this.infos.length ? (this.infoIndex + 1) % this.infos.length : 0
+    }, TICKER_MS)
+  }
+
+  onShow(): void {
+    const position = readPosition(this.storage)
+    if (position) {
+      this.zb = position
+      this.region = position.name
+      this.showWorker = true
+      void this.getWorkerData()
+    } else {
+      void this.getLocData()
+    }
+    const user = readStoredUser(this.storage)
+    if (user) {
+      this.user = user
+      void this.selectUserOrderList()
+    }
+  }
+
+  onUnload(): void {
+    if (this.ticker) clearInterval(this.ticker)
+    this.ticker = null
+  }
+
+  onPageScroll({ scrollTop }: { scrollTop: number }): void {
+    this.background = scrollTop > SCROLL_LIMIT ? WHITE : TRANSPARENT
+  }
+
+  async getBanner(): Promise<void> {
+    const reply = await this.reply(this.api.publicData.getBanner({ bannerType: 1, orderByColumn: 'orders', isAsc: 'asc' }))
+    if (reply) this.banners = (reply.rows ?? []).map((b) => ({ ...b, img: fileUrl(this.host, b.img) }))
+  }
+
+  async getServerCat(): Promise<void> {
+    const reply = await this.reply(this.api.publicData.getServerCat({ pid: 0, catState: 0, pageNum: 1, pageSize: 3 }))
+    if (reply) this.cats = (reply.rows ?? []).map((c) => ({ ...c, catImg: fileUrl(this.host, c.catImg) }))
+  }
+
+  async getBulletin(): Promise<void> {
+    const reply = await this.reply(this.api.publicData.getBulletin({ type: 1, pageNum: 1, pageSize: 8, orderByColumn: 'createTime', isAsc: 'desc' }))
+    if (!reply) return
+    this.infos = reply.rows ?? []
+    this.infoIndex = 0
+  }
+
+  async getWorkerArticle(): Promise<void> {
+    const seq = ++this.latest.articles
+    const reply = await this.reply(
+      this.api.articles.getWorkerArticle({ orderByColumn: 'hits', isAsc: 'desc', pageSize: 6, pageNum: 1, title: this.title }),
+    )
+    if (reply && seq === this.latest.articles) this.articles = reply.rows ?? []
+  }
+
+  async getWorkerData(): Promise<void> {
+    const zb = this.zb
+    if (!zb) return
+    const seq = ++this.latest.workers
+    const reply = await this.reply(
+      this.api.workers.getWorkerData({
+        delFlag: 0, authentication: 0, workerState: 1, skill: 0, region: 0, areas: zb.id,
+        pageNum: 1, pageSize: 10, lat: zb.lat, lng: zb.lng,
+      }),
+    )
+    if (!reply?.data || seq !== this.latest.workers) return
+    this.workers = reply.data.list ?? []
+    this.total = reply.data.total ?? 0
+  }
+
+  async selectUserOrderList(): Promise<void> {
+    const user = this.user
+    if (!user) return
+    const seq = ++this.latest.orders
+    const reply = await this.reply(this.api.orders.selectUserOrderList(orderQuery.home(user)))
+    if (reply && seq === this.latest.orders) this.listData = reply.rows ?? []
+  }
+
+  /** Locates the device once there is no working location; the workers follow on the next show. */
+  async getLocData(): Promise<void> {
+    const located = await this.platform.maps.locate()
+    if (!located.ok) {
+      this.showWorker = false
+      return
+    }
+    // A position without any point of interest names no place: nothing is stored.
+    const position = positionFromGeocode(located.result)
+    if (!position) return
+    this.storage.set(STORAGE_KEYS.position, position)
+    this.storage.set(STORAGE_KEYS.loc, { lat: located.result.location.lat, lng: located.result.location.lng })
+    this.region = position.name
+    this.showWorker = true
+  }
+
+  /** "前往授权": tries the location again. */
+  openSetting(): Promise<void> {
+    return this.getLocData()
+  }
+
+  search(text: string): void {
+    this.title = text
+    void this.getWorkerArticle()
+  }
+
+  toChooseRegion(): void {
+    this.nav.push(ROUTES.region)
+  }
+
+  /** "发布需求" without a query; a category tile with its position. */
+  toOrder(idx?: number): void {
+    this.nav.push(ROUTES.addorder, idx === undefined ? undefined : { idx })
+  }
+
+  toOrderMore(): void {
+    this.nav.switchTab(ROUTES.orders)
+  }
+
+  toOrderDetail(order: Order): void {
+    openOrder(this, order)
+  }
+
+  toOfferDetail(order: Order): void {
+    openQuotes(this, order)
+  }
+
+  /** Cancels after the confirmation, then reloads the orders of the stored customer. */
+  async cancalOrder(order: Order): Promise<void> {
+    const user = readStoredUser(this.storage)
+    if (!user) return
+    this.user = user
+    await cancalOrder(this, order, user, () => this.selectUserOrderList())
+  }
+
+  toPage2(): void {
+    this.nav.switchTab(ROUTES.find)
+  }
+
+  toDetail2(article: ArticleCard): void {
+    this.nav.push(ROUTES.article, { id: article.id })
+  }
+
+  toDetail(worker: WorkerCard): void {
+    this.nav.push(ROUTES.worker, { id: worker.id })
+  }
+
+  toPage(): void {
+    this.nav.push(ROUTES.workerlist)
+  }
+
+  /** Month and day of the order's placing, "MM-DD". */
+  orderDate(order: Order): string {
+    return orderDate(order)
+  }
+
+  canCancel(order: Order): boolean {
+    return canCancel(order)
+  }
+}

@@ -1,0 +1,128 @@
+// What the new-address and edit-address forms share: the region picker over the area tree, the
+// checks on "完成" and the request body. Each form only says how it loads and which request it sends.
+
+import { Page } from '@/app/page'
+import { readStoredUser, type StoredUser } from '@/app/storage'
+import type { AddressFields } from '@/service/endpoints/address'
+import type { ApiReply } from '@/service/client'
+import type { Address, AreaNode } from '@/service/records'
+
+/** The three typed fields; they are sent exactly as typed. */
+export type TypedFields = Pick<Address, 'linkMan' | 'linkPhone' | 'address'>
+export type TypedField = keyof TypedFields
+
+const MOBILE = /^1[345789]\d{9}$/
+
+/** The first failed check on "完成", in the order the form reports them, or null when all pass. Nothing is trimmed. */
+export function checkAddress(fields: TypedFields & { areaId: string }): string | null {
+  if (!fields.linkMan) return '请输入收货名称'
+  if (!fields.linkPhone || !MOBILE.test(fields.linkPhone)) return '请输入正确的手机号码'
+  if (!fields.areaId) return '请选择所在地区'
+  if (!fields.address) return '请输入详细地址'
+  return null
+}
+
+export abstract class AddressFormPage extends Page {
+  /** The area tree: provinces, their cities, their counties. */
+  list: AreaNode[] = []
+  /** The region picker is open. */
+  show = false
+  province = ''
+  city = ''
+  county = ''
+  /** The region as the read-only field shows it: three names joined by one blank each. */
+  areaData = ''
+  /** Province, city and county codes joined by ",". */
+  areaId = ''
+  /** "设为默认". */
+  checked = false
+  user: StoredUser | null = null
+  /** The inputs' values; the edit form replaces this with the loaded record. */
+  dataInfo: TypedFields = { linkMan: '', linkPhone: '', address: '' }
+  /** A save or delete is on its way: further taps do nothing. */
+  busy = false
+
+  /** The form's own request, with the fields built by `fields()`. */
+  protected abstract send(fields: AddressFields): Promise<ApiReply<never, never>>
+
+  /** Reads the stored user, or opens the login page. */
+  protected readUser(): void {
+    this.user = readStoredUser(this.storage) ?? null
+    if (!this.user) void this.checkUser()
+  }
+
+  async getAllArea(): Promise<void> {
+    const reply = await this.reply(this.api.publicData.getAllArea())
+    if (reply && Array.isArray(reply.data)) this.list = reply.data
+  }
+
+  input(field: TypedField, value: string): void {
+    this.dataInfo[field] = value
+  }
+
+  toggleDefault(): void {
+    this.checked = !this.checked
+  }
+
+  openArea(): void {
+    this.show = true
+  }
+
+  closeArea(): void {
+    this.show = false
+  }
+
+  /** The picker's three chosen entries: province, city, county. */
+  confirmArea(chosen: (AreaNode | undefined)[]): void {
+    this.show = false
+    const [province, city, county] = chosen
+    // An empty tree (its request failed) yields nothing to choose.
+    if (!province || !city || !county) return
+    this.province = province.label
+    this.city = city.label
+    this.county = county.label
+    this.areaData = [province.label, city.label, county.label].join(' ')
+    this.areaId = [province.value, city.value, county.value].join(',')
+  }
+
+  /** Takes a record's region as the form's own, so an untouched region is sent back unchanged. */
+  protected takeRegion(address: Pick<Address, 'province' | 'city' | 'county' | 'areaId'>): void {
+    this.province = address.province ?? ''
+    this.city = address.city ?? ''
+    this.county = address.county ?? ''
+    this.areaId = address.areaId ?? ''
+    this.areaData = [this.province, this.city, this.county].join(' ')
+  }
+
+  protected fields(user: StoredUser): AddressFields {
+    return {
+      linkMan: this.dataInfo.linkMan,
+      linkPhone: this.dataInfo.linkPhone,
+      address: this.dataInfo.address,
+      province: this.province,
+      city: this.city,
+      county: this.county,
+      areaId: this.areaId,
+      addresType: this.checked ? 2 : 1,
+      loginName: user.loginName,
+      userId: user.id,
+    }
+  }
+
+  /** "完成": the checks in order, then the form's request; success goes back to the page below. */
+  async submit(): Promise<void> {
+    if (this.busy) return
+    const failed = checkAddress({ ...this.dataInfo, areaId: this.areaId })
+    if (failed) {
+      this.toast(failed)
+      return
+    }
+    const user = this.user ?? (await this.checkUser())
+    this.busy = true
+    try {
+      if (await this.reply(this.send(this.fields(user)))) this.nav.back()
+    } finally {
+      this.busy = false
+    }
+  }
+}
