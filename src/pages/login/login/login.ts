@@ -1,0 +1,114 @@
+import { Page } from '@/app/page'
+import { HOME_ROUTE } from '@/app/registry'
+import { STORAGE_KEYS } from '@/app/storage'
+
+export const MOBILE_PATTERN = /^1[3456789]\d{9}$/
+const COUNTDOWN_SECONDS = 59
+export const PRIVACY_ROUTE = '/pages/mine/privacy/privacy'
+
+/** Sign-in by mobile number and SMS code; the number is the account's login name. */
+export default class LoginPage extends Page {
+  loginName = ''
+  code = ''
+  checked = false
+  codeText = '发送验证码'
+  /** The resend is blocked (before the first send and while the countdown runs). */
+  disabled = true
+  seconds = 0
+  timer: ReturnType<typeof setInterval> | null = null
+  /** No code has been sent from this page yet. */
+  step1 = true
+  /** The number passed its check; true until the first check runs, so the service decides. */
+  s1 = true
+  /** The code passed its check; true until the first check runs. */
+  s2 = true
+  /** A send or a login is in flight: further taps send nothing. */
+  sending = false
+  loggingIn = false
+
+  onUnload(): void {
+    this.stopTimer()
+  }
+
+  /** The number input reports its value. */
+  inputLoginName(value: string): void {
+    this.loginName = value
+    this.s1 = MOBILE_PATTERN.test(value)
+  }
+
+  /** The code input reports its value. */
+  inputCode(value: string): void {
+    this.code = value
+    this.s2 = value.length >= 4
+  }
+
+  /** The code button: the first send while no code went out, the resend afterwards. */
+  tapCode(): Promise<void> {
+    return this.step1 ? this.sendCode() : this.sendCode2()
+  }
+
+  async sendCode(): Promise<void> {
+    if (!this.s1) return
+    await this.send()
+  }
+
+  async sendCode2(): Promise<void> {
+    // A number edited into a wrong one after the first send is not sent either.
+    if (this.disabled || !this.s1) return
+    await this.send()
+  }
+
+  toPrimary(): void {
+    this.nav.push(PRIVACY_ROUTE)
+  }
+
+  async login(): Promise<void> {
+    if (this.loggingIn || !this.s1 || !this.s2) return
+    if (!this.checked) {
+      this.toast('请阅读勾选同意用户协议')
+      return
+    }
+    this.loggingIn = true
+    const reply = await this.reply(this.api.account.userLogin({ loginName: this.loginName, code: this.code }))
+    if (!reply || !reply.data) {
+      this.loggingIn = false
+      return
+    }
+    this.storage.set(STORAGE_KEYS.user, reply.data)
+    // Stays "in flight" while the stack is replaced, so a late tap sends nothing.
+    this.nav.replaceStack('/' + HOME_ROUTE)
+  }
+
+  private async send(): Promise<void> {
+    if (this.sending) return
+    this.sending = true
+    try {
+      const reply = await this.reply(this.api.account.sendCode({ loginName: this.loginName, type: 'login' }))
+      if (reply) this.startCountdown()
+    } finally {
+      this.sending = false
+    }
+  }
+
+  private startCountdown(): void {
+    this.stopTimer()
+    this.codeText = `${COUNTDOWN_SECONDS}s`
+    this.disabled = true
+    this.seconds = COUNTDOWN_SECONDS
+    this.step1 = false
+    this.timer = setInterval(() => {
+      this.seconds -= 1
+      this.codeText = `${this.seconds}s`
+      if (this.seconds <= 0) {
+        this.stopTimer()
+        this.disabled = false
+        this.codeText = '重新发送'
+      }
+    }, 1000)
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer)
+    this.timer = null
+  }
+}

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest'
+import MinePage, { COMMON_TOOLS, MORE_TOOLS, SETTING_ROUTE, SIGNIN_ROUTE } from './main'
+import { makeContext, TEST_USER, type ContextOptions } from '@/testing/context'
+
+function open(options: ContextOptions = {}) {
+  const t = makeContext(options)
+  const page = new MinePage(t.ctx)
+  page.onShow()
+  return { t, page }
+}
+
+const GATED = [SETTING_ROUTE, SIGNIN_ROUTE, ...[...COMMON_TOOLS, ...MORE_TOOLS].filter((tool) => tool.text !== '我是师傅').map((tool) => tool.route)]
+
+describe('mine tab header', () => {
+  it.each([
+    ['a service path gets the host', '/profile/avatar/7.png', 'https://files.test/profile/avatar/7.png'],
+    ['a full address stays', 'https://wx.test/a.png', 'https://wx.test/a.png'],
+    ['a path elsewhere stays', '/static/a.png', '/static/a.png'],
+  ])('avatar rule: %s, and storage keeps what it had', (_case, avator, shown) => {
+    const t = makeContext({ user: { avator } })
+    t.storage.failWrites = true // any write would throw
+    const page = new MinePage(t.ctx)
+    page.onShow()
+    expect(page.user?.avator).toBe(shown)
+    expect(page.user?.userName).toBe(TEST_USER.userName)
+    expect(t.storage.get<{ avator: string }>('user')?.avator).toBe(avator)
+  })
+
+  it('follows logins and logouts on every show', () => {
+    const { t, page } = open()
+    expect(page.user).toBeNull()
+    t.loginAs({ userName: '新名字' })
+    page.onShow()
+    expect(page.user?.userName).toBe('新名字')
+    t.storage.remove('user')
+    page.onShow()
+    expect(page.user).toBeNull()
+  })
+})
+
+describe('mine tab tools', () => {
+  it('logged out, every tool but "我是师傅" opens the WeChat login page, and "我是师傅" its page', () => {
+    const { t, page } = open()
+    for (const route of GATED) page.navTo(route)
+    page.navTo('/pages/mine/worker/worker')
+    page.toLogin()
+    expect(t.nav.ops.map((o) => `${o.op} ${o.route}`)).toEqual([
+      ...GATED.map(() => 'push pages/mine/wxlogin/wxlogin'),
+      'push pages/mine/worker/worker',
+      'push pages/mine/wxlogin/wxlogin',
+    ])
+  })
+
+  it('logged in, every tool pushes its own page without a query', () => {
+    const { t, page } = open({ user: true })
+    for (const route of GATED) page.navTo(route)
+    expect(t.nav.ops).toEqual(GATED.map((route) => ({ op: 'push', route: route.slice(1), query: {} })))
+    expect(new Set(t.nav.ops.map((o) => o.route)).size).toBe(GATED.length - 1) // settings: header and "系统设置"
+  })
+})
+
+describe('mine tab share card', () => {
+  it('invites with the customer name and id', async () => {
+    const { t, page } = open({ user: { id: 42, userName: '小王' } })
+    const card = {
+      title: '小王邀请你加入Quorvel',
+      path: '/pages/mine/invitation2/invitation2?id=42',
+      imageUrl: '/static/logo.png',
+      summary: '小王邀请你加入Quorvel,帮您快速解决集成灶安装维护等问题',
+    }
+    expect(page.onShareAppMessage()).toEqual(card)
+    await page.share()
+    expect(t.device.callsOf('share')).toEqual([[card]])
+  })
+
+  it('logged out offers nothing to share', async () => {
+    const { t, page } = open()
+    expect(page.onShareAppMessage()).toBeUndefined()
+    await page.share()
+    expect(t.device.callsOf('share')).toEqual([])
+  })
+})

@@ -1,0 +1,84 @@
+import { Page } from '@/app/page'
+import { avatarUrl } from '@/app/helpers'
+import { INVITATION_ROUTE, WXLOGIN_ROUTE } from '@/app/registry'
+import { readStoredUser, type StoredUser } from '@/app/storage'
+import type { SharePayload } from '@/platform/types'
+
+export const SETTING_ROUTE = '/pages/mine/setting/setting'
+export const SIGNIN_ROUTE = '/pages/mine/signin/signin'
+export const WORKER_ROUTE = '/pages/mine/worker/worker'
+
+export interface Tool {
+  text: string
+  /** Name of the tool's picture. */
+  icon: string
+  route: string
+}
+
+export const COMMON_TOOLS: readonly Tool[] = [
+  { text: '积分商城', icon: 'shop', route: '/pages/mall/main/main' },
+  { text: '我的地址', icon: 'address', route: '/pages/mine/address/address' },
+  { text: '我的收藏', icon: 'shoucang', route: '/pages/mine/collect/collect' },
+  { text: '优惠券', icon: 'quan', route: '/pages/mine/coupon/coupon' },
+]
+
+/** "我是师傅" is the one tool open to everyone; see `toWorker`. */
+export const MORE_TOOLS: readonly Tool[] = [
+  { text: '填邀请码', icon: 'intv', route: '/pages/mine/invitation/invitation' },
+  { text: '我的评价', icon: 'pinjia', route: '/pages/mine/evaluate/evaluate' },
+  { text: '我的消息', icon: 'kefu', route: '/pages/mine/notice/notice' },
+  { text: '系统设置', icon: 'setting', route: SETTING_ROUTE },
+  { text: '帮助反馈', icon: 'help', route: '/pages/mine/help-list/help-list' },
+  { text: '我是师傅', icon: 'worker', route: WORKER_ROUTE },
+]
+
+export const SHARE_PICTURE = '/static/logo.png'
+
+/** The mine tab: the customer's header, two grids of tools and the invitation share card. */
+export default class MinePage extends Page {
+  /** The stored customer as read on the last show, its avatar made showable; null when logged out. */
+  user: StoredUser | null = null
+
+  onShow(): void {
+    const stored = readStoredUser(this.storage)
+    // A copy: the stored record keeps its own avatar path.
+    this.user = stored ? { ...stored, avator: avatarUrl(this.host, stored.avator) } : null
+  }
+
+  /** A tool, or the header block: logged out, it opens the WeChat login page instead. */
+  navTo(route: string): void {
+    if (route === WORKER_ROUTE) {
+      this.toWorker()
+      return
+    }
+    this.nav.push(this.user ? route : '/' + WXLOGIN_ROUTE)
+  }
+
+  /** "登录/注册". */
+  toLogin(): void {
+    this.nav.push('/' + WXLOGIN_ROUTE)
+  }
+
+  /** "我是师傅" needs no login. */
+  toWorker(): void {
+    this.nav.push(WORKER_ROUTE)
+  }
+
+  /** Nothing to share without a customer. */
+  onShareAppMessage(): SharePayload | undefined {
+    const user = this.user
+    if (!user) return undefined
+    return {
+      title: `${user.userName}邀请你加入Quorvel`,
+      path: `/${INVITATION_ROUTE}?id=${user.id}`,
+      imageUrl: SHARE_PICTURE,
+      summary: `${user.userName}邀请你加入Quorvel,帮您快速解决集成灶安装维护等问题`,
+    }
+  }
+
+  /** The share button, where the platform has a share sheet. */
+  async share(): Promise<void> {
+    const payload = this.onShareAppMessage()
+    if (payload) await this.platform.device.share(payload)
+  }
+}

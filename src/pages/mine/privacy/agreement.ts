@@ -1,0 +1,6 @@
+import { DocumentPage } from '../document-page'
+
+export default class AgreementPage extends DocumentPage {
+  readonly path = '/api/v1/anon/agreement'
+  readonly title = '用户协议'
+}

@@ -1,0 +1,6 @@
+import { DocumentPage } from '../document-page'
+
+export default class PlanPage extends DocumentPage {
+  readonly path = '/api/v1/anon/plan'
+  readonly title = '用户保障计划'
+}

@@ -1,0 +1,6 @@
+import { DocumentPage } from '../document-page'
+
+export default class PrivacyPage extends DocumentPage {
+  readonly path = '/api/v1/anon/privacy'
+  readonly title = '隐私协议'
+}

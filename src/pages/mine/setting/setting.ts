@@ -1,0 +1,53 @@
+import { Page } from '@/app/page'
+import { avatarUrl } from '@/app/helpers'
+import { LOGIN_ROUTE } from '@/app/registry'
+import { readStoredUser, STORAGE_KEYS, type StoredUser } from '@/app/storage'
+
+export const SETTING_LINKS = {
+  nickName: '/pages/mine/nickName/nickName',
+  agreement: '/pages/mine/privacy/agreement',
+  privacy: '/pages/mine/privacy/privacy',
+  about: '/pages/mine/about/about',
+  cancel: '/pages/mine/cancel/cancel',
+} as const
+
+/** "账户设置": avatar, nickname, the information pages and logout. */
+export default class SettingPage extends Page {
+  /** The stored customer with its avatar made showable; null when none is stored. */
+  user: StoredUser | null = null
+  /** An avatar upload is running: further taps send nothing. */
+  uploading = false
+
+  onShow(): void {
+    const stored = readStoredUser(this.storage)
+    this.user = stored ? { ...stored, avator: avatarUrl(this.host, stored.avator) } : null
+  }
+
+  navTo(route: string): void {
+    this.nav.push(route)
+  }
+
+  /** "修改头像": one compressed picture, uploaded at once. */
+  async changeAvator(): Promise<void> {
+    if (this.uploading) return
+    const user = await this.checkUser()
+    const [picture] = await this.platform.images.pick({ count: 1, compress: true })
+    if (!picture || this.uploading) return
+    this.uploading = true
+    try {
+      const reply = await this.reply(this.api.user.updateAvator({ loginName: user.loginName, id: user.id }, picture.uri))
+      if (!reply || typeof reply.data !== 'string') return
+      const changed: StoredUser = { ...(readStoredUser(this.storage) ?? user), avator: this.host + reply.data }
+      this.storage.set(STORAGE_KEYS.user, changed)
+      this.user = { ...changed }
+    } finally {
+      this.uploading = false
+    }
+  }
+
+  /** "退出登录": nothing is sent; the login page becomes the only page. */
+  logout(): void {
+    this.storage.remove(STORAGE_KEYS.user)
+    this.nav.replaceStack('/' + LOGIN_ROUTE)
+  }
+}
