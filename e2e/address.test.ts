@@ -1,33 +1,22 @@
 // The address book in the browser: add with the region picker, change only the contact (the region
 // stays), delete after the confirmation.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launch, newPhone, preparePhone, signIn, stackRoutes, startStack, watchErrors, type Stack } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const BOOK = 'pages/mine/address/address'
 const ADD = 'pages/mine/addAddress/addAddress'
 const EDIT = 'pages/mine/editAddress/editAddress'
 
 describe('address book', () => {
-  let stack: Stack
-  let browser: Browser
-
-  beforeAll(async () => {
-    stack = await startStack()
-    browser = await launch()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await stack?.close()
-  })
+  const live = useStack()
 
   const topPage = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:not(.page--hidden)`)
   const top = async (page: Page) => (await stackRoutes(page)).top
 
   /** The service's own record of the book, asked with the customer's token. */
   async function storedBook(user: Record<string, unknown>) {
-    const reply = await fetch(`${stack.baseURL}/api/v1/authc/addressList`, {
+    const reply = await fetch(`${live.stack.baseURL}/api/v1/authc/addressList`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', token: String(user.token) },
       body: new URLSearchParams({ loginName: String(user.loginName), userId: String(user.id), orderByColumn: 'addres_type desc,create_time', isAsc: 'desc' }).toString(),
@@ -43,8 +32,8 @@ describe('address book', () => {
   }
 
   it('adds with the region picker, edits the contact only, and deletes after confirming', async () => {
-    const user = await signIn(stack, '13900002222')
-    const context = await newPhone(browser, stack.baseURL)
+    const user = await signIn(live.stack, '13900002222')
+    const context = await newPhone(live.browser, live.stack.baseURL)
     await preparePhone(context, { user })
     const page = await context.newPage()
     const errors = watchErrors(page)

@@ -1,24 +1,12 @@
 // The start of the app: the first-start consent dialog and the launch page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launch, newPhone, preparePhone, signIn, stackRoutes, startStack, watchErrors, type Stack } from './harness'
+import { describe, expect, it } from 'vitest'
+import { newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 describe('start of the app', () => {
-  let stack: Stack
-  let browser: Browser
-
-  beforeAll(async () => {
-    stack = await startStack()
-    browser = await launch()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await stack?.close()
-  })
+  const live = useStack()
 
   it('a fresh profile asks for consent; refusing once asks again; agreeing continues to the login page alone', async () => {
-    const context = await newPhone(browser, stack.baseURL)
+    const context = await newPhone(live.browser, live.stack.baseURL)
     const page = await context.newPage()
     const errors = watchErrors(page)
     await page.goto('/')
@@ -43,8 +31,8 @@ describe('start of the app', () => {
   })
 
   it('a stored login accepted by the service opens the home tab as the only page', async () => {
-    const user = await signIn(stack, '13900001111')
-    const context = await newPhone(browser, stack.baseURL)
+    const user = await signIn(live.stack, '13900001111')
+    const context = await newPhone(live.browser, live.stack.baseURL)
     await preparePhone(context, { user })
     const page = await context.newPage()
     await page.goto('/')
@@ -55,7 +43,7 @@ describe('start of the app', () => {
   })
 
   it('a document link in the consent dialog shows the service document', async () => {
-    const context = await newPhone(browser, stack.baseURL)
+    const context = await newPhone(live.browser, live.stack.baseURL)
     const page = await context.newPage()
     await page.goto('/')
     await page.getByRole('link', { name: '《隐私政策》' }).click()

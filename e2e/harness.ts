@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { findChromium, launchArgs } from '../scripts/browser.mjs'
@@ -93,4 +94,18 @@ export async function stackRoutes(page: Page): Promise<{ routes: string[]; top: 
   const routes = await page.locator('section.page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''))
   const top = (await page.locator('section.page:not(.page--hidden)').last().getAttribute('data-route')) ?? ''
   return { routes, top }
+}
+
+/** One development service and one Chromium for the journeys of a file, closed after them. */
+export function useStack(): { stack: Stack; browser: Browser } {
+  const live = {} as { stack: Stack; browser: Browser }
+  beforeAll(async () => {
+    live.stack = await startStack()
+    live.browser = await launch()
+  })
+  afterAll(async () => {
+    await live.browser?.close()
+    await live.stack?.close()
+  })
+  return live
 }

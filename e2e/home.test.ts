@@ -1,29 +1,18 @@
 // The home tab and the working location: what a logged-in customer sees, and changing the place
 // through the location and city pages.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launch, newPhone, preparePhone, signIn, stackRoutes, startStack, watchErrors, type Stack } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 // A street corner at Xinjiekou, Nanjing, as a phone's GPS reports it (WGS-84).
 const NANJING = { latitude: 32.0415, longitude: 118.784 }
 const HOME = 'section.page[data-route="pages/home/main/main"]'
 
 describe('home tab', () => {
-  let stack: Stack
-  let browser: Browser
-
-  beforeAll(async () => {
-    stack = await startStack()
-    browser = await launch()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await stack?.close()
-  })
+  const live = useStack()
 
   async function post<T>(path: string, fields: Record<string, string>): Promise<T> {
-    const response = await fetch(`${stack.baseURL}${path}`, {
+    const response = await fetch(`${live.stack.baseURL}${path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
       body: new URLSearchParams(fields).toString(),
@@ -33,9 +22,9 @@ describe('home tab', () => {
 
   /** A phone in Nanjing with location allowed and a customer logged in through the service. */
   async function phone(loginName: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-    const user = await signIn(stack, loginName)
-    const context = await newPhone(browser, stack.baseURL)
-    await context.grantPermissions(['geolocation'], { origin: stack.baseURL })
+    const user = await signIn(live.stack, loginName)
+    const context = await newPhone(live.browser, live.stack.baseURL)
+    await context.grantPermissions(['geolocation'], { origin: live.stack.baseURL })
     await context.setGeolocation(NANJING)
     await preparePhone(context, { user })
     const page = await context.newPage()

@@ -1,27 +1,15 @@
 // SMS login from a fresh profile: consent, the code from the sandbox, and the home tab alone.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launch, newPhone, stackRoutes, startStack, watchErrors, type Stack } from './harness'
+import { describe, expect, it } from 'vitest'
+import { newPhone, stackRoutes, useStack, watchErrors } from './harness'
 
 const LOGIN = 'pages/login/login/login'
 
 describe('SMS login', () => {
-  let stack: Stack
-  let browser: Browser
-
-  beforeAll(async () => {
-    stack = await startStack()
-    browser = await launch()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await stack?.close()
-  })
+  const live = useStack()
 
   it('fresh profile → consent → code from the sandbox → the home tab is the only page', async () => {
     const loginName = '13700002222'
-    const context = await newPhone(browser, stack.baseURL)
+    const context = await newPhone(live.browser, live.stack.baseURL)
     const page = await context.newPage()
     const errors = watchErrors(page)
     let logins = 0
@@ -45,7 +33,7 @@ describe('SMS login', () => {
     await login.getByLabel('手机号', { exact: true }).fill(loginName)
     await login.getByRole('button', { name: '发送验证码' }).click()
     await expect.poll(() => login.locator('.login__code').textContent()).toMatch(/^(59|58)s$/)
-    const sms = await (await fetch(`${stack.baseURL}/sandbox/sms/${loginName}`)).json()
+    const sms = await (await fetch(`${live.stack.baseURL}/sandbox/sms/${loginName}`)).json()
     expect(sms.code).toMatch(/^\d{4,}$/)
     expect(sends).toBe(1)
 
@@ -77,7 +65,7 @@ describe('SMS login', () => {
   })
 
   it('the privacy link opens the privacy document in the page', async () => {
-    const context = await newPhone(browser, stack.baseURL)
+    const context = await newPhone(live.browser, live.stack.baseURL)
     await context.addInitScript(() => localStorage.setItem('consent', 'true'))
     const page = await context.newPage()
     await page.goto('/')

@@ -1,7 +1,7 @@
 // The mine tab with a stored customer: avatar and nickname in the settings, then logout.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launch, newPhone, preparePhone, signIn, stackRoutes, startStack, watchErrors, type Stack } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const HOME = 'pages/home/main/main'
 const MINE = 'pages/mine/main/main'
@@ -19,22 +19,11 @@ const pageOf = (page: Page, route: string) => page.locator(`section.page[data-ro
 const routesOf = async (page: Page) => (await stackRoutes(page)).routes
 
 describe('mine tab and settings', () => {
-  let stack: Stack
-  let browser: Browser
-
-  beforeAll(async () => {
-    stack = await startStack()
-    browser = await launch()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await stack?.close()
-  })
+  const live = useStack()
 
   it('settings → new avatar and nickname shown on return → logout lands on login, and the mine tab then shows "登录/注册"', async () => {
-    const user = await signIn(stack, '13600003333')
-    const context = await newPhone(browser, stack.baseURL)
+    const user = await signIn(live.stack, '13600003333')
+    const context = await newPhone(live.browser, live.stack.baseURL)
     await preparePhone(context, { user })
     const page = await context.newPage()
     const errors = watchErrors(page)
@@ -55,7 +44,7 @@ describe('mine tab and settings', () => {
     await expect.poll(() => setting.getByRole('img', { name: '当前头像' }).getAttribute('src')).toMatch(/^\/profile\//)
     const avator = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null').avator)
     expect(avator).toMatch(/^\/profile\//)
-    expect((await fetch(stack.baseURL + avator)).status).toBe(200)
+    expect((await fetch(live.stack.baseURL + avator)).status).toBe(200)
 
     // Nickname: empty sends nothing; a new one is saved and shown on return.
     await setting.getByRole('button', { name: /修改昵称/ }).click()

@@ -1,7 +1,7 @@
 // WeChat sign-in through the sandbox's consent sheets, entered by the invitation share link.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launch, newPhone, preparePhone, signIn, stackRoutes, startStack, watchErrors, type Stack } from './harness'
+import { type Stack, newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const LANDING = '/pages/mine/invitation2/invitation2?id=1'
 const IDENTITY = 'wx-e2e-binding'
@@ -50,22 +50,11 @@ async function grantPhone(page: Page, phone: string) {
 }
 
 describe('WeChat sign-in with phone binding', () => {
-  let stack: Stack
-  let browser: Browser
-
-  beforeAll(async () => {
-    stack = await startStack()
-    browser = await launch()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await stack?.close()
-  })
+  const live = useStack()
 
   it('binds a new number, then a second sign-in with another number asks before rebinding', async () => {
     // First visit: a declined phone grant changes nothing; then a new number binds and logs in.
-    const first = await openBinding(browser, stack)
+    const first = await openBinding(live.browser, live.stack)
     await bindingDialog(first.page).getByRole('button', { name: '微信一键登录' }).click()
     await sheet(first.page, '模拟微信授权').getByRole('button', { name: '拒绝' }).click()
     expect(await bindingDialog(first.page).isVisible()).toBe(true)
@@ -81,7 +70,7 @@ describe('WeChat sign-in with phone binding', () => {
     await first.context.close()
 
     // Second visit, same WeChat identity, another number: the question names the old number's tail.
-    const second = await openBinding(browser, stack)
+    const second = await openBinding(live.browser, live.stack)
     const question = '当前微信已绑定手机尾号1111的账号,是否需要更换绑定手机号为13900002222,更换绑定后,原手机号将失效不可登录'
     await grantPhone(second.page, '13900002222')
     await confirmBox(second.page, question).getByRole('button', { name: '取消' }).click()
@@ -100,8 +89,8 @@ describe('WeChat sign-in with phone binding', () => {
   })
 
   it('a customer already logged in lands on the home tab without any WeChat sheet', async () => {
-    const context = await newPhone(browser, stack.baseURL)
-    await preparePhone(context, { user: await signIn(stack, '13900003333') })
+    const context = await newPhone(live.browser, live.stack.baseURL)
+    await preparePhone(context, { user: await signIn(live.stack, '13900003333') })
     const page = await context.newPage()
     await page.goto(LANDING)
     await expect.poll(async () => (await stackRoutes(page)).top).toBe('pages/home/main/main')
