@@ -185,4 +185,28 @@ describe('serving the built app', () => {
       await app.close()
     }
   })
+
+  it('sends assets compressed, hashed ones cached for good and the page always revalidated', async () => {
+    const { mkdirSync, mkdtempSync, writeFileSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const { join } = await import('node:path')
+    const { brotliDecompressSync } = await import('node:zlib')
+    const { buildApp } = await import('./app')
+    const dist = mkdtempSync(join(tmpdir(), 'qv-dist-'))
+    const script = 'console.log("quorvel");\n'.repeat(200)
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), script)
+    const app = await buildApp({ dbPath: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'qv-data-')), sandbox: true, staticDir: dist, print: () => {} })
+    try {
+      const asset = await app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br, gzip' } })
+      expect(asset.headers['content-encoding']).toBe('br')
+      expect(brotliDecompressSync(asset.rawPayload).toString()).toBe(script)
+      expect(asset.headers['cache-control']).toContain('immutable')
+      const page = await app.inject({ method: 'GET', url: '/pages/home/main/main' })
+      expect(page.headers['cache-control']).toBe('no-cache')
+    } finally {
+      await app.close()
+    }
+  })
 })

@@ -2,6 +2,8 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import compress from '@fastify/compress'
+import { constants as zlib } from 'node:zlib'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -74,6 +76,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   wx.onNotify((n) => onPaid(ctx, n))
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
+  // Replies go out compressed as a production front server sends them; brotli at a quality that
+  // costs little per request.
+  await app.register(compress, { threshold: 1024, brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } } })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 9, fields: 50, fieldSize: 64 * 1024 } })
 
@@ -145,7 +150,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyStatic, { root: join(here, 'seed-data', 'pictures'), prefix: '/profile/seed/', decorateReply: false, index: false })
 
   const staticDir = opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? resolve(opts.staticDir) : undefined
-  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: true })
+  if (staticDir) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      decorateReply: true,
+      // Built assets carry their content hash in the name; the page itself must always be fresh.
+      setHeaders: (reply, path) => reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    })
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]

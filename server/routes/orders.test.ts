@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Harness, type Stored, harness } from '../test-kit'
+import type { PayData } from '../wechat'
 
 interface Quote {
   id: number
@@ -21,15 +22,6 @@ interface Coupon {
   id: number
   couponName: string
   discountMoney: number
-}
-interface PayData {
-  appId: string
-  partnerid: string
-  prepayid: string
-  package: string
-  nonceStr: string
-  timeStamp: string
-  paySign: string
 }
 
 let h: Harness
