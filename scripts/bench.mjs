@@ -1,0 +1,213 @@
+// `npm run bench`: builds for production (the app and a bare floor app side by side), serves the
+// build with the development service, and prints bytes, Lighthouse and navigation figures beside
+// their budgets. Reports only: always exits 0; not part of the test command or CI.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { register } from 'tsx/esm/api'
+
+// The service, the e2e harness and the floor are TypeScript.
+register()
+// A report, not a gate: whatever breaks is printed and the exit code stays 0.
+process.on('uncaughtException', (e) => {
+  console.error(`bench: ${e.stack ?? e}`)
+  process.exit(0)
+})
+process.on('unhandledRejection', (e) => {
+  console.error(`bench: ${e?.stack ?? e}`)
+  process.exit(0)
+})
+
+const { ROOT, APP_OUT, ENTRY_ROUTE, LOGIN_ROUTE, buildApp, buildFloor, scanVant, analyse } = await import('./bench/bytes.mjs')
+
+// Fewer runs for a quick look (BENCH_RUNS=1); the reported figures use the defaults.
+const quick = Number(process.env.BENCH_RUNS) || 0
+const LIGHTHOUSE_RUNS = quick || 5
+const NAVIGATION_RUNS = quick || 10
+const KiB = 1024
+const started = Date.now()
+const log = (line) => console.error(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${line}`)
+
+const BUDGET = {
+  firstJs: 70 * KiB,
+  firstCss: 15 * KiB,
+  floorRatio: 1.15,
+  homeJs: 110 * KiB,
+  routeChunk: 15 * KiB,
+  performance: 98,
+  accessibility: 98,
+  lcp: 1500,
+  tbt: 100,
+  cls: 0.02,
+  coldPush: 120,
+  warmPush: 60,
+}
+
+const result = { when: new Date().toISOString(), budgets: BUDGET, notes: [] }
+const note = (text) => {
+  result.notes.push(text)
+  log(text)
+}
+
+// ---- bytes -------------------------------------------------------------------------------------
+let bytes
+try {
+  const vant = scanVant([ENTRY_ROUTE, LOGIN_ROUTE])
+  log(`building the app into ${APP_OUT} and the floor (Vue + ${vant.tags.length} Vant components, ${vant.named.length} Vant calls, ${vant.sideEffects.length} Vant style sheets)`)
+  const app = await buildApp()
+  const floor = await buildFloor(vant)
+  bytes = analyse(app, floor)
+  result.bytes = { ...bytes, floorVant: vant }
+  for (const route of bytes.missing) note(`${route} is not built: the byte figures that need it leave it out`)
+} catch (e) {
+  note(`build failed: ${e.stack ?? e}`)
+}
+
+// ---- service -----------------------------------------------------------------------------------
+let service
+if (bytes) {
+  try {
+    const { buildApp: buildService } = await import('../server/app.ts')
+    const dataDir = await mkdtemp(join(tmpdir(), 'quorvel-bench-'))
+    const lines = []
+    const app = await buildService({ dbPath: join(dataDir, 'service.db'), dataDir, sandbox: true, staticDir: APP_OUT, print: (l) => lines.push(l) })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const baseURL = `http://127.0.0.1:${app.server.address().port}`
+    service = {
+      baseURL,
+      async close() {
+        await app.close()
+        await rm(dataDir, { recursive: true, force: true })
+      },
+    }
+    log(`development service on ${baseURL}`)
+  } catch (e) {
+    note(`development service did not start: ${e.message}`)
+  }
+}
+
+let user
+if (service) {
+  try {
+    const { signIn } = await import('../e2e/harness.ts')
+    user = await signIn(service, '13900001111')
+  } catch (e) {
+    note(`sandbox login failed, the logged-in figures are skipped: ${e.message}`)
+  }
+}
+
+// ---- Lighthouse --------------------------------------------------------------------------------
+if (service) {
+  try {
+    const { runLighthouse } = await import('./bench/lighthouse.mjs')
+    const targets = [{ name: 'login', path: '/', storage: { consent: true } }]
+    if (user) targets.push({ name: 'home', path: '/', storage: { consent: true, user } })
+    result.lighthouse = await runLighthouse({ baseURL: service.baseURL, targets, runs: LIGHTHOUSE_RUNS, log })
+    for (const [name, r] of Object.entries(result.lighthouse)) {
+      const urls = [...new Set(r.runs.map((x) => x.finalUrl))]
+      const errors = [...new Set(r.runs.map((x) => x.error).filter(Boolean))]
+      if (errors.length) note(`lighthouse ${name}: ${errors.join('; ')}`)
+      const a11y = [...new Set(r.runs.flatMap((x) => x.accessibilityFailures.map((f) => f.id)))]
+      if (a11y.length) note(`lighthouse ${name}: accessibility audits failing: ${a11y.join(', ')}`)
+      if (urls.length) log(`lighthouse ${name}: final URL ${urls.join(', ')}`)
+    }
+  } catch (e) {
+    note(`lighthouse failed: ${e.stack ?? e}`)
+  }
+}
+
+// ---- navigation --------------------------------------------------------------------------------
+if (service && user) {
+  try {
+    const { runNavigation } = await import('./bench/navigation.mjs')
+    result.navigation = await runNavigation({ baseURL: service.baseURL, user, runs: NAVIGATION_RUNS, log })
+    for (const n of result.navigation.notes) note(`navigation: ${n}`)
+  } catch (e) {
+    note(`navigation failed: ${e.stack ?? e}`)
+  }
+}
+
+await service?.close().catch(() => {})
+
+// ---- table -------------------------------------------------------------------------------------
+const kib = (n) => (n / KiB).toFixed(1)
+const rows = []
+const row = (figure, value, budget = '—', ok = undefined) => rows.push([figure, value, budget, ok === undefined ? '·' : ok === null ? '?' : ok ? '✓' : '✗'])
+const check = (value, limit, higherIsBetter = false) => (value == null ? null : higherIsBetter ? value >= limit : value <= limit)
+const pair = (s) => `${kib(s.gzip)} KiB gz · ${kib(s.brotli)} br`
+
+if (bytes) {
+  const { firstScreen: f, homeTab: h, floor, whole } = bytes
+  const firstTotal = f.js.gzip + f.css.gzip
+  const floorTotal = floor.js.gzip + floor.css.gzip
+  const ratio = firstTotal / floorTotal
+  result.bytes.ratio = ratio
+  row('first screen JS (entry + launch + login)', pair(f.js), '≤ 70 KiB gz', check(f.js.gzip, BUDGET.firstJs))
+  row('first screen CSS', pair(f.css), '≤ 15 KiB gz', check(f.css.gzip, BUDGET.firstCss))
+  row('floor JS + CSS (Vue + same Vant)', `${kib(floorTotal)} KiB gz · ${kib(floor.js.brotli + floor.css.brotli)} br`)
+  row('first screen / floor (JS + CSS gz)', `${ratio.toFixed(2)} ×`, '≤ 1.15 ×', check(ratio, BUDGET.floorRatio))
+  row('home tab JS (entry + launch + home)', pair(h.js), '≤ 110 KiB gz', check(h.js.gzip, BUDGET.homeJs))
+  row('home tab CSS', pair(h.css))
+  row(`whole app JS (${whole.files} files with CSS)`, pair(whole.js))
+  row('whole app CSS', pair(whole.css))
+  for (const r of bytes.routeChunks) {
+    const biggest = Math.max(...r.chunks.map((c) => c.gzip))
+    row(`route ${r.route}`, r.chunks.map((c) => kib(c.gzip)).join(' + ') + ' KiB gz', '≤ 15 KiB gz each', check(biggest, BUDGET.routeChunk))
+  }
+  for (const s of bytes.shared) row(`shared chunk ${s.file.replace(/^assets\//, '')}`, pair(s), '≤ 15 KiB gz', check(s.gzip, BUDGET.routeChunk))
+}
+
+const lh = result.lighthouse ?? {}
+for (const name of ['login', 'home']) {
+  const m = lh[name]?.median
+  const label = name === 'login' ? 'login page' : 'home tab'
+  if (!m) {
+    row(`Lighthouse ${label}`, 'not measured', '', null)
+    continue
+  }
+  row(`Lighthouse ${label}: performance`, String(m.performance), '≥ 98', check(m.performance, BUDGET.performance, true))
+  row(`Lighthouse ${label}: accessibility`, String(m.accessibility), '≥ 98', check(m.accessibility, BUDGET.accessibility, true))
+  row(`Lighthouse ${label}: FCP`, `${Math.round(m.fcp)} ms`)
+  row(`Lighthouse ${label}: LCP`, `${Math.round(m.lcp)} ms`, '≤ 1500 ms', check(m.lcp, BUDGET.lcp))
+  row(`Lighthouse ${label}: TBT`, `${Math.round(m.tbt)} ms`, '≤ 100 ms', check(m.tbt, BUDGET.tbt))
+  row(`Lighthouse ${label}: CLS`, m.cls.toFixed(3), '≤ 0.02', check(m.cls, BUDGET.cls))
+  row(`Lighthouse ${label}: benchmarkIndex`, String(Math.round(m.benchmarkIndex)))
+}
+
+const nav = result.navigation
+const ms = (v) => (v == null ? 'n/a' : `${Math.round(v)} ms`)
+if (nav?.push) {
+  const to = nav.push.to.split('/').slice(1, 3).join('/')
+  row(`tap → paint: push ${to}, chunk not loaded`, ms(nav.median.cold), '≤ 120 ms', check(nav.median.cold, BUDGET.coldPush))
+  row(`tap → paint: same push again`, ms(nav.median.warm), '≤ 60 ms', check(nav.median.warm, BUDGET.warmPush))
+  row(`tap → paint: back`, ms(nav.median.back))
+} else {
+  row('tap → paint: push', 'not measured', '', null)
+}
+if (nav?.tab) {
+  const to = nav.tab.to.split('/').slice(1, 3).join('/')
+  row(`tap → paint: tab switch to ${to} (first)`, ms(nav.median.tabFirst))
+  row(`tap → paint: tab switch back to home`, ms(nav.median.tabAgain))
+} else {
+  row('tap → paint: tab switch', 'not measured', '', null)
+}
+
+const head = ['figure', 'value', 'budget', 'verdict']
+const width = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
+const line = (cells) => cells.map((c, i) => c.padEnd(width[i])).join(' │ ').trimEnd()
+console.log()
+console.log(line(head))
+console.log(width.map((w) => '─'.repeat(w)).join('─┼─'))
+for (const r of rows) console.log(line(r))
+console.log()
+if (nav?.push) console.log(`navigation: push ${nav.push.from} → ${nav.push.to}; tab ${nav.tab ? `${nav.tab.from} ⇄ ${nav.tab.to}` : 'none'}; CPU 4×, median of ${NAVIGATION_RUNS}`)
+console.log(`Lighthouse: mobile, simulated throttling, median of ${LIGHTHOUSE_RUNS}; gzip = zlib default level, br = brotli q11`)
+if (bytes?.largest) console.log(`first screen by source (rendered bytes, before minify): ${bytes.largest.slice(0, 12).map((l) => `${l.source} ${kib(l.rendered)}K`).join(', ')}`)
+for (const n of result.notes) console.log(`note: ${n}`)
+
+result.table = rows.map(([figure, value, budget, verdict]) => ({ figure, value, budget, verdict }))
+result.seconds = Math.round((Date.now() - started) / 1000)
+await mkdir(join(ROOT, '.bench'), { recursive: true })
+await writeFile(join(ROOT, '.bench/last.json'), JSON.stringify(result, null, 2))
+console.log(`written .bench/last.json (${result.seconds} s)`)
+process.exit(0)

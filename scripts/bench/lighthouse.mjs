@@ -1,0 +1,134 @@
+// Lighthouse (mobile form factor, its default simulated slow-4G + 4× CPU throttling) against a
+// Chromium of our own, one run at a time.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import lighthouse from 'lighthouse'
+import * as constants from 'lighthouse/core/config/constants.js'
+import { chromium } from 'playwright-core'
+import { findChromium, launchArgs } from '../browser.mjs'
+
+/** Starts headless Chromium with a DevTools port; resolves once it listens. */
+function startChromium() {
+  const profile = mkdtempSync(join(tmpdir(), 'quorvel-bench-chrome-'))
+  const args = [...launchArgs(), '--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`]
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  const child = spawn(findChromium(), [...args, 'about:blank'], { stdio: ['ignore', 'ignore', 'pipe'] })
+  return new Promise((resolve, reject) => {
+    let err = ''
+    const timer = setTimeout(() => reject(new Error(`Chromium did not open its DevTools port:\n${err}`)), 20000)
+    child.stderr.on('data', (chunk) => {
+      err += chunk
+      const m = err.match(/DevTools listening on ws:\/\/[^:]+:(\d+)\//)
+      if (m) {
+        clearTimeout(timer)
+        resolve({
+          port: Number(m[1]),
+          async close() {
+            child.kill('SIGTERM')
+            await new Promise((r) => (child.exitCode === null ? child.once('exit', r) : r()))
+            rmSync(profile, { recursive: true, force: true })
+          },
+        })
+      }
+    })
+    child.once('exit', (code) => reject(new Error(`Chromium exited (${code}):\n${err}`)))
+  })
+}
+
+/**
+ * Puts exactly `values` into the origin's localStorage, each as JSON like the app stores it (the
+ * same encoding as preparePhone in e2e/harness.ts).
+ *
+ * Why this works with Lighthouse: before each run it clears the HTTP cache and the origin's data of
+ * the types in `clearStorageTypes`, whose default leaves localStorage alone. So we keep Lighthouse's
+ * reset on (every run loads cold), and set the storage ourselves over the same DevTools port right
+ * before each run, from a same-origin URL that does not start the app (a JSON 404 of the service).
+ * Playwright only attaches for this and disconnects before Lighthouse starts.
+ */
+async function seedStorage(port, baseURL, values) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const page = await browser.contexts()[0].newPage()
+    await page.goto(`${baseURL}/api/v1/bench-storage`)
+    await page.evaluate((entries) => {
+      localStorage.clear()
+      sessionStorage.clear()
+      for (const [k, v] of entries) localStorage.setItem(k, v)
+    }, Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]))
+    await page.close()
+  } finally {
+    // Attached over CDP, close() disconnects and leaves the browser running.
+    await browser.close()
+  }
+}
+
+const FLAGS = {
+  output: 'json',
+  logLevel: 'error',
+  onlyCategories: ['performance', 'accessibility'],
+  formFactor: 'mobile',
+  screenEmulation: constants.screenEmulationMetrics.mobile,
+  throttlingMethod: 'simulate',
+  throttling: constants.throttling.mobileSlow4G,
+}
+
+const median = (xs) => {
+  const s = xs.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b)
+  if (!s.length) return null
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+function figures(lhr) {
+  const n = (id) => lhr.audits[id]?.numericValue ?? null
+  const score = (id) => (lhr.categories[id]?.score == null ? null : Math.round(lhr.categories[id].score * 100))
+  const failed = lhr.categories.accessibility.auditRefs
+    .filter((r) => r.weight > 0 && lhr.audits[r.id]?.score !== null && lhr.audits[r.id]?.score < 1)
+    .map((r) => ({ id: r.id, nodes: (lhr.audits[r.id].details?.items ?? []).slice(0, 4).map((i) => i.node?.snippet ?? i.node?.selector ?? '') }))
+  const opportunities = Object.values(lhr.audits)
+    .filter((a) => a.details?.type === 'opportunity' && (a.details.overallSavingsMs ?? 0) > 0)
+    .map((a) => ({ id: a.id, savingsMs: Math.round(a.details.overallSavingsMs), savingsBytes: a.details.overallSavingsBytes ?? null }))
+  return {
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    fcp: n('first-contentful-paint'),
+    lcp: n('largest-contentful-paint'),
+    tbt: n('total-blocking-time'),
+    cls: n('cumulative-layout-shift'),
+    benchmarkIndex: lhr.environment?.benchmarkIndex ?? null,
+    finalUrl: lhr.finalDisplayedUrl,
+    lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? null,
+    accessibilityFailures: failed,
+    opportunities,
+    warnings: lhr.runWarnings ?? [],
+    error: lhr.runtimeError?.message ?? null,
+  }
+}
+
+/** targets: [{ name, path, storage }]; runs each target `runs` times, one run at a time. */
+export async function runLighthouse({ baseURL, targets, runs = 5, log }) {
+  const chrome = await startChromium()
+  const out = {}
+  try {
+    for (const target of targets) {
+      const all = []
+      for (let i = 0; i < runs; i++) {
+        await seedStorage(chrome.port, baseURL, target.storage)
+        const result = await lighthouse(`${baseURL}${target.path}`, { ...FLAGS, port: chrome.port })
+        if (!result) throw new Error('Lighthouse returned nothing')
+        all.push(figures(result.lhr))
+        log(`lighthouse ${target.name} ${i + 1}/${runs}: perf ${all.at(-1).performance}, LCP ${Math.round(all.at(-1).lcp)} ms`)
+      }
+      const keys = ['performance', 'accessibility', 'fcp', 'lcp', 'tbt', 'cls', 'benchmarkIndex']
+      out[target.name] = {
+        median: Object.fromEntries(keys.map((k) => [k, median(all.map((r) => r[k]))])),
+        runs: all,
+      }
+    }
+  } finally {
+    await chrome.close()
+  }
+  return out
+}

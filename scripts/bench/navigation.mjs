@@ -1,0 +1,187 @@
+// Tap → first paint of the next page, on a phone profile with the CPU slowed 4× by DevTools.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { launch, newPhone, preparePhone, stackRoutes } from '../../e2e/harness.ts'
+import { HOME_ROUTE, ROOT } from './bytes.mjs'
+
+const HOME_TAB = { route: HOME_ROUTE, text: '首页' }
+// Tabs to switch to from the home tab, first built one wins.
+const OTHER_TABS = [
+  { route: 'pages/mine/main/main', text: '我的' },
+  { route: 'pages/order/main/main', text: '订单' },
+  { route: 'pages/find/main/main', text: '发现' },
+]
+
+// Pushes to measure, first one whose pages are built and whose control shows wins.
+const PUSHES = [
+  { from: 'pages/mine/main/main', tab: '我的', to: 'pages/mine/setting/setting', control: (s) => s.getByRole('button', { name: '系统设置' }).or(s.getByRole('link', { name: '系统设置' })) },
+  { from: HOME_ROUTE, to: 'pages/home/workerdetail/workerdetail', control: (s) => s.locator('[aria-labelledby="home-workers"] .home__workers > *') },
+  { from: HOME_ROUTE, to: 'pages/home/region/region', control: (s) => s.getByRole('button', { name: /^当前位置/ }) },
+]
+
+const built = (route) => existsSync(join(ROOT, 'src', route + '.ts')) && existsSync(join(ROOT, 'src', route + '.vue'))
+
+const median = (xs) => {
+  const s = xs.filter((x) => typeof x === 'number').sort((a, b) => a - b)
+  if (!s.length) return null
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+/**
+ * Armed in the page before a tap; resolves with milliseconds from the tap to the first frame that
+ * shows `route` as the top page with its view in it.
+ *
+ * Start: the timeStamp of the first touchstart/pointerdown (the moment the browser took the input,
+ * on the performance.now() clock; Playwright's own actionability checks before it are not counted).
+ * End: a MutationObserver sees the target section become the top page (no page--hidden, not
+ * leaving) holding something besides the title bar and the pull-refresh frame, i.e. the page's view
+ * has rendered (an async view renders nothing until its chunk is in). Then rAF runs just before that
+ * frame's style/layout/paint, and a MessageChannel message posted from the rAF callback runs right
+ * after the frame's rendering work; that moment is taken as the paint. The enter transition starts on
+ * that frame, so the figure is "the new page is on screen and moving", not "the slide has ended".
+ */
+function arm(route) {
+  const probe = new Promise((resolve, reject) => {
+    let t0 = null
+    const onInput = (e) => {
+      if (t0 === null) t0 = e.timeStamp
+    }
+    addEventListener('touchstart', onInput, { capture: true, passive: true })
+    addEventListener('pointerdown', onInput, { capture: true, passive: true })
+    const ready = () => {
+      const tops = [...document.querySelectorAll(`section.page[data-route="${route}"]:not(.page--hidden):not(.page-leave-active)`)]
+      const section = tops[tops.length - 1]
+      if (!section) return false
+      return [...section.querySelectorAll('*')].some(
+        (el) => !el.closest('.own-bar') && !el.matches('.van-pull-refresh, .van-pull-refresh__track') && !el.closest('.van-pull-refresh__head'),
+      )
+    }
+    const done = (value, error) => {
+      observer.disconnect()
+      clearTimeout(timer)
+      removeEventListener('touchstart', onInput, { capture: true })
+      removeEventListener('pointerdown', onInput, { capture: true })
+      if (error) reject(error)
+      else resolve(value)
+    }
+    const observer = new MutationObserver(() => {
+      if (t0 === null || !ready()) return
+      observer.disconnect()
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => done(performance.now() - t0)
+        channel.port2.postMessage(0)
+      })
+    })
+    observer.observe(document.getElementById('app'), { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
+    const timer = setTimeout(() => done(null, new Error(`no paint of ${route} within 15 s`)), 15000)
+  })
+  window.__benchProbe = probe
+  probe.catch(() => {})
+}
+
+/** Waits until no page transition runs and the top page is `route`. */
+async function settle(page, route) {
+  await page.waitForFunction(
+    (r) => !document.querySelector('.page-enter-active, .page-leave-active') && document.querySelector(`section.page[data-route="${r}"]:not(.page--hidden)`),
+    route,
+    { timeout: 15000 },
+  )
+  await page.waitForLoadState('networkidle').catch(() => {})
+  await page.waitForTimeout(300)
+}
+
+async function measure(page, route, tap) {
+  await page.evaluate(arm, route)
+  await tap()
+  return page.evaluate(() => window.__benchProbe)
+}
+
+const tabButton = (page, text) => page.locator('nav.tabbar').getByRole('button', { name: text, exact: true })
+const topSection = (page) => page.locator('section.page:not(.page--hidden)').last()
+
+/** Opens the home tab of a logged-in customer in a fresh profile (empty cache, nothing loaded). */
+async function openHome(browser, baseURL, user) {
+  const context = await newPhone(browser, baseURL)
+  await preparePhone(context, { user })
+  const page = await context.newPage()
+  await page.goto('/')
+  await settle(page, HOME_ROUTE)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return { context, page }
+}
+
+/** Finds the push to measure: pages built and the control there on a real run. */
+async function pickPush(browser, baseURL, user, notes) {
+  for (const push of PUSHES) {
+    if (!built(push.from) || !built(push.to)) {
+      notes.push(`push ${push.from} → ${push.to}: not built`)
+      continue
+    }
+    const { context, page } = await openHome(browser, baseURL, user)
+    try {
+      if (push.tab) {
+        await tabButton(page, push.tab).tap()
+        await settle(page, push.from)
+      }
+      const control = push.control(topSection(page)).first()
+      await control.waitFor({ state: 'visible', timeout: 8000 })
+      return push
+    } catch (e) {
+      notes.push(`push ${push.from} → ${push.to}: control not found (${e.message.split('\n')[0]})`)
+    } finally {
+      await context.close()
+    }
+  }
+  return undefined
+}
+
+export async function runNavigation({ baseURL, user, runs = 10, log }) {
+  const notes = []
+  const browser = await launch()
+  try {
+    const push = await pickPush(browser, baseURL, user, notes)
+    const tab = OTHER_TABS.find((t) => built(t.route))
+    if (!push && !tab) return { push: null, tab: null, notes, samples: {}, median: {} }
+    log(`navigation: push ${push ? `${push.from} → ${push.to}` : 'none'}, tab switch ${tab ? `${HOME_TAB.route} ⇄ ${tab.route}` : 'none'}, ${runs} runs`)
+    const samples = { cold: [], warm: [], back: [], tabFirst: [], tabAgain: [] }
+    for (let i = 0; i < runs; i++) {
+      const { context, page } = await openHome(browser, baseURL, user)
+      try {
+        if (tab) {
+          // First switch loads the tab's chunks; the switch back opens the already loaded home tab.
+          samples.tabFirst.push(await measure(page, tab.route, () => tabButton(page, tab.text).tap()))
+          await settle(page, tab.route)
+          samples.tabAgain.push(await measure(page, HOME_ROUTE, () => tabButton(page, HOME_TAB.text).tap()))
+          await settle(page, HOME_ROUTE)
+        }
+        if (push) {
+          if (push.tab) {
+            await tabButton(page, push.tab).tap()
+            await settle(page, push.from)
+          }
+          const control = () => push.control(topSection(page)).first()
+          await control().waitFor({ state: 'visible', timeout: 8000 })
+          samples.cold.push(await measure(page, push.to, () => control().tap()))
+          await settle(page, push.to)
+          samples.back.push(await measure(page, push.from, () => topSection(page).getByRole('button', { name: '返回' }).first().tap()))
+          await settle(page, push.from)
+          samples.warm.push(await measure(page, push.to, () => control().tap()))
+          await settle(page, push.to)
+        }
+        const { routes } = await stackRoutes(page)
+        if (push && routes[routes.length - 1] !== push.to) notes.push(`run ${i + 1}: ended on ${routes.join(' > ')}`)
+      } catch (e) {
+        notes.push(`run ${i + 1}: ${e.message.split('\n')[0]}`)
+      } finally {
+        await context.close()
+      }
+    }
+    const med = Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, median(v)]))
+    return { push: push ? { from: push.from, to: push.to } : null, tab: tab ? { from: HOME_ROUTE, to: tab.route } : null, samples, median: med, notes }
+  } finally {
+    await browser.close()
+  }
+}
