@@ -2,10 +2,11 @@ import { createApp, reactive } from 'vue'
 import App from './App.vue'
 import { Shell } from './shell'
 import { Consent } from './consent'
-import { resolveModel } from './pages'
+import { resolveModel, warm } from './pages'
 import { readSettings } from './settings'
 import { bindHistory } from './history'
-import { ENTRY_ROUTE, INVITATION_ROUTE } from './registry'
+import { ENTRY_ROUTE, HOME_ROUTE, INVITATION_ROUTE, LOGIN_ROUTE } from './registry'
+import { readStoredUser } from './storage'
 import { ServiceClient } from '@/service/client'
 import { createApi } from '@/service'
 import { createWebPlatform } from '@/platform/web'
@@ -46,7 +47,10 @@ function entryTarget(): string {
 const consent = reactive(new Consent(platform.storage))
 const start = () => {
   bindHistory(shell)
-  void shell.start(entryTarget())
+  const target = entryTarget()
+  // The launch page goes on to one of these two; fetch it while the launch page works.
+  if (target === ENTRY_ROUTE) warm(readStoredUser(platform.storage) ? HOME_ROUTE : LOGIN_ROUTE)
+  void shell.start(target)
 }
 
 createApp(App, {

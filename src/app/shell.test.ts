@@ -98,6 +98,19 @@ describe('navigation operations', () => {
     expect(routes).toEqual(expected)
   })
 
+  // A launch that replaces itself by the login page must not slide it in: it would paint off screen.
+  it.each([
+    ['push', [H], (s: Shell) => s.push('/' + D), 'slide'],
+    ['back', [H, D], (s: Shell) => s.back(), 'slide'],
+    ['replace top', [H, D], (s: Shell) => s.replaceTop('/' + S), 'slide'],
+    ['replace stack', [H, D], (s: Shell) => s.replaceStack('/' + L), 'none'],
+    ['switch tab', [H, D], (s: Shell) => s.switchTab('/' + O), 'none'],
+    ['back from a lone page onto home', [W], (s: Shell) => s.back(), 'none'],
+  ])('%s moves the view with the expected motion', async (_name, start, op, motion) => {
+    const { shell } = await stackAfter(start, op)
+    expect(shell.state.motion).toBe(motion)
+  })
+
   it.each([[E], [H], [M]])('back on the root page %s leaves the app and keeps the stack', async (root) => {
     const { routes, exits, shell } = await stackAfter([root], (s) => s.back())
     expect(exits).toBe(1)

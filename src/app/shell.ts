@@ -11,6 +11,12 @@ export interface StackEntry {
   model: Page
 }
 
+/**
+ * How the view moves to the new stack: a push, a replaced top and a back slide; a start, a replaced
+ * stack and a tab switch show the new page in place, as the native shells do.
+ */
+export type Motion = 'slide' | 'none'
+
 export interface ShellOptions {
   /** Resolves a route to its page model class; undefined for a page that is not built. */
   resolve: (route: string) => Promise<PageClass | undefined>
@@ -77,7 +83,7 @@ function report(error: unknown): void {
 }
 
 export class Shell implements Navigation {
-  readonly state: { stack: StackEntry[] }
+  readonly state: { stack: StackEntry[]; motion: Motion }
   private readonly tabs = new Map<string, StackEntry>()
   private nextKey = 1
   private queue: Promise<void> = Promise.resolve()
@@ -85,7 +91,7 @@ export class Shell implements Navigation {
 
   constructor(private readonly options: ShellOptions) {
     this.wrap = options.wrap ?? ((v) => v)
-    this.state = this.wrap({ stack: [] as StackEntry[] })
+    this.state = this.wrap({ stack: [] as StackEntry[], motion: 'none' as Motion })
   }
 
   get top(): StackEntry | undefined {
@@ -107,7 +113,7 @@ export class Shell implements Navigation {
       const { route, query } = parseRoute(target)
       const entry = await this.open(route, query)
       if (!entry) return
-      this.state.stack = [entry]
+      this.set([entry], 'none')
       this.enter(entry)
     })
   }
@@ -118,7 +124,7 @@ export class Shell implements Navigation {
       if (isTabRoute(route)) return
       const entry = await this.open(route, query)
       if (!entry) return
-      this.state.stack = [...this.state.stack, entry]
+      this.set([...this.state.stack, entry], 'slide')
       this.enter(entry)
     })
   }
@@ -131,7 +137,7 @@ export class Shell implements Navigation {
       if (!entry) return
       const stack = this.state.stack.slice()
       const closed = stack.pop()
-      this.state.stack = [...stack, entry]
+      this.set([...stack, entry], 'slide')
       if (closed) this.close(closed)
       this.enter(entry)
     })
@@ -143,7 +149,7 @@ export class Shell implements Navigation {
       const entry = await this.open(route, query)
       if (!entry) return
       const closed = this.state.stack
-      this.state.stack = [entry]
+      this.set([entry], 'none')
       for (const e of closed.slice().reverse()) if (e !== entry) this.close(e)
       this.enter(entry)
     })
@@ -157,7 +163,7 @@ export class Shell implements Navigation {
       if (!entry) return
       if (this.top === entry) return
       const closed = this.state.stack
-      this.state.stack = [entry]
+      this.set([entry], 'none')
       for (const e of closed.slice().reverse()) if (e !== entry) this.close(e)
       this.enter(entry)
     })
@@ -176,14 +182,14 @@ export class Shell implements Navigation {
         // Nothing to return to (a page left alone by a replace stack): land on the home tab.
         const home = await this.open(HOME_ROUTE, {})
         if (!home) return
-        this.state.stack = [home]
+        this.set([home], 'none')
         for (const e of stack.slice().reverse()) if (e !== home) this.close(e)
         this.enter(home)
         return
       }
       const kept = stack.slice(0, stack.length - n)
       const closed = stack.slice(stack.length - n)
-      this.state.stack = kept
+      this.set(kept, 'slide')
       for (const e of closed.reverse()) this.close(e)
       this.show(kept[kept.length - 1])
     })
@@ -240,6 +246,11 @@ export class Shell implements Navigation {
   }
 
   // Internals.
+
+  private set(stack: StackEntry[], motion: Motion): void {
+    this.state.motion = motion
+    this.state.stack = stack
+  }
 
   private enqueue(op: Op): Promise<void> {
     const run = this.queue.then(op, op)

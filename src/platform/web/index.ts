@@ -1,12 +1,10 @@
 import type { Settings } from '@/app/settings'
-import type { Images, Platform, Wechat } from '../types'
-import { createSandboxWechat } from '../sandbox'
+import type { Images, Maps, Platform, Wechat } from '../types'
+import { deferred } from './deferred'
 import { WebDevice } from './device'
 import { WebHttp } from './http'
-import { WebImages } from './images'
-import { WebMaps } from './maps'
 import { WebStorage } from './storage'
-import { WebUi } from './ui'
+import { DeferredUi } from './deferred-ui'
 
 /** A browser has no WeChat SDK: every operation reports that it did not happen. */
 export const unavailableWechat: Wechat = {
@@ -17,25 +15,31 @@ export const unavailableWechat: Wechat = {
   openCustomerService: async () => false,
 }
 
-/** No picture source: picking ends as if the customer cancelled. */
-export const unavailableImages: Images = {
-  pick: async () => [],
-}
+const WECHAT_METHODS = ['login', 'getUserProfile', 'getPhoneNumber', 'requestPayment', 'openCustomerService'] as const
 
 /**
  * The platform of the browser build. Sandbox builds simulate WeChat against the development
- * service; image picking is replaced by its own implementation once built. Until then the honest
- * "unavailable" ones above stand in.
+ * service; without it the honest "unavailable" WeChat above stands in. Maps, pictures and the
+ * WeChat sandbox are fetched when first used, toasts and dialogs once the first page is up: the
+ * launch and login pages paint without any of them.
  */
 export function createWebPlatform(settings: Settings): Platform {
   const http = new WebHttp()
+  const ui = new DeferredUi(() => import('./ui').then((m) => new m.WebUi()))
+  // Once the first page is up and the browser is idle, so the first toast does not wait for it.
+  const idle = (run: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 300))
+  const prefetch = () => idle(() => void ui.prefetch().catch(() => undefined))
+  if (document.readyState === 'complete') prefetch()
+  else addEventListener('load', prefetch, { once: true })
   return {
     storage: new WebStorage(),
-    ui: new WebUi(),
+    ui,
     http,
     device: new WebDevice(),
-    wechat: settings.sandbox ? createSandboxWechat(settings.baseUrl) : unavailableWechat,
-    maps: new WebMaps(settings, http),
-    images: new WebImages(),
+    wechat: settings.sandbox
+      ? deferred<Wechat>(() => import('../sandbox').then((m) => m.createSandboxWechat(settings.baseUrl)), WECHAT_METHODS)
+      : unavailableWechat,
+    maps: deferred<Maps>(() => import('./maps').then((m) => new m.WebMaps(settings, http)), ['locate', 'suggest', 'openSettings']),
+    images: deferred<Images>(() => import('./images').then((m) => new m.WebImages()), ['pick']),
   }
 }

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest'
+import type { ModalOptions, ToastOptions, Ui } from '../types'
+import { DeferredUi } from './deferred-ui'
+
+class Recorder implements Ui {
+  calls: string[] = []
+  toast(text: string, _options?: ToastOptions) {
+    this.calls.push(`toast ${text}`)
+  }
+  async modal(options: ModalOptions) {
+    this.calls.push(`modal ${options.content}`)
+    return true
+  }
+  showLoading(text: string) {
+    this.calls.push(`loading ${text}`)
+  }
+  hideLoading() {
+    this.calls.push('hide')
+  }
+}
+
+function gate() {
+  let open!: () => void
+  const opened = new Promise<void>((r) => (open = r))
+  return { open, opened }
+}
+
+describe('DeferredUi', () => {
+  it('carries out calls made before the code arrived in order, and later ones at once', async () => {
+    const real = new Recorder()
+    const { open, opened } = gate()
+    const ui = new DeferredUi(async () => {
+      await opened
+      return real
+    })
+    ui.showLoading('加载中...')
+    ui.hideLoading()
+    ui.toast('暂未登录，请前往登录')
+    expect(real.calls).toEqual([])
+    open()
+    await ui.prefetch()
+    await Promise.resolve()
+    expect(real.calls).toEqual(['loading 加载中...', 'hide', 'toast 暂未登录，请前往登录'])
+    ui.toast('请求超时，请稍后重试')
+    expect(real.calls.at(-1)).toBe('toast 请求超时，请稍后重试')
+  })
+
+  it('answers a modal asked for before the code arrived, and fetches again after a failed fetch', async () => {
+    const real = new Recorder()
+    let attempts = 0
+    const ui = new DeferredUi(async () => {
+      if (++attempts === 1) throw new Error('offline')
+      return real
+    })
+    await expect(ui.prefetch()).rejects.toThrow('offline')
+    expect(await ui.modal({ title: '提示', content: '确定取消订单吗？' })).toBe(true)
+    expect(real.calls).toEqual(['modal 确定取消订单吗？'])
+    expect(attempts).toBe(2)
+  })
+})

@@ -1,0 +1,46 @@
+import type { ModalOptions, ToastOptions, Ui } from '../types'
+
+/**
+ * The toasts and dialogs, fetched after the first paint instead of before it: the launch and login
+ * pages show none of them until the customer acts. Calls made before the code is in are carried
+ * out in order once it is (an overlay shown and hidden meanwhile ends hidden); after that, at once.
+ */
+export class DeferredUi implements Ui {
+  private impl: Ui | null = null
+  private pending: Promise<Ui> | null = null
+
+  constructor(private readonly load: () => Promise<Ui>) {}
+
+  /** Fetches the code ahead of its first use; the app calls this once the first page is up. */
+  prefetch(): Promise<Ui> {
+    this.pending ??= this.load().then(
+      (impl) => (this.impl = impl),
+      (error: unknown) => {
+        this.pending = null
+        throw error
+      },
+    )
+    return this.pending
+  }
+
+  private run(call: (ui: Ui) => void): void {
+    if (this.impl) return call(this.impl)
+    this.prefetch().then(call, (error: unknown) => console.error(error))
+  }
+
+  toast(text: string, options?: ToastOptions): void {
+    this.run((ui) => ui.toast(text, options))
+  }
+
+  async modal(options: ModalOptions): Promise<boolean> {
+    return (this.impl ?? (await this.prefetch())).modal(options)
+  }
+
+  showLoading(text: string): void {
+    this.run((ui) => ui.showLoading(text))
+  }
+
+  hideLoading(): void {
+    this.run((ui) => ui.hideLoading())
+  }
+}
