@@ -2,6 +2,7 @@
 // (a geocoded device position, a place suggestion, an address) becomes a working location.
 import type { KeyValueStorage, PlaceSuggestion, ReverseGeocode } from '@/platform/types'
 import type { Address, CityEntry, Id } from '@/service/records'
+import { countyCode } from './address'
 import { STORAGE_KEYS } from './storage'
 
 /** Stored under "position": decides which workers the home tab and the worker list show. */
@@ -66,10 +67,10 @@ export function positionFromSuggestion(place: PlaceSuggestion): WorkingLocation 
   }
 }
 
-/** The county code is the third of the address's province, city and county codes. */
+/** A saved address as the working location, keyed by its county code. */
 export function positionFromAddress(address: Address): WorkingLocation {
   return {
-    id: (address.areaId ?? '').split(',')[2] ?? '',
+    id: countyCode(address),
     city: address.city,
     district: address.county,
     name: address.address,

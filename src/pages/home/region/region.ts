@@ -1,3 +1,4 @@
+import { addressLine } from '@/app/address'
 import { Page } from '@/app/page'
 import {
   pointText, positionFromAddress, positionFromGeocode, positionFromSuggestion, readCity, readPosition,
@@ -121,9 +122,8 @@ export default class RegionPage extends Page {
     this.choose(positionFromAddress(address))
   }
 
-  /** One line of an address: the region and the street joined without separators. */
   addressLine(address: Address): string {
-    return `${address.province}${address.city}${address.county}${address.address}`
+    return addressLine(address)
   }
 
   private choose(position: WorkingLocation): void {
