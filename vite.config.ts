@@ -9,7 +9,7 @@ export default defineConfig(({ mode }) => {
   // A production build that would talk to the service in the clear fails here, not on the phone.
   if (mode === 'production') assertSecureBase(loadEnv(mode, process.cwd(), 'VITE_').VITE_BASE_URL ?? '')
   return {
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false })],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     publicDir: 'public',
     build: { target: 'es2022', cssCodeSplit: true, assetsInlineLimit: 2048 },
