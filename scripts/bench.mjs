@@ -151,6 +151,10 @@ if (bytes) {
   row(`whole app JS (${whole.files} files with CSS)`, pair(whole.js))
   row('whole app CSS', pair(whole.css))
   for (const r of bytes.routeChunks) {
+    if (r.inEntry) {
+      row(`route ${r.route}`, 'in the entry (counted above)')
+      continue
+    }
     const biggest = Math.max(...r.chunks.map((c) => c.gzip))
     row(`route ${r.route}`, r.chunks.map((c) => kib(c.gzip)).join(' + ') + ' KiB gz', '≤ 15 KiB gz each', check(biggest, BUDGET.routeChunk))
   }

@@ -220,9 +220,10 @@ export function analyse(app, floor) {
   const whole = { js: total(uniq.filter((f) => f.endsWith('.js')), size), css: total(uniq.filter((f) => f.endsWith('.css')), size), files: uniq.length }
 
   const entryFiles = new Set(closure(manifest, [entry]).js)
+  // A page bundled into the entry has no chunk of its own: its bytes are in the first screen's.
   const routeChunks = routes.map((route) => {
-    const files = [...new Set(routeKeys(route).map((k) => manifest[k].file))]
-    return { route, chunks: files.map((f) => ({ file: f, ...size(f) })) }
+    const files = [...new Set(routeKeys(route).map((k) => manifest[k].file))].filter((f) => !entryFiles.has(f))
+    return { route, inEntry: files.length === 0, chunks: files.map((f) => ({ file: f, ...size(f) })) }
   })
   const owned = new Set(routeChunks.flatMap((r) => r.chunks.map((c) => c.file)))
   const shared = [...new Set(Object.values(manifest).map((e) => e.file))]
