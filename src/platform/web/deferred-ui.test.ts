@@ -39,10 +39,21 @@ describe('DeferredUi', () => {
     expect(real.calls).toEqual([])
     open()
     await ui.prefetch()
-    await Promise.resolve()
     expect(real.calls).toEqual(['loading 加载中...', 'hide', 'toast 暂未登录，请前往登录'])
     ui.toast('请求超时，请稍后重试')
     expect(real.calls.at(-1)).toBe('toast 请求超时，请稍后重试')
+  })
+
+  it('lets no call overtake those still waiting when the code arrives', async () => {
+    const real = new Recorder()
+    const { open, opened } = gate()
+    const ui = new DeferredUi(() => opened.then(() => real))
+    ui.showLoading('加载中...')
+    // A reply settling in the very turns in which the code arrives: its hide must still come last.
+    const reply = opened.then(() => undefined).then(() => ui.hideLoading())
+    open()
+    await Promise.all([ui.prefetch(), reply])
+    expect(real.calls).toEqual(['loading 加载中...', 'hide'])
   })
 
   it('answers a modal asked for before the code arrived, and fetches again after a failed fetch', async () => {

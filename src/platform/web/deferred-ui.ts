@@ -8,13 +8,20 @@ import type { ModalOptions, ToastOptions, Ui } from '../types'
 export class DeferredUi implements Ui {
   private impl: Ui | null = null
   private pending: Promise<Ui> | null = null
+  // Calls waiting for the code. Drained in one go before later calls may go straight through, so
+  // nothing overtakes them (an overlay hidden before it was shown would stay up).
+  private waiting: ((ui: Ui) => void)[] = []
 
   constructor(private readonly load: () => Promise<Ui>) {}
 
   /** Fetches the code ahead of its first use; the app calls this once the first page is up. */
   prefetch(): Promise<Ui> {
     this.pending ??= this.load().then(
-      (impl) => (this.impl = impl),
+      (impl) => {
+        for (const call of this.waiting.splice(0)) call(impl)
+        this.impl = impl
+        return impl
+      },
       (error: unknown) => {
         this.pending = null
         throw error
@@ -25,7 +32,8 @@ export class DeferredUi implements Ui {
 
   private run(call: (ui: Ui) => void): void {
     if (this.impl) return call(this.impl)
-    this.prefetch().then(call, (error: unknown) => console.error(error))
+    this.waiting.push(call)
+    this.prefetch().catch((error: unknown) => console.error(error))
   }
 
   toast(text: string, options?: ToastOptions): void {
