@@ -1,11 +1,13 @@
 // Shared set-up of the browser journeys: the development service serving the built app, and a
 // Chromium phone. The test command builds dist/ first; nothing here builds.
+import { readFileSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
+import { createRequire } from 'node:module'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { findChromium, launchArgs } from '../scripts/browser.mjs'
@@ -108,4 +110,119 @@ export function useStack(): { stack: Stack; browser: Browser } {
     await live.stack?.close()
   })
   return live
+}
+
+// Talking to the service directly, to set up what a journey starts from.
+
+/** One form post of the client's API, as the customer with `token` when given; the parsed reply. */
+export async function api<T = unknown>(stack: Stack, path: string, fields: Record<string, string | number>, token?: string): Promise<{ code: number; msg: string; data?: T; rows?: unknown[]; total?: number }> {
+  const response = await fetch(`${stack.baseURL}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', ...(token ? { token } : {}) },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  })
+  return response.json()
+}
+
+/** One call of the sandbox's test controls (JSON); throws when the control refuses. */
+export async function sandbox<T = Record<string, unknown>>(stack: Stack, method: 'GET' | 'POST' | 'DELETE', path: string, body?: Record<string, unknown>): Promise<T> {
+  const response = await fetch(`${stack.baseURL}${path}`, {
+    method,
+    headers: body ? { 'Content-Type': 'application/json' } : {},
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  const reply = (await response.json()) as T & { ok?: boolean; error?: string }
+  if (!response.ok || reply.ok === false) throw new Error(`${method} ${path}: ${reply.error ?? response.status}`)
+  return reply
+}
+
+type Customer = Record<string, unknown> & { id: unknown; loginName: unknown; token: unknown }
+
+/** An address in 南京市鼓楼区 in the customer's book; resolves with the stored record. */
+export async function addAddress(stack: Stack, user: Customer, over: Record<string, string> = {}): Promise<Record<string, unknown>> {
+  const token = String(user.token)
+  const added = await api(stack, '/api/v1/authc/addAddress', {
+    linkMan: '王女士', linkPhone: '13912345678', address: '中山路18号', province: '江苏省', city: '南京市', county: '鼓楼区',
+    areaId: '320000,320100,320106', addresType: 1, loginName: String(user.loginName), userId: String(user.id), ...over,
+  }, token)
+  if (added.code !== 0) throw new Error(`addAddress: ${added.msg}`)
+  const list = await api<Record<string, unknown>[]>(stack, '/api/v1/authc/addressList', {
+    loginName: String(user.loginName), userId: String(user.id), orderByColumn: 'create_time', isAsc: 'desc',
+  }, token)
+  return list.data![0]
+}
+
+/**
+ * A new order of the customer, placed through the service as the order form would (workers quote at
+ * once in sandbox mode); resolves with its id. Later states come from the sandbox's advance control.
+ */
+export async function placeOrder(stack: Stack, user: Customer, over: Record<string, string | number> = {}): Promise<number> {
+  const token = String(user.token)
+  const address = await addAddress(stack, user)
+  const cats = await api<{ children: { id: number }[] }[]>(stack, '/api/v1/worker/authc/getServerCat', { loginName: String(user.loginName), catState: 0, pid: 0 }, token)
+  const slots = await api<{ value: string; children: { value: string }[] }[]>(stack, '/api/v1/anon/serverTime', {})
+  const day = slots.data!.find((d) => d.children.length)!
+  const placed = await api<number>(stack, '/api/v1/authc/addUserOrder', {
+    loginName: String(user.loginName), userId: String(user.id),
+    address: `${address.province}${address.city}${address.county}${address.address}`, orderType: 1, title: '集成灶-清洗',
+    serverType: cats.data![0].children[0].id, times: `${day.value} ${day.children[0].value}`,
+    linkPhone: String(address.linkPhone), linkMan: String(address.linkMan), content: '油烟机吸力变小', platProtect: 1,
+    areaId: String(address.areaId).split(',')[2], lat: String(address.lat ?? ''), lng: String(address.lng ?? ''), ...over,
+  }, token)
+  if (placed.code !== 0) throw new Error(`addUserOrder: ${placed.msg}`)
+  return Number(placed.data)
+}
+
+// What every page a journey opens must meet.
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+// The tab bar's label colours are fixed by the page registry ("#CECECE" on white for the tabs not
+// shown); they are the one recorded exception to the contrast rule.
+const CONTRAST_EXCEPTION = '.tabbar'
+
+export interface AxeViolation {
+  id: string
+  impact: string | null
+  targets: string[]
+}
+
+/**
+ * Runs axe-core on what the phone shows now (the top page and any open sheet or dialog) and fails
+ * with the list of serious or critical violations; `state` names the moment in the message.
+ */
+export async function expectAccessible(page: Page, state: string): Promise<void> {
+  const violations = await axeViolations(page)
+  expect(violations, `axe at "${state}"`).toEqual([])
+}
+
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  // Evaluated rather than added as a script tag, so a Content-Security-Policy without inline scripts still lets it in.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
+  return page.evaluate(async (exception) => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, options: unknown) => Promise<{ violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }> } }).axe
+    const result = await axe.run(
+      { exclude: [['section.page--hidden']] },
+      { resultTypes: ['violations'], rules: { 'color-contrast': { enabled: true } } },
+    )
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        targets: v.nodes
+          .filter((n) => !(v.id === 'color-contrast' && document.querySelector(n.target[0])?.closest(exception)))
+          .map((n) => n.target.join(' ')),
+      }))
+      .filter((v) => v.targets.length)
+  }, CONTRAST_EXCEPTION)
+}
+
+/** The top page shows no "undefined", "NaN" or "null" anywhere in its text or accessible names. */
+export async function expectHonestText(page: Page): Promise<void> {
+  const text = await page.locator('section.page:not(.page--hidden)').last().evaluate((el) => {
+    const names = [...el.querySelectorAll('[aria-label],[alt],[title],[placeholder]')].map((n) =>
+      ['aria-label', 'alt', 'title', 'placeholder'].map((a) => n.getAttribute(a) ?? '').join(' '))
+    return `${(el as HTMLElement).innerText} ${names.join(' ')}`
+  })
+  expect(text.match(/\b(?:undefined|NaN|null)\b/g) ?? []).toEqual([])
 }

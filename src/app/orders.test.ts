@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { makeContext, TEST_USER } from '@/testing'
 import { Page } from './page'
 import {
-  cancalOrder, canCancel, depositOf, openOrder, orderButtons, orderDate, orderPage, orderQuery, planFeeText, planFields,
+  callWorker, cancalOrder, canCancel, depositOf, openOrder, orderButtons, orderDate, orderPage, orderQuery, planFeeText, planFields,
   priceLine, pricingMode, toFen, workerName,
 } from './orders'
 
@@ -196,5 +196,24 @@ describe('cancalOrder', () => {
     transport.hold = false
     expect(await run()).toBe(true)
     expect(transport.sent(CANCEL)).toHaveLength(2)
+  })
+})
+
+describe('calling the worker', () => {
+  it.each<[string, unknown, string | null]>([
+    ['a mobile number', '13912345678', '13912345678'],
+    ['a landline with its area code', '025-8420 1234', '025-8420 1234'],
+    ['a number sent as a number', 13912345678, '13912345678'],
+    ['an empty number', '', null],
+    ['no number at all', null, null],
+    ['a text that is not a number', '暂无', null],
+    ['a script address', 'javascript:alert(1)', null],
+  ])('%s', (_n, phoneNum, dialled) => {
+    const t = makeContext({ user: true })
+    const toasts: string[] = []
+    const page = { platform: t.ctx.platform, toast: (text = '') => void toasts.push(text) }
+    callWorker(page, { phoneNum: phoneNum as string })
+    expect(t.device.dialled).toEqual(dialled ? [dialled] : [])
+    expect(toasts).toEqual(dialled ? [] : ['暂无师傅联系方式'])
   })
 })

@@ -217,3 +217,21 @@ export async function cancalOrder(page: Page, order: { id: Id }, user: Pick<Stor
     cancelling.delete(page)
   }
 }
+
+// Calling the worker
+
+/** A number the dialler can take: digits, optionally with "+", "-" or blanks between them. */
+const DIALLABLE = /^\+?\d[\d\s-]*\d$/
+
+/**
+ * "联系师傅" of the order pages and lists: dials the order's `phoneNum`, or says "暂无师傅联系方式"
+ * when the service sent none or nothing a dialler could take.
+ */
+export function callWorker(page: Pick<Page, 'platform' | 'toast'>, order: Pick<Order, 'phoneNum'>): void {
+  const phone = typeof order.phoneNum === 'string' || typeof order.phoneNum === 'number' ? String(order.phoneNum).trim() : ''
+  if (!DIALLABLE.test(phone)) {
+    page.toast('暂无师傅联系方式')
+    return
+  }
+  page.platform.device.dial(phone)
+}

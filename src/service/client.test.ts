@@ -142,3 +142,34 @@ describe('uploads', () => {
     expect(transport.last()!.files.map((f) => f.name)).toEqual(['file0', 'file1'])
   })
 })
+
+describe('reply shapes', () => {
+  const ask = (body: unknown, shape?: Parameters<ServiceClient['middleware']>[0]['shape']) => {
+    const { client, transport } = setup()
+    transport.on(PATH, { body })
+    return client.middleware({ url: PATH, custom: { loading: false }, shape })
+  }
+
+  it.each<[string, unknown, Parameters<ServiceClient['middleware']>[0]['shape'], unknown]>([
+    ['rows keep only their records', { code: 0, msg: '', rows: [null, { id: 1 }, 'x', [2], 3], total: 5 }, undefined, { rows: [{ id: 1 }], total: 5 }],
+    ['a data list keeps only its records', { code: 0, msg: '', data: [null, { id: 2 }] }, 'list', { data: [{ id: 2 }] }],
+    ['a named field of a record is checked and cleaned', { code: 0, msg: '', data: { list: [null, { id: 3 }], total: 1 } }, { list: 'list' }, { data: { list: [{ id: 3 }], total: 1 } }],
+    ['a missing named field is left to the page', { code: 0, msg: '', data: { uw: null } }, { workerUser: 'record', server: 'list' }, { data: { uw: null } }],
+    ['a refusal is passed on whatever it carries', { code: 500, msg: '系统繁忙', rows: 'x' }, 'list', { code: 500, rows: 'x' }],
+  ])('%s', async (_n, body, shape, expected) => {
+    await expect(ask(body, shape)).resolves.toMatchObject(expected as object)
+  })
+
+  it.each<[string, unknown, Parameters<ServiceClient['middleware']>[0]['shape']]>([
+    ['rows that are not a list', { code: 0, msg: '', rows: 'x' }, undefined],
+    ['a data list that is an object', { code: 0, msg: '', data: { 0: {} } }, 'list'],
+    ['no data where a record is needed', { code: 0, msg: '' }, 'record'],
+    ['a list where a record is needed', { code: 0, msg: '', data: [{}] }, 'record'],
+    ['a named field of the wrong kind', { code: 0, msg: '', data: { order: {}, workerUsers: 'x' } }, { order: 'record', workerUsers: 'list' }],
+    ['a number where a path is needed', { code: 0, msg: '', data: 42 }, 'text'],
+  ])('%s counts as a failed request', async (_n, body, shape) => {
+    const error = await ask(body, shape).catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(RequestFailure)
+    expect((error as RequestFailure).reason).toBe('body')
+  })
+})

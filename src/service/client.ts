@@ -18,10 +18,19 @@ export interface RequestOptions {
   withoutToken?: boolean
 }
 
+/**
+ * What a successful reply must carry in `data` for the page that asked: 'list' an array (entries
+ * that are not records are left out), 'record' a plain object, 'text' a string; a map names the
+ * fields of a record that, when present, must have their own shape.
+ */
+export type Shape = 'list' | 'record' | 'text' | { readonly [field: string]: Shape }
+
 export interface FormRequest {
   url: string
   data?: FormFields
   custom: RequestOptions
+  /** Shape of `data` on code 0; a reply that does not have it counts as a failed request. */
+  shape?: Shape
 }
 
 export interface UploadRequest {
@@ -29,6 +38,7 @@ export interface UploadRequest {
   file: { filePath: string; name: string } | { files: UploadFile[] }
   formData?: FormFields
   custom: RequestOptions
+  shape?: Shape
 }
 
 /** A request that failed in transport, timed out, or got no usable reply. */
@@ -61,7 +71,48 @@ const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8'
 const AUTH_TOAST_MS = 2000
 
 export function isApiReply(body: unknown): body is ApiReply {
-  return typeof body === 'object' && body !== null && typeof (body as { code?: unknown }).code === 'number'
+  return isRecord(body) && typeof body.code === 'number'
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+const MISMATCH = Symbol('mismatch')
+
+function conform(value: unknown, shape: Shape): unknown {
+  if (shape === 'list') return Array.isArray(value) ? value.filter(isRecord) : MISMATCH
+  if (shape === 'text') return typeof value === 'string' ? value : MISMATCH
+  if (!isRecord(value)) return MISMATCH
+  if (shape === 'record') return value
+  const out: Record<string, unknown> = { ...value }
+  for (const [field, inner] of Object.entries(shape)) {
+    if (out[field] === undefined || out[field] === null) continue
+    const checked = conform(out[field], inner)
+    if (checked === MISMATCH) return MISMATCH
+    out[field] = checked
+  }
+  return out
+}
+
+/**
+ * The one place where a reply's shape is checked, so that no reply can blank a page: `rows`, when
+ * present, must be a list and keeps only its records; `data` must have the shape the endpoint
+ * names. A successful reply that fails either counts as a failed request (null here).
+ */
+export function conformReply<T, R>(reply: ApiReply<T, R>, shape?: Shape): ApiReply<T, R> | null {
+  if (reply.code !== 0) return reply
+  let out = reply
+  if (reply.rows !== undefined && reply.rows !== null) {
+    if (!Array.isArray(reply.rows)) return null
+    out = { ...out, rows: reply.rows.filter(isRecord) as R[] }
+  }
+  if (shape) {
+    const data = conform(reply.data, shape)
+    if (data === MISMATCH) return null
+    out = { ...out, data: data as T }
+  }
+  return out
 }
 
 /** Flat fields in the caller's order; absent values are left out, others travel as text. */
@@ -93,7 +144,7 @@ export class ServiceClient {
     return this.run<T, R>(request.url, request.custom, {
       headers: { 'Content-Type': FORM_CONTENT_TYPE },
       fields: encodeFields(request.data),
-    })
+    }, request.shape)
   }
 
   /** One multipart upload; the same time-out and pipelines as a form post. */
@@ -103,7 +154,7 @@ export class ServiceClient {
       headers: {},
       fields: encodeFields(request.formData),
       files,
-    })
+    }, request.shape)
   }
 
   /** A base address plus path, except paths beginning with "//" (with or without a scheme). */
@@ -116,6 +167,7 @@ export class ServiceClient {
     url: string,
     custom: RequestOptions,
     body: { headers: Record<string, string>; fields: [string, string][]; files?: UploadFile[] },
+    shape?: Shape,
   ): Promise<ApiReply<T, R>> {
     const { storage, ui, nav, transport } = this.deps
     const headers = { ...body.headers }
@@ -163,7 +215,8 @@ export class ServiceClient {
     }
 
     if (custom.loading) ui.hideLoading()
-    const reply = response.data as ApiReply<T, R>
+    const reply = conformReply(response.data as ApiReply<T, R>, shape)
+    if (!reply) throw new RequestFailure('body', response.status)
     if (FORCED_LOGOUT_CODES.includes(reply.code)) {
       ui.toast(reply.msg, { duration: AUTH_TOAST_MS })
       safeRemove(storage)

@@ -45,6 +45,23 @@ describe('WebUi', () => {
     expect(visibleToasts()).toEqual(['暂未登录，请前往登录'])
   })
 
+  it('keeps the overlay up until the last of several requests that asked for it has finished', async () => {
+    const ui = new WebUi()
+    ui.showLoading('加载中...')
+    ui.showLoading('加载中...')
+    ui.hideLoading()
+    await settle()
+    expect(visibleToasts()).toEqual(['加载中...'])
+    ui.hideLoading()
+    ui.hideLoading()
+    await settle()
+    expect(visibleToasts()).toEqual([])
+    ui.showLoading('加载中...')
+    await settle()
+    expect(visibleToasts()).toEqual(['加载中...'])
+    ui.hideLoading()
+  })
+
   it.each([
     ['.van-dialog__confirm', true],
     ['.van-dialog__cancel', false],

@@ -21,6 +21,9 @@ type ToastHandle = ReturnType<typeof showToast>
  */
 export class WebUi implements Ui {
   private loading: ToastHandle | null = null
+  // Requests that asked for the overlay and have not finished: a batch of uploads keeps it up
+  // until the last one answers.
+  private loadingCount = 0
   private message: ToastHandle | null = null
 
   constructor() {
@@ -55,11 +58,14 @@ export class WebUi implements Ui {
   }
 
   showLoading(text: string): void {
+    this.loadingCount += 1
     if (this.loading) this.loading.message = text
     else this.loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
   }
 
   hideLoading(): void {
+    this.loadingCount = Math.max(0, this.loadingCount - 1)
+    if (this.loadingCount > 0) return
     this.loading?.close()
     this.loading = null
   }

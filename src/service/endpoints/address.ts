@@ -12,9 +12,9 @@ export type AddressUpdateFields = AddressFields & { id: Id }
 export type AddressKeyFields = { id: Id; loginName: string }
 
 export const addressApi = (client: ServiceClient) => ({
-  addressList: (data: AddressListQuery) => client.middleware<Address[]>({ url: '/api/v1/authc/addressList', data, custom: { loading: true } }),
+  addressList: (data: AddressListQuery) => client.middleware<Address[]>({ url: '/api/v1/authc/addressList', data, custom: { loading: true }, shape: 'list' }),
   addAddress: (data: AddressFields) => client.middleware<never, never>({ url: '/api/v1/authc/addAddress', data, custom: { loading: true } }),
-  selectUserAddressOne: (data: AddressKeyFields) => client.middleware<Address>({ url: '/api/v1/authc/selectUserAddressOne', data, custom: { loading: true } }),
+  selectUserAddressOne: (data: AddressKeyFields) => client.middleware<Address>({ url: '/api/v1/authc/selectUserAddressOne', data, custom: { loading: true }, shape: 'record' }),
   updateAddress: (data: AddressUpdateFields) => client.middleware<never, never>({ url: '/api/v1/authc/updateAddress', data, custom: { loading: true } }),
   delUserAddress: (data: AddressKeyFields) => client.middleware<never, never>({ url: '/api/v1/authc/delUserAddress', data, custom: { loading: true } }),
 })

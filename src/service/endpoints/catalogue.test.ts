@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { KeyValueStorage, Ui, UploadFile } from '@/platform/types'
 import { FakeTransport } from '@/testing/fake-transport'
-import { ServiceClient } from '../client'
+import { RequestFailure, ServiceClient, type Shape } from '../client'
 import { createApi, numberedFiles, type Api } from '../index'
 
 type Kind = 'form' | 'upload' | 'files'
@@ -93,6 +93,53 @@ const catalogue: Row[] = [
   ['mall', 'selectIntegerShopList', '/api/v1/anon/selectIntegerShopList', true, false, 'form'],
 ]
 
+// What the pages read from `data` of these endpoints; a successful reply without it counts as failed.
+const SHAPES: Record<string, Shape> = {
+  'publicData.getArea': { areas: 'list', hot: 'list' },
+  'publicData.getAllArea': 'list',
+  'publicData.serverTime': 'list',
+  'publicData.getDictData': 'list',
+  'articles.getWorkerArticleById': { article: 'record', list: 'list' },
+  'account.userLogin': 'record',
+  'account.checkWxUser': 'record',
+  'account.getWeixinPhone': 'text',
+  'account.weixinLogin': 'record',
+  'account.updateLoginName': 'record',
+  'workers.getWorkerData': { list: 'list' },
+  'workers.selectWorkerUserById': { workerUser: 'record', server: 'list' },
+  'orders.getServerCat': 'list',
+  'orders.getUserCollect': 'list',
+  'orders.uploadImg': 'text',
+  'orders.selectUserOrderWorker': { order: 'record', workerUsers: 'list' },
+  'orders.addPayLog': 'record',
+  'orders.selectUserOrderById': { order: 'record', coupons: 'list' },
+  'orders.addEndPayLog': 'record',
+  'orders.rePayOrder': { order: 'record', payData: 'record' },
+  'orders.rePayEndLog': { order: 'record', payData: 'record' },
+  'orders.getUserOrderInfoById': 'record',
+  'user.updateAvator': 'text',
+  'user.getSignInfo': { list: 'list' },
+  'user.helpList': { list: 'list' },
+  'user.helpDetail': 'record',
+  'user.historyDetail': 'record',
+  'user.checkUserLogin': 'record',
+  'address.addressList': 'list',
+  'address.selectUserAddressOne': 'record',
+  'mall.getMallProductOne': 'record',
+  'mall.userIntegralOrderDetail': 'record',
+}
+
+/** Data of the shape, or (wrong) of another kind at the first level where the shape names one. */
+function sample(shape: Shape, wrong = false): unknown {
+  if (shape === 'list') return wrong ? { 0: {} } : [{}]
+  if (shape === 'record') return wrong ? [{}] : {}
+  if (shape === 'text') return wrong ? 42 : '/profile/upload/a.jpg'
+  const fields = Object.entries(shape)
+  return Object.fromEntries(fields.map(([name, inner], i) => [name, sample(inner, wrong && i === fields.length - 1)]))
+}
+
+const shapeOf = (row: Row) => SHAPES[`${row[0]}.${row[1]}`]
+
 const USER = { id: 7, loginName: '13800000000', token: 'tok-7', userName: 'n', showName: 's', avator: '', integral: 0, code: 'c' }
 
 function setup(withUser: boolean) {
@@ -142,6 +189,8 @@ describe('endpoint catalogue', () => {
   it.each(catalogue)('%s.%s posts to %s (overlay %s, token %s, %s)', async (...row) => {
     const [, , path, overlay, token, kind, fileField] = row
     const { api, transport, overlays } = setup(true)
+    const shape = shapeOf(row)
+    if (shape) transport.on(path, { code: 0, msg: '', data: sample(shape) })
 
     await call(api, row)
 
@@ -166,10 +215,33 @@ describe('endpoint catalogue', () => {
   it.each(catalogue)('%s.%s without a stored user: sent, and login asked for only when it needs the token', async (...row) => {
     const token = row[4]
     const { api, transport, replaced } = setup(false)
+    const shape = shapeOf(row)
+    if (shape) transport.on(row[2], { code: 0, msg: '', data: sample(shape) })
     await call(api, row)
     expect(transport.requests).toHaveLength(1)
     expect(transport.requests[0].headers.token).toBeUndefined()
     expect(replaced).toEqual(token ? ['pages/mine/wxlogin/wxlogin'] : [])
+  })
+
+  it('names only endpoints of the catalogue in its shapes', () => {
+    const names = new Set(catalogue.map(([group, name]) => `${group}.${name}`))
+    expect(Object.keys(SHAPES).filter((n) => !names.has(n))).toEqual([])
+  })
+
+  it.each(catalogue.filter((row) => shapeOf(row)))('%s.%s: a successful reply without its data shape fails the request', async (...row) => {
+    const shape = shapeOf(row)
+    for (const data of [undefined, sample(shape, true)]) {
+      const { api, transport } = setup(true)
+      transport.on(row[2], { code: 0, msg: '', data })
+      const error = await call(api, row).catch((e: unknown) => e)
+      expect(error).toBeInstanceOf(RequestFailure)
+    }
+  })
+
+  it.each(catalogue.filter((row) => !shapeOf(row)))('%s.%s takes a reply without data', async (...row) => {
+    const { api, transport } = setup(true)
+    transport.on(row[2], { code: 0, msg: '' })
+    await expect(call(api, row)).resolves.toMatchObject({ code: 0 })
   })
 
   it('an upload hands back the stored path in data, like a form post', async () => {

@@ -19,11 +19,11 @@ export type ShopListQuery = { orderByColumn: string; isAsc: SortDirection; pageS
 
 export const mallApi = (client: ServiceClient) => ({
   getMallProductList: (data: MallListQuery) => client.middleware<never, ProductGroup>({ url: '/api/v1/anon/getMallProductList', data, custom: { loading: true, withoutToken: true } }),
-  getMallProductOne: (data: ProductQuery) => client.middleware<MallProduct>({ url: '/api/v1/anon/getMallProductOne', data, custom: { loading: true, withoutToken: true } }),
+  getMallProductOne: (data: ProductQuery) => client.middleware<MallProduct>({ url: '/api/v1/anon/getMallProductOne', data, custom: { loading: true, withoutToken: true }, shape: 'record' }),
   pointExchange: (data: ExchangeFields) => client.middleware<never, never>({ url: '/api/v1/authc/pointExchange', data, custom: { loading: true } }),
   getUserIntegral: (data: IntegralQuery) => client.middleware<never, IntegralEntry>({ url: '/api/v1/authc/getUserIntegral', data, custom: { loading: true } }),
   userIntegralOrderList: (data: PointsOrderListQuery) => client.middleware<never, PointsOrder>({ url: '/api/v1/authc/userIntegralOrderList', data, custom: { loading: true } }),
-  userIntegralOrderDetail: (data: PointsOrderQuery) => client.middleware<PointsOrder>({ url: '/api/v1/authc/userIntegralOrderDetail', data, custom: { loading: true } }),
+  userIntegralOrderDetail: (data: PointsOrderQuery) => client.middleware<PointsOrder>({ url: '/api/v1/authc/userIntegralOrderDetail', data, custom: { loading: true }, shape: 'record' }),
   updateIntegralOrder: (data: PointsOrderCancelFields) => client.middleware<never, never>({ url: '/api/v1/authc/updateIntegralOrder', data, custom: { loading: true } }),
   selectIntegerShopList: (data: ShopListQuery) => client.middleware<never, MallProduct>({ url: '/api/v1/anon/selectIntegerShopList', data, custom: { loading: true, withoutToken: true } }),
 })

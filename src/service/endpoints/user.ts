@@ -25,23 +25,23 @@ export type FeedbackDetailQuery = { userId: Id; loginName: string; id: Id }
 export type CheckUserLoginFields = { token: string; userId: Id; loginName: string }
 
 export const userApi = (client: ServiceClient) => ({
-  updateAvator: (formData: AvatorFields, filePath: string) => client.upload<string>('/api/v1/authc/updateAvator', { file: { filePath, name: 'file' }, formData, custom: { loading: true } }),
+  updateAvator: (formData: AvatorFields, filePath: string) => client.upload<string>('/api/v1/authc/updateAvator', { file: { filePath, name: 'file' }, formData, custom: { loading: true }, shape: 'text' }),
   updateClient: (data: UpdateClientFields) => client.middleware<never, never>({ url: '/api/v1/authc/updateClient', data, custom: { loading: false } }),
-  getSignInfo: (data: SignInfoQuery) => client.middleware<SignInfo>({ url: '/api/v1/authc/getSignInfo', data, custom: { loading: false } }),
+  getSignInfo: (data: SignInfoQuery) => client.middleware<SignInfo>({ url: '/api/v1/authc/getSignInfo', data, custom: { loading: false }, shape: { list: 'list' } }),
   signIn: (data: SignInFields) => client.middleware<never, never>({ url: '/api/v1/authc/signIn', data, custom: { loading: false } }),
   notice: (data: NoticeQuery) => client.middleware<never, Notice>({ url: '/api/v1/authc/notice', data, custom: { loading: false } }),
   updateUserNoticeOne: (data: NoticeReadFields) => client.middleware<never, never>({ url: '/api/v1/authc/updateUserNoticeOne', data, custom: { loading: false } }),
   updateUserNoticeAll: (data: NoticeReadAllFields) => client.middleware<never, never>({ url: '/api/v1/authc/updateUserNoticeAll', data, custom: { loading: false } }),
   getUserCode: (data: UserCodeQuery) => client.middleware<string | null>({ url: '/api/v1/authc/getUserCode', data, custom: { loading: false } }),
   addUserCode: (data: AddUserCodeFields) => client.middleware<never, never>({ url: '/api/v1/authc/addUserCode', data, custom: { loading: false } }),
-  helpList: (data?: FormFields) => client.middleware<HelpList>({ url: '/api/v1/worker/authc/helpList', data, custom: { loading: true } }),
-  helpDetail: (data: HelpDetailQuery) => client.middleware<HelpArticle>({ url: '/api/v1/worker/authc/helpDetail', data, custom: { loading: true } }),
+  helpList: (data?: FormFields) => client.middleware<HelpList>({ url: '/api/v1/worker/authc/helpList', data, custom: { loading: true }, shape: { list: 'list' } }),
+  helpDetail: (data: HelpDetailQuery) => client.middleware<HelpArticle>({ url: '/api/v1/worker/authc/helpDetail', data, custom: { loading: true }, shape: 'record' }),
   /** `files` named file0, file1 … (see numberedFiles). */
   addFeedWithPhoto: (formData: FeedbackFields, files: UploadFile[]) => client.upload<never>('/api/v1/authc/addFeed', { file: { files }, formData, custom: { loading: true } }),
   addFeed: (data: FeedFields) => client.middleware<never, never>({ url: '/api/v1/authc/addFeed', data, custom: { loading: true } }),
   history: (data: FeedbackListQuery) => client.middleware<never, Feedback>({ url: '/api/v1/authc/history', data, custom: { loading: true } }),
-  historyDetail: (data: FeedbackDetailQuery) => client.middleware<Feedback>({ url: '/api/v1/authc/history-detail', data, custom: { loading: true } }),
-  checkUserLogin: (data: CheckUserLoginFields) => client.middleware<StoredUser>({ url: '/api/v1/authc/checkUserLogin', data, custom: { loading: true } }),
+  historyDetail: (data: FeedbackDetailQuery) => client.middleware<Feedback>({ url: '/api/v1/authc/history-detail', data, custom: { loading: true }, shape: 'record' }),
+  checkUserLogin: (data: CheckUserLoginFields) => client.middleware<StoredUser>({ url: '/api/v1/authc/checkUserLogin', data, custom: { loading: true }, shape: 'record' }),
   getWx: (data?: FormFields) => client.middleware({ url: '/api/v1/authc/getWx', data, custom: { loading: true } }),
   appVersion: (data?: FormFields) => client.middleware({ url: '/api/v1/anon/app_version', data, custom: { loading: false, withoutToken: true } }),
 })
