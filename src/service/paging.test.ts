@@ -11,6 +11,8 @@ describe('first variant', () => {
     ['pages ending on a page boundary', [[rows(1, 10), 20], [rows(11, 10), 20]], rows(1, 20), 'nomore', 2],
     ['a short last page', [[rows(1, 10), 13], [rows(11, 3), 13]], rows(1, 13), 'nomore', 2],
     ['an empty next page although total promised more', [[rows(1, 10), 30], [[], 30]], rows(1, 10), 'nomore', 2],
+    ['a short first page although total promised more', [[rows(1, 4), 30]], rows(1, 4), 'nomore', 1],
+    ['a short next page although total promised more', [[rows(1, 10), 30], [rows(11, 2), 30]], rows(1, 12), 'nomore', 2],
   ])('%s', (_n, pages, list, status, pageNum) => {
     const paged = new PagedList<number>(10)
     pages.forEach(([r, total], i) => {

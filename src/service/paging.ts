@@ -21,9 +21,9 @@ export function pageOfRows<T>(reply: ApiReply<unknown, T>): PageOf<T> {
 
 /**
  * One paged list. `first` variant: the footer never shows "loading"; paging ends when the rows held
- * equal the reply's total. `second` variant (feedback lists): "loading" while a request runs, ends
- * also on a short page. In both, an empty next page ends paging so a total that overstates the
- * rows never makes the list ask for ever-higher pages.
+ * equal the reply's total. `second` variant (feedback lists): "loading" while a request runs. In
+ * both, a page shorter than the page size (an empty one too) ends paging, so a total that
+ * overstates the rows never makes the list ask for ever-higher pages.
  */
 export class PagedList<T> {
   pageNum = 1
@@ -88,7 +88,8 @@ export class PagedList<T> {
     const total = this.total ?? 0
     let done: boolean
     if (this.variant === 'first') {
-      done = total <= this.list.length || (!first && page.rows.length === 0)
+      // A page shorter than the page size is the last, whatever the total claims.
+      done = total <= this.list.length || page.rows.length < this.pageSize
     } else {
       done = page.rows.length < this.pageSize || this.list.length >= page.total
     }
