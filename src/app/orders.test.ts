@@ -82,6 +82,8 @@ describe('row texts', () => {
 
   it('shows month and day of the order date and "Quorvel" for a worker without a name', () => {
     expect(orderDate({ createTime: '2024-08-05 09:30:00' })).toBe('08-05')
+    // a date the service left out or sent as a number shows nothing rather than throwing
+    for (const createTime of [undefined, null, 20240805]) expect(orderDate({ createTime } as never)).toBe('')
     expect(workerName({ userName: '' })).toBe('Quorvel')
     expect(workerName({ userName: null })).toBe('Quorvel')
     expect(workerName({ userName: '王师傅' })).toBe('王师傅')
