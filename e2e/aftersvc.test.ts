@@ -30,6 +30,9 @@ const pageOf = (page: Page, route: string) => page.locator(`section.page[data-ro
 const routesOf = async (page: Page) => (await stackRoutes(page)).routes
 const toastText = (page: Page) => page.locator('.van-toast').filter({ hasText: /\S/ }).last().innerText().catch(() => '')
 
+/** Waits until no toast shows, so that the check after it sees the page alone. */
+const toastGone = (page: Page) => expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 6000 }).toBe(0)
+
 /** A finger drawn down the screen from near the top, as a pull-down refresh starts. */
 async function pullDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
@@ -138,16 +141,18 @@ describe('after the service', () => {
     const { user, context, page, errors } = await phone('13900006002')
     const id = await placeOrder(live.stack, user)
     await advance(id, 4)
-    expect(await orderOf(user, id)).toMatchObject({ orderState: 5, evaluateState: 1 })
+    const placed = await orderOf(user, id)
+    expect(placed).toMatchObject({ orderState: 5, evaluateState: 1 })
+    const title = String(placed.title)
 
     await tab(page, '订单').click()
     await expect.poll(() => routesOf(page)).toEqual([ORDERS])
     const card = pageOf(page, ORDERS).locator('.order-card').first()
-    await card.getByText('集成灶-清洗').click()
+    await card.getByText(title).click()
     await expect.poll(() => routesOf(page)).toEqual([ORDERS, FINISHED])
     const finished = pageOf(page, FINISHED)
     await expect.poll(() => finished.getByText('微信支付').count()).toBe(1)
-    const orderNo = String((await orderOf(user, id)).orderNo)
+    const orderNo = String(placed.orderNo)
     await expect.poll(() => finished.getByText(orderNo).count()).toBe(1)
     await expectAccessible(page, 'finished order')
     await expectHonestText(page)
@@ -155,20 +160,21 @@ describe('after the service', () => {
     await finished.getByRole('button', { name: '立即评价' }).click()
     await expect.poll(() => routesOf(page)).toEqual([ORDERS, FINISHED, EVALUATE])
     const evaluate = pageOf(page, EVALUATE)
-    await expect.poll(() => evaluate.getByText('集成灶-清洗').count()).toBe(1)
+    await expect.poll(() => evaluate.getByText(title).count()).toBe(1)
     await expectAccessible(page, 'evaluation: empty')
     await expectHonestText(page)
 
     // The checks in order: the score first, then the text.
     await evaluate.getByRole('button', { name: '提交评价' }).click()
     await expect.poll(() => toastText(page)).toBe('请选择分数')
-    await evaluate.getByRole('radio').nth(3).click()
+    await evaluate.getByRole('radio', { name: '4星' }).click()
     await evaluate.getByRole('button', { name: '提交评价' }).click()
     await expect.poll(() => toastText(page)).toBe('请输入评价内容')
     const text = evaluate.getByRole('textbox', { name: '评价内容' })
     await text.fill('好'.repeat(101))
     expect(await text.inputValue()).toHaveLength(100)
     await text.fill('准时上门，清洗得很干净')
+    await toastGone(page)
     await expectAccessible(page, 'evaluation: filled')
     await evaluate.getByRole('button', { name: '提交评价' }).click()
     await expect.poll(() => routesOf(page)).toEqual([ORDERS, FINISHED, EVA_SUCCESS])
@@ -193,22 +199,24 @@ describe('after the service', () => {
     const { user, context, page, errors } = await phone('13900006003')
     const id = await placeOrder(live.stack, user)
     await advance(id, 2)
+    const title = String((await orderOf(user, id)).title)
 
     await tab(page, '订单').click()
     await expect.poll(() => routesOf(page)).toEqual([ORDERS])
     await pageOf(page, ORDERS).getByRole('button', { name: '申请退款' }).first().click()
     await expect.poll(() => routesOf(page)).toEqual([ORDERS, REFUND])
     const refund = pageOf(page, REFUND)
-    await expect.poll(() => refund.getByText('集成灶-清洗').count()).toBe(1)
+    await expect.poll(() => refund.getByText(title).count()).toBe(1)
     await expectAccessible(page, 'refund: empty')
     await expectHonestText(page)
 
     await refund.getByRole('button', { name: '申请退款' }).click()
     await expect.poll(() => toastText(page)).toBe('退款原因')
+    await toastGone(page)
 
     await refund.getByRole('button', { name: /请选择退款原因/ }).click()
     const sheet = page.locator('.van-popup--bottom').filter({ has: page.locator('.van-picker') })
-    await expect(sheet).toBeVisible()
+    await expect.poll(() => sheet.isVisible()).toBe(true)
     await expectAccessible(page, 'refund: reason picker open')
     await sheet.getByText('问题没有解决').click()
     await sheet.getByRole('button', { name: '确认' }).click()
@@ -228,6 +236,7 @@ describe('after the service', () => {
       { name: 'b.png', mimeType: 'image/png', buffer: PNG },
     ])
     await expect.poll(() => refund.getByRole('img', { name: /^退款图片/ }).count()).toBe(2)
+    await toastGone(page)
     await expectAccessible(page, 'refund: filled with two photos')
     await expectHonestText(page)
 
