@@ -36,7 +36,7 @@ const toastGone = (page: Page) => expect.poll(() => page.locator('.van-toast:vis
 /** A finger drawn down the screen from near the top, as a pull-down refresh starts. */
 async function pullDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] })
   await touch('touchStart', 160)
   for (let y = 170; y <= 400; y += 20) await touch('touchMove', y)

@@ -154,10 +154,11 @@ describe('refund request: sending', () => {
     expect(t.nav.ops).toEqual([{ op: 'back', route: '', query: {}, n: 1 }])
   })
 
-  it('a second pick replaces the first; a cancelled pick keeps it; at most four are asked for', async () => {
+  it('a second pick replaces the first; a cancelled pick keeps it; at most four are asked for and kept', async () => {
     const { t, page } = await open()
-    t.images.answer('pick', pictures(3), [{ uri: 'blob:https://app.test/other', size: 9 }], [])
+    t.images.answer('pick', pictures(5), [{ uri: 'blob:https://app.test/other', size: 9 }], [])
     await page.chooseImg()
+    expect(page.imgs).toEqual(pictures(4).map((p) => p.uri))
     await page.chooseImg()
     expect(page.imgs).toEqual(['blob:https://app.test/other'])
     await page.chooseImg()
