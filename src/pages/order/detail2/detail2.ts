@@ -1,7 +1,5 @@
-import { Page, type Query } from '@/app/page'
-import { callWorker, EVALUATE_ROUTE, moneyLine, orderInfo, pricingMode, shown } from '@/app/orders'
-import type { StoredUser } from '@/app/storage'
-import type { Order } from '@/service/records'
+import { OrderShownPage } from '@/app/order-page'
+import { callWorker, EVALUATE_ROUTE, pricingMode, shown } from '@/app/orders'
 
 export interface InfoRow {
   label: string
@@ -9,33 +7,7 @@ export interface InfoRow {
 }
 
 /** The finished order: read only, reloaded on every show; calls the worker or goes on to evaluate. */
-export default class FinishedOrderPage extends Page {
-  id = 0
-  order: Partial<Order> = {}
-  user: StoredUser | null = null
-  /** Counts the loads so that only the latest reply is shown. */
-  private loads = 0
-
-  onLoad(query: Query): void {
-    this.id = Number(query.id) || 0
-  }
-
-  async onShow(): Promise<void> {
-    this.user = await this.checkUser()
-    await this.getUserOrderInfoById()
-  }
-
-  async getUserOrderInfoById(): Promise<void> {
-    if (!this.user || !this.id) return
-    const seq = ++this.loads
-    const order = await orderInfo(this, this.user, this.id)
-    if (order && seq === this.loads) this.order = order
-  }
-
-  get money(): string {
-    return moneyLine(this.order)
-  }
-
+export default class FinishedOrderPage extends OrderShownPage {
   get serviceRows(): InfoRow[] {
     const o = this.order
     const phone = [shown(o.linkPhone), shown(o.linkMan)].filter(Boolean).join(' ')
@@ -73,9 +45,5 @@ export default class FinishedOrderPage extends Page {
   async copyOrderNo(): Promise<void> {
     if (!this.orderNo) return
     if (await this.platform.device.copy(this.orderNo)) this.toast('复制成功')
-  }
-
-  back(): void {
-    this.nav.back()
   }
 }

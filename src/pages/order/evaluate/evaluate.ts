@@ -1,43 +1,16 @@
-import { Page, type Query } from '@/app/page'
-import { moneyLine, orderInfo } from '@/app/orders'
-import type { StoredUser } from '@/app/storage'
-import type { Order } from '@/service/records'
+import { OrderShownPage } from '@/app/order-page'
 
 export const EVA_SUCCESS_ROUTE = '/pages/order/eva_success/eva_success'
 /** The evaluation text takes at most this many characters. */
 export const EVALUATE_MAX = 100
 
 /** The evaluation of an order: one to five whole stars and a short text. */
-export default class EvaluatePage extends Page {
-  id = 0
-  order: Partial<Order> = {}
-  user: StoredUser | null = null
+export default class EvaluatePage extends OrderShownPage {
   count = 5
   mark = 0
   evaluate = ''
   /** An evaluation on its way: a second tap sends nothing. */
   sending = false
-  private loads = 0
-
-  onLoad(query: Query): void {
-    this.id = Number(query.id) || 0
-  }
-
-  async onShow(): Promise<void> {
-    this.user = await this.checkUser()
-    await this.getUserOrderInfoById()
-  }
-
-  async getUserOrderInfoById(): Promise<void> {
-    if (!this.user || !this.id) return
-    const seq = ++this.loads
-    const order = await orderInfo(this, this.user, this.id)
-    if (order && seq === this.loads) this.order = order
-  }
-
-  get money(): string {
-    return moneyLine(this.order)
-  }
 
   /** "提交评价". */
   async orderEvaluate(): Promise<void> {
@@ -67,9 +40,5 @@ export default class EvaluatePage extends Page {
     } finally {
       this.sending = false
     }
-  }
-
-  back(): void {
-    this.nav.back()
   }
 }
