@@ -1,5 +1,9 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { mount } from '@vue/test-utils'
 import CollectPage from './collect'
+import CollectView from './collect.vue'
 import { makeContext, TEST_SETTINGS, TEST_USER } from '@/testing/context'
 import type { ArticleCard, WorkerCard } from '@/service/records'
 
@@ -135,5 +139,25 @@ describe('favourites: opening', () => {
       ['push', 'pages/find/detail/detail', { id: '2' }],
       ['push', 'pages/home/workerdetail/workerdetail', { id: '1' }],
     ])
+  })
+})
+
+describe('favourites: the view', () => {
+  it('article tiles and worker cards (with the logo) open their pages; the line follows the visible tab', async () => {
+    const { t, model } = await start(undefined, [page([worker(4)], 1)])
+    const view = mount(CollectView, { props: { model: reactive(model) as CollectPage } })
+    const tiles = view.findAll('.article-card')
+    expect(tiles).toHaveLength(10)
+    expect(tiles[0].text()).toContain('文章1')
+    expect(view.get('[role="status"]').text()).toBe('轻轻上拉加载更多')
+    await tiles[2].trigger('click')
+
+    await view.findAll('[role="tab"]')[1].trigger('click')
+    expect(view.get('[role="status"]').text()).toBe('实在没有了')
+    const card = view.get('.worker-card')
+    expect(card.find('[aria-label="Quorvel"]').exists()).toBe(true)
+    expect(card.text()).toContain('服务3天')
+    await card.trigger('click')
+    expect(t.nav.ops.map((o) => [o.route, o.query.id])).toEqual([['pages/find/detail/detail', '3'], ['pages/home/workerdetail/workerdetail', '4']])
   })
 })

@@ -1,5 +1,9 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { mount } from '@vue/test-utils'
 import EvaluatePage from './evaluate'
+import EvaluateView from './evaluate.vue'
 import { makeContext, TEST_SETTINGS, TEST_USER } from '@/testing/context'
 import type { Order } from '@/service/records'
 import { RequestFailure } from '@/service/client'
@@ -198,5 +202,44 @@ describe('my evaluations: evaluated cards', () => {
   ])('mark %j shows %j', (mark, stars) => {
     const model = new EvaluatePage(makeContext().ctx)
     expect(model.stars(order(1, { mark: mark as number }))).toEqual(stars)
+  })
+})
+
+describe('my evaluations: the view', () => {
+  it('waiting cards offer what their state allows, and each tap opens what it names', async () => {
+    const { t, model } = await start([
+      page([order(1, { orderState: 1, nums: 2, state: 1 }), order(2, { orderState: 3, serverMoney: 88 }), order(3, { orderState: 6, state: 1 })], 3),
+    ], [page([], 0)])
+    const view = mount(EvaluateView, { props: { model: reactive(model) as EvaluatePage } })
+    const cards = view.findAll('li')
+    expect(cards.map((c) => c.findAll('button').map((b) => b.text()))).toEqual([
+      ['2位师傅报价中', '联系师傅'],
+      ['联系师傅'],
+      ['联系师傅', '订单评价'],
+    ])
+    expect(cards.map((c) => c.text().includes('￥'))).toEqual([false, true, false])
+    expect(cards[1].text()).toContain('￥88')
+    await cards[0].get('button').trigger('click')
+    await cards[2].findAll('button')[1].trigger('click')
+    await cards[1].get('button').trigger('click')
+    expect(t.nav.ops.map((o) => [o.route, o.query.id])).toEqual([['pages/order/detail/detail', '1'], ['pages/order/evaluate/evaluate', '3']])
+    expect(t.device.dialled).toEqual(['13900001111'])
+
+    await view.findAll('[role="tab"]')[1].trigger('click')
+    expect(view.text()).toContain('暂无评价')
+    expect(view.get('[role="status"]').text()).toBe('实在没有了')
+  })
+
+  it('an evaluated card shows its stars, text and end time, without empty lines for missing values', async () => {
+    const { model } = await start([page([], 0)], [page([order(9, { evaluateState: 0, mark: 3.5, evaluate: '很好', endTime: '2024-08-06 09:00:00' }), order(10, { evaluateState: 0, mark: 5, evaluate: null, endTime: null })], 2)])
+    model.switchTab(1)
+    const view = mount(EvaluateView, { props: { model: reactive(model) as EvaluatePage } })
+    const [first, second] = view.findAll('li')
+    expect(first.get('[role="img"]').attributes('aria-label')).toBe('评分3.5星')
+    expect(first.text()).toContain('很好')
+    expect(first.text()).toContain('2024-08-06 09:00:00')
+    expect(second.find('p').exists()).toBe(false)
+    expect(second.find('time').exists()).toBe(false)
+    expect(view.text()).not.toMatch(/undefined|null|NaN/)
   })
 })
