@@ -1,8 +1,5 @@
-import { Page } from '@/app/page'
-import { avatarUrl } from '@/app/helpers'
-import type { StoredUser } from '@/app/storage'
 import type { ArticleCard, WorkerCard } from '@/service/records'
-import { TabList } from './tabList'
+import { TabList, TwoTabPage } from './tabList'
 
 export const ARTICLE_ROUTE = '/pages/find/detail/detail'
 export const WORKER_ROUTE = '/pages/home/workerdetail/workerdetail'
@@ -11,11 +8,7 @@ export const TABS = ['文章收藏', '师傅收藏'] as const
 const SORT = { orderByColumn: 'id', isAsc: 'desc' } as const
 
 /** "我的收藏": the collected articles and workers, each tab with its own paged list. */
-export default class CollectPage extends Page {
-  /** The stored customer, its avatar made showable (the stored record keeps its own path). */
-  user: StoredUser | null = null
-  /** The visible tab: 0 articles, 1 workers. */
-  idx = 0
+export default class CollectPage extends TwoTabPage {
   articles = new TabList<ArticleCard>(10)
   workers = new TabList<WorkerCard>(10)
 
@@ -27,29 +20,19 @@ export default class CollectPage extends Page {
     return this.workers.list
   }
 
-  /** The load-more line of the visible tab's list. */
+  /** The visible tab's list (0 articles, 1 workers), whose load-more line shows. */
   get visible(): TabList<ArticleCard> | TabList<WorkerCard> {
     return this.idx === 0 ? this.articles : this.workers
   }
 
-  async onLoad(): Promise<void> {
-    const user = await this.checkUser()
-    this.user = { ...user, avator: avatarUrl(this.host, user.avator) }
-    await this.loadBoth()
-  }
-
-  async onPullDownRefresh(): Promise<void> {
-    this.stopPullDownRefresh()
-    await this.loadBoth()
+  /** Nothing reloads on show. */
+  onLoad(): Promise<void> {
+    return this.start()
   }
 
   async onReachBottom(): Promise<void> {
     if (this.idx === 0) await this.getUserCollectArticle(false)
     else await this.selectUserCollectData(false)
-  }
-
-  switchTab(idx: number): void {
-    if (idx === 0 || idx === 1) this.idx = idx
   }
 
   async loadBoth(): Promise<void> {

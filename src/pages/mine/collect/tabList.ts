@@ -3,6 +3,9 @@
 // generation, so a slow page of an earlier one never joins the list shown now, and a page of one
 // tab can only ever land in that tab's list.
 
+import { Page } from '@/app/page'
+import { avatarUrl } from '@/app/helpers'
+import type { StoredUser } from '@/app/storage'
 import { PagedList, pageOfRows } from '@/service/paging'
 import type { ApiReply } from '@/service/client'
 
@@ -44,5 +47,32 @@ export class TabList<T> {
     if (generation !== this.generation || !reply) return false
     this.paged.next(pageOfRows(reply))
     return true
+  }
+}
+
+/** A page of two such lists under the customer's header: the tab shown, and pull-down reloading both. */
+export abstract class TwoTabPage extends Page {
+  /** The stored customer, its avatar made showable (the stored record keeps its own path). */
+  user: StoredUser | null = null
+  /** The visible tab, 0 or 1. */
+  idx = 0
+
+  /** The first page of both lists. */
+  abstract loadBoth(): Promise<void>
+
+  /** Takes the stored customer (or opens the login page, and never resolves), then loads both lists. */
+  protected async start(): Promise<void> {
+    const user = await this.checkUser()
+    this.user = { ...user, avator: avatarUrl(this.host, user.avator) }
+    await this.loadBoth()
+  }
+
+  async onPullDownRefresh(): Promise<void> {
+    this.stopPullDownRefresh()
+    await this.loadBoth()
+  }
+
+  switchTab(idx: number): void {
+    if (idx === 0 || idx === 1) this.idx = idx
   }
 }

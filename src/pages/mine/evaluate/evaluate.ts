@@ -1,9 +1,7 @@
-import { Page } from '@/app/page'
-import { avatarUrl, fileUrl } from '@/app/helpers'
+import { fileUrl } from '@/app/helpers'
 import { callWorker, EVALUATE_ROUTE, openQuotes, orderButtons, orderDate, orderQuery, priceLine, workerName } from '@/app/orders'
-import type { StoredUser } from '@/app/storage'
 import type { Order } from '@/service/records'
-import { TabList } from '../collect/tabList'
+import { TabList, TwoTabPage } from '../collect/tabList'
 
 export const TABS = ['待评价', '我评价过的'] as const
 
@@ -13,11 +11,7 @@ export type Star = 'full' | 'half' | 'empty'
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
 
 /** "我的评价": orders awaiting the customer's evaluation, and the evaluations given. */
-export default class EvaluatePage extends Page {
-  /** The stored customer as read on the last show, its avatar made showable. */
-  user: StoredUser | null = null
-  /** The visible tab: 0 waiting, 1 evaluated. */
-  idx = 0
+export default class EvaluatePage extends TwoTabPage {
   waiting = new TabList<Order>(10)
   evaluated = new TabList<Order>(10)
 
@@ -29,27 +23,18 @@ export default class EvaluatePage extends Page {
     return this.evaluated.list
   }
 
+  /** The visible tab's list (0 waiting, 1 evaluated), whose load-more line shows. */
   get visible(): TabList<Order> {
     return this.idx === 0 ? this.waiting : this.evaluated
   }
 
-  async onShow(): Promise<void> {
-    const user = await this.checkUser()
-    this.user = { ...user, avator: avatarUrl(this.host, user.avator) }
-    await this.loadBoth()
-  }
-
-  async onPullDownRefresh(): Promise<void> {
-    this.stopPullDownRefresh()
-    await this.loadBoth()
+  /** Every show reads the customer again and starts both lists from page 1, so an evaluation given meanwhile moves tabs. */
+  onShow(): Promise<void> {
+    return this.start()
   }
 
   async onReachBottom(): Promise<void> {
     await this.selectUserOrderList(this.idx === 1, false)
-  }
-
-  switchTab(idx: number): void {
-    if (idx === 0 || idx === 1) this.idx = idx
   }
 
   async loadBoth(): Promise<void> {
