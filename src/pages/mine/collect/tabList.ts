@@ -15,6 +15,8 @@ export type PageRequest<T> = (paging: Paging) => Promise<ApiReply<unknown, T> | 
 
 export class TabList<T> {
   readonly paged: PagedList<T>
+  /** False until the first page has answered, well or not: the list shows placeholders till then. */
+  answered = false
   private generation = 0
   /** The generation whose next page is in flight, so a second bottom reach asks nothing. */
   private nextOf = -1
@@ -27,12 +29,19 @@ export class TabList<T> {
     return this.paged.list
   }
 
+  /** A reply has said how many rows there are, so an empty list really is empty. */
+  get known(): boolean {
+    return this.paged.total !== null
+  }
+
   /** The first page replaces the list; resolves whether this reply was the one applied. */
   async first(send: PageRequest<T>): Promise<boolean> {
     const generation = ++this.generation
     this.paged.startFirst()
     const reply = await send(this.paged.query(true))
-    if (generation !== this.generation || !reply) return false
+    if (generation !== this.generation) return false
+    this.answered = true
+    if (!reply) return false
     this.paged.first(pageOfRows(reply))
     return true
   }

@@ -242,4 +242,21 @@ describe('my evaluations: the view', () => {
     expect(second.find('time').exists()).toBe(false)
     expect(view.text()).not.toMatch(/undefined|null|NaN/)
   })
+
+  it('placeholders until the first reply; after a failed one neither placeholders nor an empty notice', async () => {
+    const t = makeContext({ user: true })
+    t.transport.on(ORDERS, { fail: 'network' })
+    t.transport.hold = true
+    const model = reactive(new EvaluatePage(t.ctx)) as EvaluatePage
+    const view = mount(EvaluateView, { props: { model } })
+    const shown = model.onShow()
+    await settle()
+    expect(view.find('.evals__skeleton').exists()).toBe(true)
+    t.transport.release()
+    await shown
+    await view.vm.$nextTick()
+    expect(view.find('.evals__skeleton').exists()).toBe(false)
+    expect(view.text()).not.toContain('暂无待评价')
+    expect(t.ui.toasts).toEqual(['请求超时，请稍后重试', '请求超时，请稍后重试'])
+  })
 })
