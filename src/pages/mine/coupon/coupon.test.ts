@@ -110,6 +110,14 @@ describe('coupon wallet', () => {
     expect(page.dataList).toHaveLength(3)
   })
 
+  it('a failed first page ends the placeholders and leaves the scroll to ask for page 1 again', async () => {
+    const { t, page } = await open({ fail: 'network' }, reply(rows(1, 2), 2))
+    expect([page.ready, page.dataList, page.paged.loadText]).toEqual([true, [], '轻轻上拉加载更多'])
+    await page.selectMoreUserCoupon()
+    expect(t.transport.sent(COUPONS).map((r) => r.form.pageNum)).toEqual(['1', '1'])
+    expect([page.dataList.length, page.paged.status]).toEqual([2, 'nomore'])
+  })
+
   it('a failed next page lets the next scroll try the same page again', async () => {
     const { t, page } = await open(reply(rows(1, 10), 15), { fail: 'timeout' }, reply(rows(11, 5), 15))
     await page.selectMoreUserCoupon()

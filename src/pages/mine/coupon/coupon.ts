@@ -21,7 +21,7 @@ export default class CouponPage extends Page {
   couponState: CouponState = 1
   /** The tab whose coupons are listed: it follows `idx` once that tab's first page has arrived. */
   shownIdx = 0
-  /** Whether any page of coupons has arrived yet (until then the list shows placeholders). */
+  /** Whether the first request has answered (until then the list shows placeholders). */
   ready = false
   pages = COUPON_TABS.map(() => new PagedList<Coupon>(10))
   /** Each request is tagged with its tab and a number; only the latest one's reply is taken. */
@@ -75,6 +75,8 @@ export default class CouponPage extends Page {
     const paged = this.pages[tab]
     const reply = await this.fetch(tab, 1)
     if (reply === 'stale') return
+    // Answered, well or not: no more placeholders (a failed first page leaves the load-more line to try again).
+    this.ready = true
     if (!reply) {
       // A failed switch: the highlight goes back to the coupons still listed.
       this.idx = this.shownIdx
@@ -84,7 +86,6 @@ export default class CouponPage extends Page {
     paged.startFirst()
     paged.first(reply)
     this.shownIdx = tab
-    this.ready = true
   }
 
   /** Next page of the listed tab, while it has more. */
