@@ -1,7 +1,11 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { mount } from '@vue/test-utils'
 import { makeContext, TEST_USER } from '@/testing'
 import type { Coupon } from '@/service/records'
 import CouponPage from './coupon'
+import CouponView from './coupon.vue'
 
 const COUPONS = '/api/v1/authc/selectUserCoupon'
 const tick = () => new Promise((r) => setTimeout(r, 0))
@@ -152,5 +156,27 @@ describe('coupon wallet', () => {
     await tick()
     expect(t.nav.ops).toEqual([{ op: 'push', route: 'pages/login/login/login', query: {} }])
     expect(t.transport.requests).toEqual([])
+  })
+})
+
+describe('coupon wallet: the view', () => {
+  it('threshold texts run together; the used tab greys every coupon with its stamp; the bottom line follows the tab', async () => {
+    const { t, page } = await open(reply([coupon(1, { couponType: 1, baseMoney: 100 }), coupon(2)], 2), reply([coupon(3, { couponName: '已用券' })], 1))
+    const model = reactive(page) as CouponPage
+    const view = mount(CouponView, { props: { model } })
+    const cards = () => view.findAll('li.coupon')
+    expect(cards().map((c) => c.get('.coupon__rule').text())).toEqual(['满100可用', '无门槛'])
+    expect(cards()[0].text()).toContain('有效期至2026-12-31')
+    expect(view.findAll('[role="img"]')).toHaveLength(0)
+
+    const tabs = view.findAll('[role="tab"]')
+    expect(tabs.map((tab) => [tab.text(), tab.attributes('aria-selected')])).toEqual([['未使用', 'true'], ['已使用', 'false'], ['已过期', 'false']])
+    await tabs[1].trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(t.transport.last(COUPONS)!.form).toMatchObject({ couponState: '2', pageNum: '1' })
+    expect(cards().map((c) => [c.classes('coupon--grey'), c.get('[role="img"]').attributes('aria-label')])).toEqual([[true, '已使用']])
+    expect(view.get('[role="tab"][aria-selected="true"]').text()).toBe('已使用')
+    expect(view.get('[role="status"]').text()).toBe('实在没有了')
+    expect(view.text()).not.toMatch(/undefined|null|NaN/)
   })
 })

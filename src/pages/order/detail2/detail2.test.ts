@@ -1,6 +1,10 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { mount } from '@vue/test-utils'
 import { makeContext, sampleOrder, TEST_USER } from '@/testing'
 import FinishedOrderPage from './detail2'
+import FinishedOrderView from './detail2.vue'
 
 const INFO = '/api/v1/authc/getUserOrderInfoById'
 const tick = () => new Promise((r) => setTimeout(r, 0))
@@ -106,5 +110,32 @@ describe('finished order', () => {
     await tick()
     expect(t.nav.ops).toEqual([{ op: 'push', route: 'pages/login/login/login', query: {} }])
     expect(t.transport.requests).toEqual([])
+  })
+})
+
+describe('finished order: the view', () => {
+  it('shows the card and rows, and each button does what it names', async () => {
+    const { t, page } = await open()
+    const view = mount(FinishedOrderView, { props: { model: reactive(page) as FinishedOrderPage } })
+    const text = view.text()
+    for (const part of ['订单详情', '李师傅', '待评价', '集成灶-清洗', '￥150', '13912345678 王女士', '师傅报价', 'QV202408050001', '微信支付']) expect(text).toContain(part)
+    expect(text).not.toMatch(/undefined|null|NaN/)
+    const button = (name: string) => view.findAll('button').find((b) => b.text() === name || b.attributes('aria-label') === name)!
+    await button('联系师傅').trigger('click')
+    await button('立即评价').trigger('click')
+    await button('复制订单编号').trigger('click')
+    await button('返回').trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(t.device.dialled).toEqual(['13700001111'])
+    expect(t.device.callsOf('copy')).toEqual([['QV202408050001']])
+    expect(t.nav.ops.map((o) => [o.op, o.route, o.query.id])).toEqual([['push', 'pages/order/evaluate/evaluate', '41'], ['back', '', undefined]])
+  })
+
+  it('before the order arrives shows labels without values and no price', () => {
+    const t = makeContext({ user: true })
+    const view = mount(FinishedOrderView, { props: { model: reactive(new FinishedOrderPage(t.ctx)) as FinishedOrderPage } })
+    expect(view.text()).not.toContain('￥')
+    expect(view.text()).toContain('支付方式微信支付')
+    expect(view.text()).not.toMatch(/undefined|null|NaN/)
   })
 })

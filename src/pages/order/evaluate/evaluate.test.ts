@@ -1,7 +1,12 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { nextTick, reactive } from 'vue'
+import { mount } from '@vue/test-utils'
 import { makeContext, sampleOrder, TEST_USER } from '@/testing'
 import EvaluatePage, { EVALUATE_MAX } from './evaluate'
+import EvaluatePageView from './evaluate.vue'
 import EvaluationDonePage from '../eva_success/eva_success'
+import EvaluationDoneView from '../eva_success/eva_success.vue'
 
 const INFO = '/api/v1/authc/getUserOrderInfoById'
 const EVALUATE = '/api/v1/authc/orderEvaluate'
@@ -91,10 +96,32 @@ describe('evaluation', () => {
   })
 })
 
+describe('evaluation: the view', () => {
+  it('five named stars set whole scores; the text field holds 100 characters; "提交评价" sends what was chosen', async () => {
+    const { t, page } = await open()
+    const model = reactive(page) as EvaluatePage
+    const view = mount(EvaluatePageView, { props: { model } })
+    await nextTick()
+    const stars = view.findAll('[role="radio"]')
+    expect(stars.map((s) => s.attributes('aria-label'))).toEqual(['1星', '2星', '3星', '4星', '5星'])
+    await stars[3].trigger('click')
+    expect(model.mark).toBe(4)
+    const text = view.get('textarea')
+    expect([text.attributes('maxlength'), text.attributes('placeholder')]).toEqual(['100', '服务体验如何？有何心得？分享给大家吧'])
+    await text.setValue('清洗得很干净')
+    await view.findAll('button').find((b) => b.text() === '提交评价')!.trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(t.transport.last(EVALUATE)!.form).toMatchObject({ mark: '4', evaluate: '清洗得很干净' })
+    expect(t.nav.last?.route).toBe('pages/order/eva_success/eva_success')
+  })
+})
+
 describe('evaluation confirmation', () => {
-  it('"返回首页" switches to the home tab', () => {
+  it('"返回首页" switches to the home tab', async () => {
     const t = makeContext({ user: true })
-    new EvaluationDonePage(t.ctx).toMain()
+    const view = mount(EvaluationDoneView, { props: { model: reactive(new EvaluationDonePage(t.ctx)) as EvaluationDonePage } })
+    expect(view.text()).toContain('谢谢，您已评价成功')
+    await view.get('button').trigger('click')
     expect(t.nav.ops).toEqual([{ op: 'switchTab', route: 'pages/home/main/main', query: {} }])
   })
 })

@@ -1,6 +1,10 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { nextTick, reactive } from 'vue'
+import { mount } from '@vue/test-utils'
 import { makeContext, pictures, sampleOrder, TEST_USER } from '@/testing'
 import RefundPage, { NO_REASON } from './refund'
+import RefundView from './refund.vue'
 
 const DICT = '/api/v1/anon/getDictData'
 const INFO = '/api/v1/authc/getUserOrderInfoById'
@@ -211,5 +215,38 @@ describe('refund request: sending', () => {
     await first
     expect(t.transport.sent(UPLOAD)).toHaveLength(1)
     expect(t.transport.sent(REFUND)).toHaveLength(1)
+  })
+})
+
+describe('refund request: the view', () => {
+  it('the card, the reason sheet, photos and phone lead to one request with what the customer entered', async () => {
+    const { t, page } = await open()
+    const model = reactive(page) as RefundPage
+    const view = mount(RefundView, { props: { model } })
+    const button = (name: string | RegExp) => view.findAll('button').find((b) => (typeof name === 'string' ? b.text() === name || b.attributes('aria-label') === name : name.test(b.text())))!
+    for (const part of ['李师傅', '集成灶-清洗', '￥150', '08-05', '退款缘由', '可添加图片']) expect(view.text()).toContain(part)
+    expect(view.get('img[alt="师傅头像"]').attributes('src')).toBe('https://files.test/profile/avatar/w3.png')
+
+    await button(/请选择退款原因/).trigger('click')
+    expect(model.show).toBe(true)
+    await nextTick()
+    await view.get('.van-picker__confirm').trigger('click')
+    expect([model.reason, model.show]).toEqual(['服务质量不满意', false])
+
+    t.images.answer('pick', pictures(2))
+    await button('添加图片').trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(view.findAll('img[alt^="退款图片"]').map((i) => i.attributes('src'))).toEqual(pictures(2).map((p) => p.uri))
+
+    expect(view.get('textarea').attributes('maxlength')).toBe('150')
+    await view.get('textarea').setValue('没有解决')
+    await view.get('input[aria-label="联系电话"]').setValue('13912345678')
+    t.transport.on(UPLOAD, uploaded('a'), uploaded('b'))
+    await button('申请退款').trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(t.transport.last(REFUND)!.form).toMatchObject({
+      reason: '服务质量不满意', phone: '13912345678', content: '没有解决', imgs: '/profile/upload/a.jpg,/profile/upload/b.jpg',
+    })
+    expect(t.nav.last?.op).toBe('back')
   })
 })
