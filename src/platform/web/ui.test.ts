@@ -45,6 +45,13 @@ describe('WebUi', () => {
     expect(visibleToasts()).toEqual(['暂未登录，请前往登录'])
   })
 
+  it('shows a very long message as its first 120 characters', async () => {
+    const ui = new WebUi()
+    ui.toast('服'.repeat(20000))
+    await settle()
+    expect(visibleToasts()).toEqual(['服'.repeat(120) + '…'])
+  })
+
   it('toasts and the overlay are polite status messages, not dialogs', async () => {
     const ui = new WebUi()
     ui.toast('取消订单成功')
