@@ -31,6 +31,8 @@ export default class SigninPage extends Page {
   likes: MallProduct[] = []
   /** The sign-in information arrived at least once; signing in needs its table. */
   loaded = false
+  /** The service sent a streak that is a count; without one today's reward is unknown. */
+  streakKnown = false
   private infoLoading = false
   private signing = false
 
@@ -75,7 +77,9 @@ export default class SigninPage extends Page {
     this.list = info.list ?? []
     this.userCount = finite(info.userCount) ?? 0
     this.count = finite(info.count) ?? -1
-    this.countDay = finite(info.countDay) ?? 0
+    const countDay = finite(info.countDay)
+    this.streakKnown = countDay !== null
+    this.countDay = countDay ?? 0
     this.loaded = true
     const balance = finite(info.integral)
     if (balance === null) return
@@ -103,7 +107,7 @@ export default class SigninPage extends Page {
       void this.getSignInfo()
       return
     }
-    const reward = todayReward(this.list, this.countDay)
+    const reward = this.streakKnown ? todayReward(this.list, this.countDay) : null
     if (reward === null) {
       this.toast(NO_REWARD_TEXT)
       return
