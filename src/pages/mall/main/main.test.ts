@@ -64,6 +64,13 @@ describe('points mall', () => {
     expect(t.transport.sent(LIST)).toHaveLength(2)
   })
 
+  it('holds no last group after an empty first page, and asks no further', async () => {
+    const { t, page } = await open([{ code: 0, msg: '', rows: [], total: 0, nums: 0 }])
+    expect([page.products, page.lastId, page.status]).toEqual([[], null, 'nomore'])
+    page.onReachBottom()
+    expect(t.transport.sent(LIST)).toHaveLength(1)
+  })
+
   it('counts the products carried when nums is missing', async () => {
     const { page } = await open([{ code: 0, msg: '', rows: [group('a', 1, 2)], total: 2 }])
     expect([page.rows, page.status]).toEqual([2, 'nomore'])

@@ -67,6 +67,11 @@ describe('points orders list', () => {
     expect(t.transport.sent(LIST)).toHaveLength(1)
   })
 
+  it('shows nothing for a createTime, payIntegral or orderNo that is not a text or number', async () => {
+    const { p } = await openList(page([order(1, 1, { createTime: null as never, payIntegral: Number.NaN, orderNo: undefined as never })]))
+    expect(p.texts(p.orders.list[0])).toMatchObject({ time: '', paid: '', orderNo: '' })
+  })
+
   it('shows no cards and "实在没有了" when empty', async () => {
     const { p } = await openList(page([], 0))
     expect(p.orders.list).toEqual([])

@@ -67,6 +67,11 @@ describe('points ledger', () => {
     expect(p.ledger.list.map((e) => e.title)).toEqual(entries(10, 50).map((e) => e.title))
   })
 
+  it.each([null, 20250517, undefined])('shows a createTime of %s as nothing rather than a made-up text', async (createTime) => {
+    const { p } = await open(page([{ title: 't', createTime, useType: 1, integral: 5 }], 1))
+    expect(p.time(p.ledger.list[0])).toBe('')
+  })
+
   it('keeps the rows when a page is refused', async () => {
     const { t, p } = await open(page(entries(10), 25), { code: 500, msg: '系统繁忙' })
     p.onReachBottom()
