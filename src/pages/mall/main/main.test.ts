@@ -76,6 +76,17 @@ describe('points mall', () => {
     expect([page.rows, page.status]).toEqual([2, 'nomore'])
   })
 
+  it('asks the first page again on a scroll after it failed, never a further page in its place', async () => {
+    const { t, page } = await open([{ fail: 'timeout' }, reply([group('a', ...range(1, 20))], 30, 20)])
+    page.onReachBottom()
+    await tick()
+    expect(t.transport.sent(LIST).map((r) => [r.form.orderByColumn, r.form.pageNum])).toEqual([
+      ['type desc,sold_nums', '1'],
+      ['type desc,sold_nums', '1'],
+    ])
+    expect([page.rows, page.pageNum]).toEqual([20, 2])
+  })
+
   it('changes nothing on a refused further page', async () => {
     const { t, page } = await open([reply([group('a', ...range(1, 20))], 30, 20), { code: 500, msg: '系统繁忙' }])
     page.onReachBottom()

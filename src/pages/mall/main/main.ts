@@ -39,6 +39,9 @@ export default class MallPage extends Page {
   readonly texts = LOAD_TEXTS.standard
   private generation = 0
   private loadingNext = false
+  private loadingFirst = false
+  /** The latest first page arrived; until then a further page would join the wrong list. */
+  private firstDone = false
 
   onLoad(): void {
     const user = readStoredUser(this.storage)
@@ -55,7 +58,10 @@ export default class MallPage extends Page {
   }
 
   onReachBottom(): void {
-    if (this.status === 'loadmore' && !this.loadingNext) void this.getMoreProducts()
+    if (this.status !== 'loadmore' || this.loadingFirst || this.loadingNext) return
+    // After a failed first page (a refused pull-down too) the scroll asks for the first page again.
+    if (this.firstDone) void this.getMoreProducts()
+    else void this.getMallProductList()
   }
 
   get loadText(): string {
@@ -75,8 +81,17 @@ export default class MallPage extends Page {
   /** The first page: replaces the groups. */
   async getMallProductList(): Promise<void> {
     const generation = ++this.generation
-    const reply = await this.reply(this.api.mall.getMallProductList({ orderByColumn: FIRST_SORT, isAsc: 'desc', pageSize: this.pageSize, pageNum: 1 }))
-    if (!reply || generation !== this.generation) return
+    this.loadingFirst = true
+    this.firstDone = false
+    let reply
+    try {
+      reply = await this.reply(this.api.mall.getMallProductList({ orderByColumn: FIRST_SORT, isAsc: 'desc', pageSize: this.pageSize, pageNum: 1 }))
+    } finally {
+      if (generation === this.generation) this.loadingFirst = false
+    }
+    if (generation !== this.generation) return
+    this.firstDone = reply !== null
+    if (!reply) return
     const groups = groupsOf(reply)
     const nums = numsOf(reply, groups)
     this.products = groups

@@ -32,16 +32,16 @@ describe('points ledger', () => {
     p.onReachBottom()
     await tick()
     expect(t.transport.sent(LEDGER).map((r) => r.form.pageNum)).toEqual(['1', '2', '3'])
-    expect(p.ledger.list).toHaveLength(25)
-    expect(p.ledger.loadText).toBe('实在没有了')
+    expect(p.ledger.paged.list).toHaveLength(25)
+    expect(p.ledger.paged.loadText).toBe('实在没有了')
     p.onReachBottom()
     expect(t.transport.sent(LEDGER)).toHaveLength(3)
   })
 
   it('shows no rows and "实在没有了" for an empty ledger', async () => {
     const { p } = await open(page([], 0))
-    expect(p.ledger.list).toEqual([])
-    expect(p.ledger.loadText).toBe('实在没有了')
+    expect(p.ledger.paged.list).toEqual([])
+    expect(p.ledger.paged.loadText).toBe('实在没有了')
   })
 
   it.each([
@@ -50,8 +50,8 @@ describe('points ledger', () => {
     [0, '-5'],
   ])('a row of useType %i reads %s', async (useType, text) => {
     const { p } = await open(page([{ title: 't', createTime: '2025-05-17', useType, integral: 5 }], 1))
-    expect(p.amount(p.ledger.list[0])).toBe(text)
-    expect(p.gained(p.ledger.list[0])).toBe(useType === 1)
+    expect(p.amount(p.ledger.paged.list[0])).toBe(text)
+    expect(p.gained(p.ledger.paged.list[0])).toBe(useType === 1)
   })
 
   it('pull-down starts again at page 1 and a late earlier page does not join it', async () => {
@@ -64,12 +64,23 @@ describe('points ledger', () => {
     t.transport.release([1, 0])
     await tick()
     expect(t.transport.sent(LEDGER).map((r) => r.form.pageNum)).toEqual(['1', '2', '1'])
-    expect(p.ledger.list.map((e) => e.title)).toEqual(entries(10, 50).map((e) => e.title))
+    expect(p.ledger.paged.list.map((e) => e.title)).toEqual(entries(10, 50).map((e) => e.title))
   })
 
   it.each([null, 20250517, undefined])('shows a createTime of %s as nothing rather than a made-up text', async (createTime) => {
     const { p } = await open(page([{ title: 't', createTime, useType: 1, integral: 5 }], 1))
-    expect(p.time(p.ledger.list[0])).toBe('')
+    expect(p.time(p.ledger.paged.list[0])).toBe('')
+  })
+
+  it('after a refused pull-down the next scroll asks page 1 again instead of appending it', async () => {
+    const { t, p } = await open(page(entries(10), 25), { code: 500, msg: '系统繁忙' }, page(entries(10, 100), 25))
+    p.onPullDownRefresh()
+    await tick()
+    expect(p.ledger.paged.list).toHaveLength(10)
+    p.onReachBottom()
+    await tick()
+    expect(t.transport.sent(LEDGER).map((r) => r.form.pageNum)).toEqual(['1', '1', '1'])
+    expect(p.ledger.paged.list.map((e) => e.title)).toEqual(entries(10, 100).map((e) => e.title))
   })
 
   it('keeps the rows when a page is refused', async () => {
@@ -77,7 +88,7 @@ describe('points ledger', () => {
     p.onReachBottom()
     await tick()
     expect(t.ui.toasts).toEqual(['系统繁忙'])
-    expect(p.ledger.list).toHaveLength(10)
-    expect(p.ledger.status).toBe('loadmore')
+    expect(p.ledger.paged.list).toHaveLength(10)
+    expect(p.ledger.paged.status).toBe('loadmore')
   })
 })
