@@ -91,4 +91,15 @@ describe('WebUi', () => {
     document.querySelector<HTMLElement>(button)!.click()
     await expect(answer).resolves.toBe(expected)
   })
+
+  it('names a modal by its title and draws its confirm text dark enough to read', async () => {
+    const ui = new WebUi()
+    const answer = ui.modal({ title: '温馨提示', content: '确定取消该订单吗？取消通过审核后返还积分' })
+    await settle()
+    const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((el) => el.style.display !== 'none').pop()!
+    expect([dialog.getAttribute('role'), dialog.getAttribute('aria-label'), dialog.hasAttribute('aria-labelledby')]).toEqual(['dialog', '温馨提示', false])
+    expect(dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.style.color).toMatch(/#00806a|rgb\(0, 128, 106\)/)
+    dialog.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    await expect(answer).resolves.toBe(false)
+  })
 })

@@ -64,6 +64,10 @@ export class WebUi implements Ui {
         confirmButtonText: options.confirmText,
         cancelButtonText: options.cancelText,
         showCancelButton: withCancel,
+        // The accent as text on white falls short of 4.5:1; the darker green reads.
+        confirmButtonColor: '#00806a',
+        // Vant names the dialog by an id equal to its title text, which points nowhere: name it directly.
+        ...({ 'aria-labelledby': null, 'aria-label': options.title || options.content } as object),
       })
       return true
     } catch {
