@@ -21,6 +21,9 @@ class Probe extends Page {
   onPullDownRefresh() {
     events.push(`pull ${routeOf(this)}`)
   }
+  onTabItemTap() {
+    events.push(`tap ${routeOf(this)}`)
+  }
 }
 
 const routeNames = new WeakMap<Page, string>()
@@ -239,5 +242,19 @@ describe('page events', () => {
     expect(shell.top!.model.refreshing).toBe(true)
     shell.top!.model.stopPullDownRefresh()
     expect(shell.top!.model.refreshing).toBe(false)
+  })
+
+  it('a tab button tap switches to its tab and then tells the tab model, also when it is already shown', async () => {
+    const { shell } = makeShell()
+    await shell.start(H)
+    shell.push(D)
+    await shell.settled()
+    events.length = 0
+    shell.tabTap('/' + O)
+    shell.tabTap(O)
+    shell.tabTap(D)
+    await shell.settled()
+    expect(shell.routes).toEqual([O])
+    expect(events).toEqual([`unload ${D}`, `load ${O}`, `show ${O}`, `tap ${O}`, `tap ${O}`])
   })
 })

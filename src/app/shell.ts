@@ -169,6 +169,20 @@ export class Shell implements Navigation {
     })
   }
 
+  /**
+   * The tab bar's button of a tab page: switches to it (nothing to switch when it is the top), then
+   * tells the kept tab model of the tap; a page that only wants taps after its own load checks that.
+   */
+  tabTap(target: string): void {
+    const { route } = parseRoute(target)
+    if (!isTabRoute(route)) return
+    this.switchTab(route)
+    void this.enqueue(async () => {
+      const kept = this.tabs.get(route)
+      if (kept && this.top === kept) guard(() => kept.model.onTabItemTap?.())
+    })
+  }
+
   back(n = 1): void {
     void this.enqueue(async () => {
       const stack = this.state.stack
