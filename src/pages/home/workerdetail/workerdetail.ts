@@ -49,6 +49,7 @@ export default class WorkerDetailPage extends Page {
   collecting = false
   private seq = { profile: 0, evaluations: 0, finished: 0 }
   private nextRunning = { evaluations: false, finished: false }
+  private firstPending = { evaluations: 0, finished: 0 }
 
   onLoad(query: Query): void {
     this.id = query.id ?? ''
@@ -161,14 +162,18 @@ export default class WorkerDetailPage extends Page {
   private async firstPage(tab: Tab, paged: PagedList<Order>): Promise<void> {
     if (!this.user) return
     const seq = ++this.seq[tab]
+    this.firstPending[tab]++
+    const reply = await this.reply(this.request(tab, 1)).finally(() => this.firstPending[tab]--)
+    if (!reply || seq !== this.seq[tab]) return
+    // Reset only now: a failed reload leaves the shown list able to continue where it was.
     paged.startFirst()
-    const reply = await this.reply(this.request(tab, 1))
-    if (reply && seq === this.seq[tab]) paged.first(pageOfRows(reply))
+    paged.first(pageOfRows(reply))
   }
 
   /** Until the tab's first page has arrived there is nothing to continue. */
   private async nextPage(tab: Tab, paged: PagedList<Order>): Promise<void> {
-    if (!this.user || paged.total === null || this.nextRunning[tab] || !paged.startNext()) return
+    // While a reload runs, the next page of the shown list would land on the new one.
+    if (!this.user || paged.total === null || this.nextRunning[tab] || this.firstPending[tab] > 0 || !paged.startNext()) return
     const seq = this.seq[tab]
     this.nextRunning[tab] = true
     try {

@@ -14,6 +14,7 @@ export default class WorkerListPage extends Page {
   /** Counts first-page requests: a next page that answers after a reload is dropped. */
   private generation = 0
   private loadingNext = false
+  private firstPending = 0
 
   get list(): WorkerCard[] {
     return this.workers.list
@@ -47,15 +48,18 @@ export default class WorkerListPage extends Page {
     // Without a working location there is no area to ask about: nothing is sent.
     if (!zb) return
     const generation = ++this.generation
-    this.workers.startFirst()
-    const reply = await this.reply(this.api.workers.getWorkerData(this.query(zb, 1)))
+    this.firstPending++
+    const reply = await this.reply(this.api.workers.getWorkerData(this.query(zb, 1))).finally(() => this.firstPending--)
     if (!reply?.data || generation !== this.generation) return
+    // Reset only now: a failed reload leaves the shown list able to continue where it was.
+    this.workers.startFirst()
     this.workers.first(pageOfRows({ ...reply, rows: reply.data.list, total: reply.data.total }))
   }
 
   async getMoreWorkerData(): Promise<void> {
     const zb = this.zb
-    if (!zb || this.loadingNext || this.workers.total === null || !this.workers.startNext()) return
+    // While a reload runs, the next page of the shown list would land on the new one.
+    if (!zb || this.loadingNext || this.firstPending > 0 || this.workers.total === null || !this.workers.startNext()) return
     const generation = this.generation
     this.loadingNext = true
     try {
