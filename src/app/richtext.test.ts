@@ -59,9 +59,15 @@ describe('service HTML', () => {
     expect(resolvePath(value, HOST + '/', kind)).toBe(expected)
   })
 
-  it('without a base leaves relative paths as the service wrote them', () => {
-    const img = parse(sanitizeHtml('<img src="/profile/a.png">', '')).querySelector('img')
-    expect(img?.getAttribute('src')).toBe('/profile/a.png')
+  // The address bar names the page shown (/pages/find/detail/detail), so a path the service wrote
+  // without its leading slash must not be read relative to it.
+  it.each([
+    ['/profile/a.png', '/profile/a.png'],
+    ['profile/a.png', '/profile/a.png'],
+    ['https://cdn.test/a.png', 'https://cdn.test/a.png'],
+  ])('without a base %s is read from the root of the app\'s own origin', (src, shown) => {
+    const img = parse(sanitizeHtml(`<img src="${src}">`, '')).querySelector('img')
+    expect(img?.getAttribute('src')).toBe(shown)
   })
 
   it('the component renders the sanitised body', () => {
