@@ -70,9 +70,14 @@ describe('service HTML', () => {
     expect(img?.getAttribute('src')).toBe(shown)
   })
 
+  it('a picture keeps the description the service wrote; one without gets an empty one', () => {
+    const imgs = [...parse(sanitizeHtml('<img src="/a.png" alt="滤网"><img src="/b.png">', HOST)).querySelectorAll('img')]
+    expect(imgs.map((img) => img.getAttribute('alt'))).toEqual(['滤网', ''])
+  })
+
   it('the component renders the sanitised body', () => {
     const wrapper = mount(RichText, { props: { html: '<p>油网<img src="a.png" onerror="x()"></p>', base: HOST } })
     expect(wrapper.find('p').text()).toBe('油网')
-    expect(wrapper.find('img').attributes()).toEqual({ src: `${HOST}/a.png`, loading: 'lazy' })
+    expect(wrapper.find('img').attributes()).toEqual({ src: `${HOST}/a.png`, alt: '', loading: 'lazy' })
   })
 })

@@ -50,6 +50,8 @@ export function sanitizeHtml(html: string | null | undefined, base: string, win:
     }
     if (el.hasAttribute('poster')) el.removeAttribute('poster')
     if (el.tagName === 'IMG') {
+      // The service writes no descriptions: a picture without one is announced as nothing, not by its file name.
+      if (!el.hasAttribute('alt')) el.setAttribute('alt', '')
       el.removeAttribute('srcset')
       el.setAttribute('loading', 'lazy')
     }

@@ -150,7 +150,7 @@ export class Shell implements Navigation {
       if (!entry) return
       const closed = this.state.stack
       this.set([entry], 'none')
-      for (const e of closed.slice().reverse()) if (e !== entry) this.close(e)
+      for (const e of closed.slice().reverse()) if (e.key !== entry.key) this.close(e)
       this.enter(entry)
     })
   }
@@ -161,10 +161,10 @@ export class Shell implements Navigation {
       if (!isTabRoute(route)) return
       const entry = await this.open(route, {})
       if (!entry) return
-      if (this.top === entry) return
+      if (this.top?.key === entry.key) return
       const closed = this.state.stack
       this.set([entry], 'none')
-      for (const e of closed.slice().reverse()) if (e !== entry) this.close(e)
+      for (const e of closed.slice().reverse()) if (e.key !== entry.key) this.close(e)
       this.enter(entry)
     })
   }
@@ -179,7 +179,7 @@ export class Shell implements Navigation {
     this.switchTab(route)
     void this.enqueue(async () => {
       const kept = this.tabs.get(route)
-      if (kept && this.top === kept) guard(() => kept.model.onTabItemTap?.())
+      if (kept && this.top?.key === kept.key) guard(() => kept.model.onTabItemTap?.())
     })
   }
 
@@ -197,7 +197,7 @@ export class Shell implements Navigation {
         const home = await this.open(HOME_ROUTE, {})
         if (!home) return
         this.set([home], 'none')
-        for (const e of stack.slice().reverse()) if (e !== home) this.close(e)
+        for (const e of stack.slice().reverse()) if (e.key !== home.key) this.close(e)
         this.enter(home)
         return
       }
@@ -273,7 +273,8 @@ export class Shell implements Navigation {
   }
 
   private isKeptTab(entry: StackEntry): boolean {
-    return this.tabs.get(entry.route) === entry
+    // By key: the stack holds the view's observable copies of the entries, not the entries.
+    return this.tabs.get(entry.route)?.key === entry.key
   }
 
   /** A new page instance, or the one kept instance of a tab page. */
