@@ -180,7 +180,8 @@ describe('workers and articles', () => {
     await page.route('**/api/v1/authc/getWorkerArticleById', async (route) => {
       const response = await route.fetch()
       const json = await response.json()
-      json.data.article.content = `${HOSTILE}\n${MARKS}`
+      // The fixture's two pictures, as pictures the development service has.
+      json.data.article.content = `${HOSTILE}\n${MARKS}`.replace('article-1.svg', 'art-oven.svg').replace('article-2.svg', 'art-hob.svg')
       await route.fulfill({ response, json })
     })
 
@@ -190,12 +191,12 @@ describe('workers and articles', () => {
     await feed.locator('.article-card').first().click()
     const body = pageOf(page, ARTICLE).locator('.rich-text')
     await expect.poll(() => body.textContent()).toContain('每三个月清洗一次油网。')
-    await expect.poll(() => body.locator('img[src$="/profile/seed/article-1.svg"]').count()).toBe(1)
-    // Written without its leading slash, the picture still comes from the service's root.
-    expect(await body.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))).toEqual(
-      expect.arrayContaining([`${live.stack.baseURL}/profile/seed/article-1.svg`, `${live.stack.baseURL}/profile/seed/article-2.svg`]),
-    )
+    // Both pictures load, the one written without its leading slash from the service's root too.
+    const loaded = () => body.locator('img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).map((i) => i.src))
+    await expect.poll(loaded).toEqual([`${live.stack.baseURL}/profile/seed/art-oven.svg`, `${live.stack.baseURL}/profile/seed/art-hob.svg`])
     expect(await body.locator('script, iframe, form, input, svg, math, style').count()).toBe(0)
+    const handlers = () => page.evaluate(() => [...document.querySelectorAll('*')].flatMap((el) => [...el.attributes].filter((a) => /^on/i.test(a.name) || /javascript:/i.test(a.value)).map((a) => `${el.tagName} ${a.name}`)))
+    expect(await handlers()).toEqual([])
     await body.getByText('点此领取红包').click()
     await body.getByText('展开').click()
     await page.waitForTimeout(300)
@@ -206,8 +207,9 @@ describe('workers and articles', () => {
     expect(await top(page)).toBe(ARTICLE)
     await accessibleAt(page, 'hostile article')
     await expectHonestText(page)
-    // Failed picture loads of the payload (nowhere.png) are the only console noise allowed.
-    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+    // Allowed noise: the payload's missing picture, and the security policy refusing the handlers
+    // of the sanitiser's detached parsing copy (none reaches the page, as checked above).
+    expect(errors.filter((e) => !/Failed to load resource|Executing inline event handler violates the following Content Security Policy/.test(e))).toEqual([])
     await context.close()
   })
 })
