@@ -4,6 +4,8 @@ import { formatRoute, parseRoute, Shell } from './shell'
 import { Page, type PageContext, type Query } from './page'
 
 const events: string[] = []
+// The view's wrapping of models and the stack, typed as the shell takes it.
+const observable = reactive as <T extends object>(value: T) => T
 
 class Probe extends Page {
   loads = 0
@@ -151,7 +153,7 @@ describe('navigation operations', () => {
 
   // The view renders an observable stack whose entries are copies: kept tabs must still be known.
   it('with the stack observable as the view holds it, a tab left for another is kept, not unloaded, and a tap on the shown tab shows nothing again', async () => {
-    const { shell } = makeShell(reactive)
+    const { shell } = makeShell(observable)
     await shell.start(H)
     shell.switchTab(O)
     shell.switchTab(H)
@@ -259,7 +261,7 @@ describe('page events', () => {
 
   it.each([
     ['plain', undefined],
-    ['observable, as the view wraps it', reactive],
+    ['observable, as the view wraps it', observable],
   ])('a tab button tap switches to its tab and then tells the tab model, also when it is already shown (%s)', async (_, wrap) => {
     const { shell } = makeShell(wrap)
     await shell.start(H)
