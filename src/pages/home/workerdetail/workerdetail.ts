@@ -1,4 +1,5 @@
 import { Page, type Query } from '@/app/page'
+import { fileUrl } from '@/app/helpers'
 import { orderQuery } from '@/app/orders'
 import { STORAGE_KEYS, type StoredUser } from '@/app/storage'
 import { PagedList, pageOfRows } from '@/service/paging'
@@ -138,7 +139,7 @@ export default class WorkerDetailPage extends Page {
 
   /** Avatar of the evaluating customer; '' without one (the view draws a placeholder). */
   customerAvatar(order: Order): string {
-    return order.userAvator ? this.host + order.userAvator : ''
+    return fileUrl(this.host, order.userAvator)
   }
 
   text(value: unknown): string {
