@@ -1,4 +1,9 @@
+// @vitest-environment jsdom
+// jsdom: the body goes through the sanitiser, which needs a DOM it can rely on.
 import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { mount } from '@vue/test-utils'
+import ArticleView from './detail.vue'
 import ArticlePage from './detail'
 import { makeContext, TEST_SETTINGS, TEST_USER, type ContextOptions } from '@/testing/context'
 import type { Article } from '@/service/records'
@@ -105,5 +110,43 @@ describe('article page: recommendations', () => {
     const { t, page } = await open()
     page.toDetail(page.list[0])
     expect(t.nav.last).toMatchObject({ op: 'replaceTop', route: 'pages/find/detail/detail', query: { id: '13' } })
+  })
+})
+
+describe('article page: the view', () => {
+  it('draws the worker as author, the sanitised body, the pictures in order and the collect button that follows', async () => {
+    const t = makeContext({ user: true })
+    t.transport.on(P.article, reply({ type: 1, userName: '王师傅', avator: '/w1.png', content: '<p onclick="x()">先断电<img src="profile/a.png"></p>', imgs: '/p/1.jpg,/p/2.jpg' }))
+    const model = reactive(new ArticlePage(t.ctx)) as ArticlePage
+    await model.onLoad({ id: '12' })
+    const view = mount(ArticleView, { props: { model } })
+    expect(view.get('.article__name').text()).toBe('王师傅')
+    expect(view.get('.article__avatar img').attributes('src')).toBe(`${HOST}/w1.png`)
+    expect(view.get('.article__hits').text()).toBe('40浏览')
+    expect(view.get('.rich-text p').attributes('onclick')).toBeUndefined()
+    expect(view.get('.rich-text img').attributes('src')).toBe(`${HOST}/profile/a.png`)
+    expect(view.findAll('.article__img').map((i) => i.attributes('src'))).toEqual([`${HOST}/p/1.jpg`, `${HOST}/p/2.jpg`])
+    expect(view.get('.article__collect').text()).toBe('3人收藏')
+    await view.get('.article__collect').trigger('click')
+    await settle()
+    expect(view.get('.article__collect').text()).toBe('已收藏')
+    expect(view.get('.article__collect').attributes('aria-pressed')).toBe('true')
+    await view.findAll('.article-card')[0].trigger('click')
+    expect(t.nav.last).toMatchObject({ op: 'replaceTop', query: { id: '13' } })
+  })
+
+  it('a platform article shows the logo and "Quorvel"; one that failed shows no number, no body and a closed button', async () => {
+    const t = makeContext({ user: true })
+    t.transport.on(P.article, { code: 500, msg: '文章不存在' })
+    const model = reactive(new ArticlePage(t.ctx)) as ArticlePage
+    await model.onLoad({ id: '12' })
+    const view = mount(ArticleView, { props: { model } })
+    expect(view.get('.article__name').text()).toBe('Quorvel')
+    expect(view.find('.article__avatar [aria-label="Quorvel"]').exists()).toBe(true)
+    expect(view.get('.article__hits').text()).toBe('浏览')
+    expect(view.find('.rich-text').exists()).toBe(false)
+    expect(view.find('.article__more').exists()).toBe(false)
+    expect(view.get('.article__collect').attributes('disabled')).toBeDefined()
+    expect(view.text()).not.toMatch(/undefined|NaN|null/)
   })
 })

@@ -1,4 +1,8 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { mount } from '@vue/test-utils'
+import WorkerDetailView from './workerdetail.vue'
 import WorkerDetailPage from './workerdetail'
 import { makeContext, TEST_USER, type ContextOptions } from '@/testing/context'
 import type { Order, WorkerProfile } from '@/service/records'
@@ -201,5 +205,29 @@ describe('worker profile: collecting', () => {
     await page.collectWorker()
     expect(page.loaded).toBe(false)
     expect(t.transport.sent(P.collect)).toEqual([])
+  })
+})
+
+describe('worker profile: the view', () => {
+  it('shows figures, tags in order, each tab with its own notice, and the button that collects', async () => {
+    const t = makeContext({ user: true })
+    t.transport.on(P.profile, profile({ score: 4.5 }), profile({ collect: 1 }, { id: 9 }))
+    scriptOrders(t, [rows(1, 0, 0)], [rows(1, 0, 0)])
+    const model = reactive(new WorkerDetailPage(t.ctx)) as WorkerDetailPage
+    model.onLoad({ id: '4' })
+    void model.onShow()
+    await settle()
+    const view = mount(WorkerDetailView, { props: { model } })
+    expect(view.findAll('.worker__figure').map((f) => f.text())).toEqual(['评分4.5', '完成88单', '服务200天'])
+    expect(view.findAll('.worker__tag').map((f) => f.text())).toEqual(['#鼓楼区', '#玄武区', '#清洗', '#维修'])
+    expect(view.get('.worker__empty').text()).toBe('暂无评价')
+    await view.findAll('.worker__tab')[1].trigger('click')
+    expect(view.get('.worker__empty').text()).toBe('暂无动态')
+    expect(view.text()).not.toMatch(/undefined|NaN|null/)
+
+    await view.get('.worker__collect').trigger('click')
+    await settle()
+    expect(t.transport.last(P.collect)!.form.state).toBe('0')
+    expect(view.get('.worker__collect').text()).toBe('取消收藏师傅')
   })
 })
