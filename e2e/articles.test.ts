@@ -107,8 +107,10 @@ describe('workers and articles', () => {
     await expect.poll(() => top(page)).toBe(FEED)
     const feed = pageOf(page, FEED)
     const types = feed.getByRole('navigation', { name: '文章分类' })
-    await expect.poll(() => types.getByRole('button').allTextContents()).toEqual(['全部', '清洗保养', '安装指南', '故障排查', '安全用气', '选购攻略'].map((t) => ` ${t} `.trim()).map(String))
+    await expect.poll(async () => (await types.getByRole('button').allTextContents()).map((t) => t.trim())).toEqual(['全部', '清洗保养', '安装指南', '故障排查', '安全用气', '选购攻略'])
     await expect.poll(() => feed.locator('.article-card').count()).toBe(10)
+    // The feed offers pull-down refresh.
+    expect(await feed.locator(':scope > .van-pull-refresh').count()).toBe(1)
     await accessibleAt(page, 'feed')
     await expectHonestText(page)
 
