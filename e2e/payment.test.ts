@@ -125,6 +125,7 @@ describe('payment', () => {
       const balance = Math.round((loaded.order.countMoney - loaded.order.payedMony) * 100)
       await expect.poll(() => paySheet.textContent()).toContain(`可用${loaded.coupons.length}张优惠券`)
       await expect.poll(() => paySheet.textContent()).toContain(`￥${balance / 100}`)
+      await accessible(page, 'payment sheet open')
 
       await paySheet.getByRole('button', { name: /^优惠券/ }).click()
       const couponSheet = page.getByRole('dialog', { name: '选择优惠券' })

@@ -162,7 +162,7 @@ describe('quote page: paying the deposit', () => {
     expect(t.ui.toasts).toEqual([])
   })
 
-  it.each<[string, object, string]>([
+  it.each<[string, Record<string, unknown>, string]>([
     ['refused', { code: 500, msg: '支付金额不符，请刷新后重试' }, '支付金额不符，请刷新后重试'],
     ['failed', { fail: 'network' }, '请求超时，请稍后重试'],
   ])('an addPayLog %s keeps the sheet open, pays nothing and allows another tap', async (_, reply, toast) => {

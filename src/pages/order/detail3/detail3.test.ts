@@ -16,7 +16,7 @@ const COUPONS = [coupon(1, 300), coupon(2, 50), coupon(3, 20), coupon(4, '20'), 
 const PAY: PayData = { appId: 'wx1', partnerid: '1900', prepayid: 'wxp9', package: 'Sign=WXPay', nonceStr: 'n', timeStamp: '1722830400', paySign: 'SIG' }
 const loaded = (order: Partial<Order> = {}, coupons = COUPONS) => ({ code: 0, msg: 'ok', data: { order: { ...ORDER, ...order }, coupons, num: coupons.length } })
 
-async function open(reply: object = loaded()) {
+async function open(reply: Record<string, unknown> = loaded()) {
   const t = makeContext({ user: true })
   t.transport.on(P.load, reply).on(P.pay, { code: 0, msg: 'ok', data: PAY })
   const page = new CompletionPage(t.ctx)
@@ -145,7 +145,7 @@ describe('completion page: paying the balance', () => {
     expect([t.wechat.calls.length, t.nav.last?.op, t.nav.last?.route]).toEqual([0, 'replaceTop', 'pages/order/success/success'])
   })
 
-  it.each<[string, object, string]>([
+  it.each<[string, Record<string, unknown>, string]>([
     ['refused', { code: 500, msg: '支付金额不符，请刷新后重试' }, '支付金额不符，请刷新后重试'],
     ['failed', { fail: 'network' }, '请求超时，请稍后重试'],
   ])('an addEndPayLog %s toasts, keeps the sheet open and pays nothing', async (_, reply, toast) => {

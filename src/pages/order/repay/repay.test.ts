@@ -19,10 +19,10 @@ const PAGES = [
   { name: 'unpaid balance', Page: EndRepayPage, path: '/api/v1/authc/rePayEndLogApp' },
 ] as const
 
-async function open(which: (typeof PAGES)[number], ...replies: object[]) {
+async function open<W extends (typeof PAGES)[number]>(which: W, ...replies: Record<string, unknown>[]) {
   const t = makeContext({ user: true })
   t.transport.on(which.path, ...(replies.length ? replies : [repayment()]))
-  const page = new which.Page(t.ctx)
+  const page = new which.Page(t.ctx) as InstanceType<W['Page']>
   page.onLoad({ id: '52' })
   await page.onShow()
   return { t, page }
@@ -38,7 +38,7 @@ describe.each(PAGES)('$name page', (which) => {
     expect([page.pay?.prepayid, page.times, page.countdownKey]).toEqual(['wxp3', 1800, key + 1])
   })
 
-  it.each<[string, object, string]>([
+  it.each<[string, Record<string, unknown>, string]>([
     ['refused', { code: 500, msg: '订单已不在待付定金状态' }, '订单已不在待付定金状态'],
     ['failed', { fail: 'timeout' }, '请求超时，请稍后重试'],
   ])('a %s load toasts and replaces the whole stack by the order tab', async (_, reply, toast) => {
