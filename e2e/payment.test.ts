@@ -11,6 +11,7 @@ const QUOTES = 'pages/order/detail/detail'
 const REPAY = 'pages/order/repay/repay'
 const SUCCESS = 'pages/order/success/success'
 const COMPLETION = 'pages/order/detail3/detail3'
+const END_REPAY = 'pages/order/endrepay/endrepay'
 const ORDER_TAB = 'pages/order/main/main'
 const POSITION = { id: '320106', city: '南京市', district: '鼓楼区', name: '鼓楼广场', lat: 32.0415, lng: 118.784 }
 // The order list is a page of its own; the steps that start from it run once it is part of the build.
@@ -142,8 +143,18 @@ describe('payment', () => {
       await expect.poll(() => paySheet.textContent()).toContain(coupon.couponName)
       await expect.poll(() => paySheet.textContent()).toContain(`￥${due / 100}`)
 
+      // Cancelled in WeChat: the unpaid-balance page of the order, then paid from there.
       await paySheet.getByRole('button', { name: '支付尾款' }).click()
       await expect.poll(() => wxSheet(page).isVisible()).toBe(true)
+      await expect.poll(() => wxSheet(page).textContent()).toContain(`￥${due / 100}`)
+      await wxSheet(page).getByRole('button', { name: '取消支付' }).click()
+      await expect.poll(() => top(page)).toBe(END_REPAY)
+      const endRepay = topPage(page, END_REPAY)
+      await expect.poll(() => endRepay.getByRole('timer').textContent()).toMatch(/^[23]\d分\d\d秒$/)
+      await expect.poll(() => endRepay.textContent()).toContain('已付定金')
+      await accessible(page, 'unpaid-balance page')
+      await expectHonestText(page)
+      await endRepay.getByRole('button', { name: '去支付' }).click()
       await expect.poll(() => wxSheet(page).textContent()).toContain(`￥${due / 100}`)
       await wxSheet(page).getByRole('button', { name: '确认支付' }).click()
       await expect.poll(() => top(page)).toBe(SUCCESS)

@@ -67,7 +67,10 @@ export abstract class UnpaidOrderPage extends Page {
     if (!user) return
     const seq = ++this.latest
     const reply = await this.reply(this.load(user), { refused: true })
-    if (seq !== this.latest || this.left) return
+    // Back from the WeChat sheet the page shows again while the payment reports: its outcome goes first
+    // (a refusal because the order is now paid must not send a paid customer to the order tab).
+    const paying = await this.payment.idle()
+    if (seq !== this.latest || this.left || paying === 'paid') return
     if (!reply || reply.code !== 0 || !reply.data) {
       // Forced logouts have already replaced the stack with the mine tab.
       if (reply && FORCED_LOGOUT_CODES.includes(reply.code)) return

@@ -103,6 +103,18 @@ describe.each(PAGES)('$name page', (which) => {
     }
   })
 
+  it('a show while the WeChat sheet is open (back from WeChat) lets the payment report first', async () => {
+    const { t, page } = await open(which, repayment(), { code: 500, msg: '订单已不在待付状态' })
+    let answer!: (ok: boolean) => void
+    t.wechat.requestPayment = () => new Promise((r) => (answer = r))
+    const paying = page.payMoney()
+    const shown = page.onShow()
+    await settle()
+    answer(true)
+    await Promise.all([paying, shown])
+    expect(t.nav.ops.map((o) => [o.op, o.route])).toEqual([['replaceTop', 'pages/order/success/success']])
+  })
+
   it('"复制" copies the order number and says so', async () => {
     const { t, page } = await open(which)
     t.device.answer('copy', true, false)
