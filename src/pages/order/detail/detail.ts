@@ -1,10 +1,8 @@
-import { Page, type Query } from '@/app/page'
-import type { StoredUser } from '@/app/storage'
 import { cancalOrder, depositOf, joinsPlan, planFeeText, REPAY_ROUTE, toFen } from '@/app/orders'
 import { fenText, moneyField, PayRunner } from '@/app/payment'
 import { fileUrl } from '@/app/helpers'
 import type { Amount, Order, Quote } from '@/service/records'
-import { contactLine } from '../unpaid'
+import { contactLine, OrderPage } from '../order-page'
 
 export const ROUTES = {
   worker: '/pages/home/workerdetail/workerdetail',
@@ -31,9 +29,7 @@ export interface DepositSheet {
 }
 
 /** The quote page: an order's quotes, sortable, one chosen and its deposit paid. */
-export default class QuotePage extends Page {
-  id = 0
-  user: StoredUser | null = null
+export default class QuotePage extends OrderPage {
   order: Order | null = null
   workers: Quote[] = []
   per: Amount = 30
@@ -51,13 +47,8 @@ export default class QuotePage extends Page {
   payment = new PayRunner(this.platform)
   private latest = 0
 
-  onLoad(query: Query): void {
-    this.id = Number(query.id) || 0
-  }
-
-  async onShow(): Promise<void> {
-    this.user = await this.checkUser()
-    await this.selectUserOrderWorker()
+  protected reload(): Promise<void> {
+    return this.selectUserOrderWorker()
   }
 
   async selectUserOrderWorker(): Promise<void> {

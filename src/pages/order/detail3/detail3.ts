@@ -1,10 +1,8 @@
-import { Page, type Query } from '@/app/page'
-import type { StoredUser } from '@/app/storage'
 import { END_REPAY_ROUTE, pricingMode, toFen } from '@/app/orders'
 import { amount, balanceOf, fenText, moneyField, payable, PayRunner } from '@/app/payment'
 import { FORCED_LOGOUT_CODES } from '@/service/client'
 import type { Coupon, Order } from '@/service/records'
-import { contactLine, copyOrderNo } from '../unpaid'
+import { contactLine, copyOrderNo, OrderPage } from '../order-page'
 
 export const ROUTES = {
   success: '/pages/order/success/success',
@@ -15,9 +13,7 @@ export const ROUTES = {
 export const SETTLED = 201
 
 /** The completion page: the order, "确认完成", the balance with one optional coupon, and paying it. */
-export default class CompletionPage extends Page {
-  id = 0
-  user: StoredUser | null = null
+export default class CompletionPage extends OrderPage {
   order: Order | null = null
   coupons: Coupon[] = []
   num = 0
@@ -33,13 +29,8 @@ export default class CompletionPage extends Page {
   payment = new PayRunner(this.platform)
   private latest = 0
 
-  onLoad(query: Query): void {
-    this.id = Number(query.id) || 0
-  }
-
-  async onShow(): Promise<void> {
-    this.user = await this.checkUser()
-    await this.selectUserOrderById()
+  protected reload(): Promise<void> {
+    return this.selectUserOrderById()
   }
 
   async selectUserOrderById(): Promise<void> {

@@ -1,6 +1,6 @@
 import type { StoredUser } from '@/app/storage'
 import type { PayOutcome } from '@/app/payment'
-import { UnpaidOrderPage } from '../unpaid'
+import { UnpaidOrderPage } from '../order-page'
 
 /** The unpaid-balance page: the order, its countdown and "去支付" again. */
 export default class EndRepayPage extends UnpaidOrderPage {

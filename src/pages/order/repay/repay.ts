@@ -1,7 +1,7 @@
 import type { StoredUser } from '@/app/storage'
 import { cancalOrder } from '@/app/orders'
 import type { PayOutcome } from '@/app/payment'
-import { UnpaidOrderPage } from '../unpaid'
+import { UnpaidOrderPage } from '../order-page'
 
 /** The unpaid-deposit page: the order, its countdown, "去支付" again and cancelling. */
 export default class RepayPage extends UnpaidOrderPage {

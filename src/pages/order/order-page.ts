@@ -1,5 +1,6 @@
-// The two pages of an unpaid order (deposit due, balance due): the order with a countdown to the
-// service's automatic cancellation and a second chance to pay with the PayData the service sent.
+// What the order pages of the payment share: the order's `id` from the query, the customer and a
+// reload on every show; and the two pages of an unpaid order (deposit due, balance due), which show a
+// countdown to the service's automatic cancellation and pay again with the PayData the service sent.
 import { Page, type Query } from '@/app/page'
 import type { StoredUser } from '@/app/storage'
 import { pricingMode } from '@/app/orders'
@@ -23,9 +24,24 @@ export function contactLine(order: Pick<Order, 'linkPhone' | 'linkMan'>): string
   return [order.linkPhone, order.linkMan].filter(Boolean).join(' ')
 }
 
-export abstract class UnpaidOrderPage extends Page {
+/** An order page: `id` from the query; on every show the stored customer, then the page's reload. */
+export abstract class OrderPage extends Page {
   id = 0
   user: StoredUser | null = null
+
+  onLoad(query: Query): void {
+    this.id = Number(query.id) || 0
+  }
+
+  async onShow(): Promise<void> {
+    this.user = await this.checkUser()
+    await this.reload()
+  }
+
+  protected abstract reload(): Promise<void>
+}
+
+export abstract class UnpaidOrderPage extends OrderPage {
   order: Order | null = null
   pay: PayData | null = null
   /** Seconds left until the automatic cancellation, from the latest reply. */
@@ -37,15 +53,6 @@ export abstract class UnpaidOrderPage extends Page {
   private left = false
 
   protected abstract load(user: StoredUser): Promise<ApiReply<Repayment>>
-
-  onLoad(query: Query): void {
-    this.id = Number(query.id) || 0
-  }
-
-  async onShow(): Promise<void> {
-    this.user = await this.checkUser()
-    await this.reload()
-  }
 
   onUnload(): void {
     // The countdown is the view's and stops with it; nothing the page started may navigate after this.
