@@ -28,6 +28,8 @@ export function contactLine(order: Pick<Order, 'linkPhone' | 'linkMan'>): string
 export abstract class OrderPage extends Page {
   id = 0
   user: StoredUser | null = null
+  /** The page was closed, or has navigated away for good: nothing it started may navigate after this. */
+  protected left = false
 
   onLoad(query: Query): void {
     this.id = Number(query.id) || 0
@@ -39,6 +41,10 @@ export abstract class OrderPage extends Page {
   }
 
   protected abstract reload(): Promise<void>
+
+  onUnload(): void {
+    this.left = true
+  }
 }
 
 export abstract class UnpaidOrderPage extends OrderPage {
@@ -50,13 +56,12 @@ export abstract class UnpaidOrderPage extends OrderPage {
   countdownKey = 0
   payment = new PayRunner(this.platform)
   private latest = 0
-  private left = false
 
   protected abstract load(user: StoredUser): Promise<ApiReply<Repayment>>
 
   onUnload(): void {
-    // The countdown is the view's and stops with it; nothing the page started may navigate after this.
-    this.left = true
+    // The countdown is the view's and stops with it.
+    super.onUnload()
     this.times = 0
   }
 

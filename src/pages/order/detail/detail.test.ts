@@ -194,6 +194,19 @@ describe('quote page: paying the deposit', () => {
     await first
     expect(t.nav.ops.map((o) => o.op)).toEqual(['replaceTop'])
   })
+
+  it('a page closed while the WeChat sheet is open navigates nowhere when WeChat answers', async () => {
+    const { t, page } = await open()
+    let answer!: (paid: boolean) => void
+    t.wechat.requestPayment = () => new Promise((r) => (answer = r))
+    choose(page, 0)
+    const paying = page.addPayLog()
+    await settle()
+    page.onUnload()
+    answer(true)
+    await paying
+    expect(t.nav.ops).toEqual([])
+  })
 })
 
 describe('quote page: cancelling', () => {

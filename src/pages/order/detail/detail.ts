@@ -125,6 +125,7 @@ export default class QuotePage extends OrderPage {
       )
       return reply?.data ? { pay: reply.data } : null
     })
+    if (this.left) return
     if (outcome === 'paid') this.nav.replaceTop(ROUTES.success)
     else if (outcome === 'failed') this.nav.replaceTop(ROUTES.repay, { id: this.id })
   }

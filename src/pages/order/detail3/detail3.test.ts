@@ -168,6 +168,18 @@ describe('completion page: paying the balance', () => {
     expect([t.transport.sent(P.pay).length, t.wechat.calls.length]).toEqual([1, 1])
   })
 
+  it('a page closed while the WeChat sheet is open navigates nowhere when WeChat answers', async () => {
+    const { t, page } = await open()
+    let answer!: (paid: boolean) => void
+    t.wechat.requestPayment = () => new Promise((r) => (answer = r))
+    const paying = page.addEndPayLog()
+    await new Promise((r) => setTimeout(r))
+    page.onUnload()
+    answer(false)
+    await paying
+    expect(t.nav.ops).toEqual([])
+  })
+
   it('"复制" copies the order number', async () => {
     const { t, page } = await open()
     await page.copyOrderNo()

@@ -133,6 +133,7 @@ export default class CompletionPage extends OrderPage {
       if (!FORCED_LOGOUT_CODES.includes(reply.code)) this.toast(reply.msg)
       return null
     })
+    if (this.left) return
     if (outcome === 'paid' || outcome === 'settled') this.nav.replaceTop(ROUTES.success)
     else if (outcome === 'failed') this.nav.replaceTop(ROUTES.endrepay, { id: this.id })
   }
