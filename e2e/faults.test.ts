@@ -31,7 +31,7 @@ interface Row {
   /** Where the row starts: the nickname form filled in, the home tab, or a fresh start. */
   scene: 'form' | 'home' | 'start'
   /** Breaks something before the scene is reached (routes, storage) or before the action. */
-  fault: (page: Page, stack: Stack, context: BrowserContext) => Promise<void>
+  fault: (page: Page, stack: Stack, context: BrowserContext) => Promise<unknown>
   /** What the customer does once the fault is in place. */
   act?: (scene: Scene) => Promise<void>
   /** The message the customer must see, if any. */
