@@ -26,11 +26,6 @@ describe('payment', () => {
   const topPage = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:not(.page--hidden)`)
   const top = async (page: Page) => (await stackRoutes(page)).top
   const wxSheet = (page: Page) => page.getByRole('dialog', { name: '模拟微信支付' })
-  /** axe once the loading overlay and any message have faded (a Vant toast is a dialog without a name). */
-  async function accessible(page: Page, state: string): Promise<void> {
-    await page.locator('.van-toast').last().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined)
-    await expectAccessible(page, state)
-  }
 
   async function phone(loginName: string, options: { clock?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[]; user: Customer }> {
     const user = (await signIn(live.stack, loginName)) as Customer
@@ -69,12 +64,12 @@ describe('payment', () => {
     const deposit = Math.round(worker.money * 30) / 100
     await expect.poll(() => sheet.textContent()).toContain(`￥${deposit}`)
     await expect.poll(() => sheet.textContent()).toContain(`￥${worker.money}`)
-    await accessible(page, 'deposit sheet open')
+    await expectAccessible(page, 'deposit sheet open')
     await sheet.getByRole('button', { name: '支付定金' }).click()
     await expect.poll(() => wxSheet(page).isVisible()).toBe(true)
     // The amount WeChat shows is the one the service registered for the payment.
     await expect.poll(() => wxSheet(page).textContent()).toContain(`￥${deposit}`)
-    await accessible(page, 'WeChat payment sheet open')
+    await expectAccessible(page, 'WeChat payment sheet open')
   }
 
   it('quotes → sorted by price → chosen → deposit paid in the WeChat sandbox → result page; back skips the quotes; then the balance with a coupon', async () => {
@@ -82,7 +77,7 @@ describe('payment', () => {
     const orderId = await placeOrder(live.stack, user)
 
     const quotes = await openQuotes(page)
-    await accessible(page, 'quote list')
+    await expectAccessible(page, 'quote list')
     await expectHonestText(page)
 
     await quotes.getByRole('tab', { name: '价格排序' }).click()
@@ -96,7 +91,7 @@ describe('payment', () => {
     await expect.poll(() => top(page)).toBe(SUCCESS)
     const result = topPage(page, SUCCESS)
     await expect.poll(() => result.textContent()).toContain('谢谢，您已支付成功')
-    await accessible(page, 'result page')
+    await expectAccessible(page, 'result page')
     await expectHonestText(page)
     await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([HOME, SUCCESS])
     // WeChat's notification moved the order on: the deposit is in, the work can be done.
@@ -114,7 +109,7 @@ describe('payment', () => {
       const done = topPage(page, COMPLETION)
       await expect.poll(() => done.textContent()).toContain('已付定金')
       await expectHonestText(page)
-      await accessible(page, 'completion page')
+      await expectAccessible(page, 'completion page')
 
       await done.getByRole('button', { name: '确认完成' }).click()
       const paySheet = page.getByRole('dialog', { name: '支付订单' })
@@ -126,12 +121,12 @@ describe('payment', () => {
       const balance = Math.round((loaded.order.countMoney - loaded.order.payedMony) * 100)
       await expect.poll(() => paySheet.textContent()).toContain(`可用${loaded.coupons.length}张优惠券`)
       await expect.poll(() => paySheet.textContent()).toContain(`￥${balance / 100}`)
-      await accessible(page, 'payment sheet open')
+      await expectAccessible(page, 'payment sheet open')
 
       await paySheet.getByRole('button', { name: /^优惠券/ }).click()
       const couponSheet = page.getByRole('dialog', { name: '选择优惠券' })
       await expect.poll(() => couponSheet.isVisible()).toBe(true)
-      await accessible(page, 'coupon sheet open')
+      await expectAccessible(page, 'coupon sheet open')
       await couponSheet.getByRole('button', { name: '选择' }).click()
       await expect.poll(() => page.locator('.van-toast').last().textContent()).toBe('请选择优惠券')
       // The smallest discount leaves something to pay through WeChat.
@@ -152,7 +147,7 @@ describe('payment', () => {
       const endRepay = topPage(page, END_REPAY)
       await expect.poll(() => endRepay.getByRole('timer').textContent()).toMatch(/^[23]\d分\d\d秒$/)
       await expect.poll(() => endRepay.textContent()).toContain('已付定金')
-      await accessible(page, 'unpaid-balance page')
+      await expectAccessible(page, 'unpaid-balance page')
       await expectHonestText(page)
       await endRepay.getByRole('button', { name: '去支付' }).click()
       await expect.poll(() => wxSheet(page).textContent()).toContain(`￥${due / 100}`)
@@ -182,7 +177,7 @@ describe('payment', () => {
     await page.clock.runFor(2000)
     await expect.poll(() => clock.textContent()).not.toBe(first)
     await expect.poll(() => repay.textContent()).toContain('待付定金')
-    await accessible(page, 'countdown page')
+    await expectAccessible(page, 'countdown page')
     await expectHonestText(page)
 
     // Paying again with the same PayData, cancelled once more: the page stays, the countdown runs on.
