@@ -123,6 +123,18 @@ export interface PayData {
   paySign: string
 }
 
+/** The request of WeChat's app-payment SDK: the seven `PayData` values under the SDK's names. */
+export interface WxPayRequest {
+  provider: 'wxpay'
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string
+  sign: string
+}
+
 /** Each operation resolves with its result, or null when the customer declined or it failed. */
 export interface Wechat {
   /** App login: a one-time authorisation code. */

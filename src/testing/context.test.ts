@@ -63,3 +63,14 @@ describe('fake modals and scripts', () => {
     expect(maps.callsOf('suggest')).toEqual([['天安', '北京', '']])
   })
 })
+
+describe('fake WeChat payment', () => {
+  it('fails a request missing any signed text, as the SDK does, whatever is scripted', async () => {
+    const { wechat } = makeContext()
+    const pay = { appId: 'wx1', partnerid: '19', prepayid: 'p', package: 'Sign=WXPay', nonceStr: '', timeStamp: '17', paySign: 'S' }
+    expect(await wechat.requestPayment(pay)).toBe(true)
+    const { paySign: _, ...unsigned } = pay
+    expect(await wechat.requestPayment(unsigned as typeof pay)).toBe(false)
+    expect(await wechat.requestPayment({ ...pay, timeStamp: 17 as unknown as string })).toBe(false)
+  })
+})

@@ -61,6 +61,8 @@ export class FakeDevice extends ScriptedFake<DeviceAnswers> implements Device {
   }
 }
 
+const PAY_FIELDS = ['appId', 'partnerid', 'prepayid', 'package', 'nonceStr', 'timeStamp', 'paySign'] as const
+
 interface WechatAnswers {
   login: string | null
   getUserProfile: WechatProfile | null
@@ -93,8 +95,11 @@ export class FakeWechat extends ScriptedFake<WechatAnswers> implements Wechat {
     return this.next('getPhoneNumber', [code])
   }
 
+  /** Like the SDK, a request missing any of the seven signed texts fails whatever is scripted. */
   async requestPayment(pay: PayData): Promise<boolean> {
-    return this.next('requestPayment', [pay])
+    const answer = this.next('requestPayment', [pay])
+    const complete = PAY_FIELDS.every((k) => typeof (pay as unknown as Record<string, unknown>)?.[k] === 'string')
+    return complete && answer
   }
 
   async openCustomerService(): Promise<boolean> {

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { PayData, WechatProfile } from '../types'
 import { fetchBridge, SANDBOX_IDENTITIES, sandboxAvatar, SandboxWechat, type BridgeReply, type PayOutcome, type SandboxIdentity, type SandboxPrompts } from './wechat'
+import { wxPayRequest } from '../wxpay'
 
 type Answer = BridgeReply | Error
 
 /** Records each bridge call and answers from a queue per path (default: 200 with an empty body). */
 function stubBridge(answers: Record<string, Answer[]> = {}) {
-  const calls: { path: string; body: Record<string, string> }[] = []
-  const bridge = async (path: string, body: Record<string, string>): Promise<BridgeReply> => {
+  const calls: { path: string; body?: Record<string, string> }[] = []
+  const bridge = async (path: string, body?: Record<string, string>): Promise<BridgeReply> => {
     calls.push({ path, body })
     const answer = answers[path]?.shift() ?? { status: 200, body: {} }
     if (answer instanceof Error) throw answer
@@ -29,7 +30,7 @@ function stubPrompts(script: Scripted = {}) {
     login: async (presets) => (shown.push({ sheet: 'login', args: [presets] }), script.login === undefined ? SANDBOX_IDENTITIES[0] : script.login),
     profile: async (desc, profile) => (shown.push({ sheet: 'profile', args: [desc, profile] }), script.profile ?? true),
     phone: async () => (shown.push({ sheet: 'phone', args: [] }), script.phone === undefined ? '13911112222' : script.phone),
-    pay: async (fields) => (shown.push({ sheet: 'pay', args: [fields] }), script.pay ?? 'paid'),
+    pay: async (request, charge) => (shown.push({ sheet: 'pay', args: [request, charge] }), script.pay ?? 'paid'),
     notice: async (title, text) => {
       shown.push({ sheet: 'notice', args: [title, text] })
     },
@@ -112,20 +113,38 @@ describe('sandbox WeChat: phone number', () => {
 })
 
 describe('sandbox WeChat: payment', () => {
-  it('hands the seven fields to the bridge unchanged and succeeds only on a reported payment', async () => {
-    const { bridge, calls } = stubBridge({ '/sandbox/wechat/pay/confirm': [{ status: 200, body: { ok: true, result: 'paid' } }] })
+  const STATUS = `/sandbox/wechat/pay/${PAY.prepayid}`
+  const CHARGE = { status: 200, body: { ok: true, prepayid: PAY.prepayid, totalFen: 4550, description: 'Quorvel-安装维护', status: 'unpaid' } }
+
+  it('shows the SDK request with the amount the service registered, and hands the same seven values to the bridge', async () => {
+    const { bridge, calls } = stubBridge({ [STATUS]: [CHARGE], '/sandbox/wechat/pay/confirm': [{ status: 200, body: { ok: true, result: 'paid' } }] })
     const { prompts, shown } = stubPrompts({ pay: 'paid' })
     const wx = new SandboxWechat(bridge, prompts)
     expect(await wx.requestPayment(PAY)).toBe(true)
-    expect(shown).toEqual([{ sheet: 'pay', args: [PAY] }])
-    expect(calls).toEqual([{ path: '/sandbox/wechat/pay/confirm', body: { ...PAY, outcome: 'paid' } }])
+    expect(shown).toEqual([{ sheet: 'pay', args: [wxPayRequest(PAY), { totalFen: 4550, description: 'Quorvel-安装维护' }] }])
+    expect(calls).toEqual([
+      { path: STATUS, body: undefined },
+      { path: '/sandbox/wechat/pay/confirm', body: { ...PAY, outcome: 'paid' } },
+    ])
+  })
+
+  it.each<[string, Answer]>([
+    ['the prepayment is unknown', { status: 404, body: { ok: false, error: 'prepay_id 不存在' } }],
+    ['the amount is not whole fen', { status: 200, body: { totalFen: 45.5 } }],
+    ['the service is unreachable', new Error('offline')],
+  ])('the sheet says the amount is unknown when %s, and the payment still goes to the bridge', async (_case, answer) => {
+    const { bridge, calls } = stubBridge({ [STATUS]: [answer], '/sandbox/wechat/pay/confirm': [{ status: 200, body: { ok: true, result: 'paid' } }] })
+    const { prompts, shown } = stubPrompts({ pay: 'paid' })
+    expect(await new SandboxWechat(bridge, prompts).requestPayment(PAY)).toBe(true)
+    expect(shown[0].args[1]).toBeNull()
+    expect(calls.map((c) => c.path)).toEqual([STATUS, '/sandbox/wechat/pay/confirm'])
   })
 
   it('a cancelled sheet tells the bridge and fails without a notice', async () => {
-    const { bridge, calls } = stubBridge({ '/sandbox/wechat/pay/confirm': [{ status: 200, body: { ok: true, result: 'cancelled' } }] })
+    const { bridge, calls } = stubBridge({ [STATUS]: [CHARGE], '/sandbox/wechat/pay/confirm': [{ status: 200, body: { ok: true, result: 'cancelled' } }] })
     const { prompts, shown } = stubPrompts({ pay: 'cancelled' })
     expect(await new SandboxWechat(bridge, prompts).requestPayment(PAY)).toBe(false)
-    expect(calls[0].body.outcome).toBe('cancelled')
+    expect(calls[1].body?.outcome).toBe('cancelled')
     expect(shown.map((s) => s.sheet)).toEqual(['pay'])
   })
 
@@ -134,7 +153,7 @@ describe('sandbox WeChat: payment', () => {
     ['the bridge answers 200 without a payment', { status: 200, body: { ok: true, result: 'cancelled' } }, '支付未完成：HTTP 200'],
     ['the service is unreachable', new Error('offline'), '支付未完成：无法连接开发服务'],
   ])('a confirmed payment fails when %s, and the tester is told why', async (_case, answer, notice) => {
-    const { bridge } = stubBridge({ '/sandbox/wechat/pay/confirm': [answer] })
+    const { bridge } = stubBridge({ [STATUS]: [CHARGE], '/sandbox/wechat/pay/confirm': [answer] })
     const { prompts, shown } = stubPrompts({ pay: 'paid' })
     expect(await new SandboxWechat(bridge, prompts).requestPayment(PAY)).toBe(false)
     expect(shown[1]).toEqual({ sheet: 'notice', args: ['模拟微信支付', notice] })
@@ -161,5 +180,15 @@ describe('fetchBridge', () => {
     expect(seen[0].init.method).toBe('POST')
     expect(seen[0].init.body).toBe('{"identity":"a"}')
     expect((seen[0].init.headers as Record<string, string>)['Content-Type']).toBe('application/json')
+
+  })
+
+  it('reads without a body as a GET', async () => {
+    const seen: { url: string; init: RequestInit }[] = []
+    const fake = (async (url: string, init: RequestInit) => (seen.push({ url, init }), new Response('{"totalFen":100}'))) as unknown as typeof fetch
+    expect(await fetchBridge('http://svc.test', fake)('/sandbox/wechat/pay/wx1')).toEqual({ status: 200, body: { totalFen: 100 } })
+    expect(seen[0].url).toBe('http://svc.test/sandbox/wechat/pay/wx1')
+    expect(seen[0].init.method).toBe('GET')
+    expect(seen[0].init.body).toBeUndefined()
   })
 })
