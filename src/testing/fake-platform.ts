@@ -69,6 +69,9 @@ interface WechatAnswers {
   openCustomerService: boolean
 }
 
+/** The fake's grant when no app login gave a code. */
+export const UNSEALED_GRANT: WechatPhoneGrant = { encryptedData: 'bm8tc2Vzc2lvbg==', iv: 'bm8taXY=' }
+
 /** By default every operation succeeds with sample values; script null / false to decline. */
 export class FakeWechat extends ScriptedFake<WechatAnswers> implements Wechat {
   constructor() {
@@ -89,8 +92,13 @@ export class FakeWechat extends ScriptedFake<WechatAnswers> implements Wechat {
     return this.next('getUserProfile', [desc])
   }
 
+  /**
+   * As in the sandbox: a consent yields a grant whether or not the app login gave a code; without
+   * one the grant is sealed under no session (`UNSEALED_GRANT`), and only the service can tell.
+   */
   async getPhoneNumber(code: string): Promise<WechatPhoneGrant | null> {
-    return this.next('getPhoneNumber', [code])
+    const grant = this.next('getPhoneNumber', [code])
+    return grant && !code ? { ...UNSEALED_GRANT } : grant
   }
 
   async requestPayment(pay: PayData): Promise<boolean> {
