@@ -52,8 +52,10 @@ export class FakeDevice extends ScriptedFake<DeviceAnswers> implements Device {
     this.webViews.push(url)
   }
 
-  openMarket(packageId: string): boolean {
-    return this.next('openMarket', [packageId])
+  /** As in the browser: only a "market:" address on Android can open; then the script answers. */
+  async openMarket(marketUrl: string): Promise<boolean> {
+    const opened = this.next('openMarket', [marketUrl])
+    return opened && this.info.platform === 'android' && marketUrl.startsWith('market://')
   }
 
   exit(): void {
