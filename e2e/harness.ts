@@ -32,6 +32,8 @@ export async function startStack(): Promise<Stack> {
     sandbox: true,
     staticDir: DIST,
     print: (line) => lines.push(line),
+    // Journeys sign in many customers from one address; the limits have service tests.
+    security: { smsLimits: { perNumber: 1000, perAddress: 1000 } },
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo

@@ -129,6 +129,14 @@ if (service && user) {
 
 await service?.close().catch(() => {})
 
+// ---- service load ------------------------------------------------------------------------------
+try {
+  const { measureService } = await import('./bench/service-load.mjs')
+  result.serviceLoad = await measureService({ log })
+} catch (e) {
+  note(`service load failed: ${e.stack ?? e}`)
+}
+
 // ---- table -------------------------------------------------------------------------------------
 const kib = (n) => (n / KiB).toFixed(1)
 const rows = []
@@ -194,6 +202,13 @@ if (nav?.tab) {
   row(`tap → paint: tab switch back to home`, ms(nav.median.tabAgain))
 } else {
   row('tap → paint: tab switch', 'not measured', '', null)
+}
+
+if (result.serviceLoad) {
+  const l = result.serviceLoad
+  row(`service: requests per second, ${l.path.split('/').pop()} with ${l.orders} orders`, `${Math.round(l.rps)} /s`)
+} else {
+  row('service: requests per second', 'not measured', '', null)
 }
 
 const head = ['figure', 'value', 'budget', 'verdict']
