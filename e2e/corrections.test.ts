@@ -19,6 +19,7 @@ const LOGIN = 'pages/login/login/login'
 const REGION = 'pages/home/region/region'
 const MINE = 'pages/mine/main/main'
 const WORKER = 'pages/mine/worker/worker'
+const SETTING = 'pages/mine/setting/setting'
 const MARKET = 'market://details?id=com.quorvel.worker'
 const NANJING = { latitude: 32.0415, longitude: 118.784 }
 
@@ -56,13 +57,26 @@ async function startClockedStack(): Promise<Stack & { skew: { ms: number } }> {
   }
 }
 
+/**
+ * The harness's phone preparation, for the top document only: the document pages' sandboxed frames
+ * may not touch storage, and the harness's script would throw there.
+ */
+async function prepareTopDocument(context: BrowserContext, user?: Record<string, unknown>): Promise<void> {
+  const values: [string, string][] = [['consent', 'true'], ...(user ? [['user', JSON.stringify(user)] as [string, string]] : [])]
+  await context.addInitScript((entries: [string, string][]) => {
+    if (window !== window.top || sessionStorage.getItem('quorvel-prepared')) return
+    sessionStorage.setItem('quorvel-prepared', '1')
+    for (const [key, value] of entries) localStorage.setItem(key, value)
+  }, values)
+}
+
 /** A phone with a customer stored, located in Nanjing, on the home tab. */
 async function homePhone(stack: Stack, browser: Browser, loginName: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const user = await signIn(stack, loginName)
   const context = await newPhone(browser, stack.baseURL)
   await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], { origin: stack.baseURL })
   await context.setGeolocation(NANJING)
-  await preparePhone(context, { user })
+  await prepareTopDocument(context, user)
   const page = await context.newPage()
   const errors = watchErrors(page)
   await page.goto('/')
@@ -265,6 +279,28 @@ describe('corrections', () => {
     await expect.poll(() => worker.getByText(MARKET, { exact: true }).count()).toBe(1)
     expect(await followedLinks(page)).toEqual([])
     await expectAccessible(page, 'worker edition on iPhone, market address shown')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('each settings row opens the page its label names', async () => {
+    const { context, page, errors } = await homePhone(stack, browser, '13700004444')
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+    await pageOf(page, MINE).getByRole('button', { name: '系统设置' }).click()
+    await expect.poll(() => routesOf(page)).toEqual([MINE, SETTING])
+    const rows: [RegExp, string][] = [
+      [/^修改昵称/, 'pages/mine/nickName/nickName'],
+      [/^用户协议$/, 'pages/mine/privacy/agreement'],
+      [/^隐私协议$/, 'pages/mine/privacy/privacy'],
+      [/^关于我们$/, 'pages/mine/about/about'],
+      [/^注销账号$/, 'pages/mine/cancel/cancel'],
+    ]
+    for (const [label, route] of rows) {
+      await pageOf(page, SETTING).getByRole('button', { name: label }).click()
+      await expect.poll(() => routesOf(page)).toEqual([MINE, SETTING, route])
+      await pageOf(page, route).getByRole('button', { name: '返回' }).click()
+      await expect.poll(() => routesOf(page)).toEqual([MINE, SETTING])
+    }
     expect(errors).toEqual([])
     await context.close()
   })
