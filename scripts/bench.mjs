@@ -127,6 +127,16 @@ if (service && user) {
   }
 }
 
+// ---- installability ---------------------------------------------------------------------------
+if (service) {
+  try {
+    const { checkInstallability } = await import('./bench/installability.mjs')
+    result.installability = await checkInstallability({ baseURL: service.baseURL })
+  } catch (e) {
+    note(`installability check failed: ${e.stack ?? e}`)
+  }
+}
+
 await service?.close().catch(() => {})
 
 // ---- service load ------------------------------------------------------------------------------
@@ -202,6 +212,13 @@ if (nav?.tab) {
   row(`tap → paint: tab switch back to home`, ms(nav.median.tabAgain))
 } else {
   row('tap → paint: tab switch', 'not measured', '', null)
+}
+
+if (result.installability) {
+  const { errors } = result.installability
+  row('installable (Chromium: login page)', errors.length ? errors.join(', ') : 'no error', 'no error', errors.length === 0)
+} else {
+  row('installable (Chromium: login page)', 'not measured', '', null)
 }
 
 if (result.serviceLoad) {

@@ -49,12 +49,28 @@ describe('launch page', () => {
     expect(t.nav.ops.map((o) => o.route)).toEqual(['pages/mine/main/main', 'pages/login/login/login'])
   })
 
-  it('a failed request shows the default toast and stays', async () => {
+  it('a failed request shows the default toast and stays, offering "重新加载"', async () => {
     const t = makeContext({ user: true })
     t.transport.on(CHECK, { fail: 'timeout' })
-    await launch(t)
+    const page = await launch(t)
     expect(t.ui.lastToast).toBe('请求超时，请稍后重试')
     expect(t.nav.ops).toEqual([])
     expect(t.storage.get('user')).toEqual(TEST_USER)
+    expect(page.failed).toBe(true)
+    expect(t.transport.sent(CHECK)).toHaveLength(1)
+  })
+
+  it('"重新加载" checks again only when tapped, once at a time, and goes on once the service answers', async () => {
+    const t = makeContext({ user: true })
+    t.transport.on(CHECK, { fail: 'network' }, { code: 0, msg: 'ok', data: TEST_USER })
+    const page = await launch(t)
+    await new Promise((r) => setTimeout(r, 20))
+    expect(t.transport.sent(CHECK)).toHaveLength(1)
+    const again = page.reload()
+    void page.reload()
+    expect(page.failed).toBe(false)
+    await again
+    expect(t.transport.sent(CHECK)).toHaveLength(2)
+    expect(t.nav.ops).toEqual([{ op: 'replaceStack', route: 'pages/home/main/main', query: {} }])
   })
 })
