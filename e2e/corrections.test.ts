@@ -283,6 +283,38 @@ describe('corrections', () => {
     await context.close()
   })
 
+  it('"微信一键登录" after a refused WeChat login sends the grant with an empty key and shows the service\'s refusal', async () => {
+    const context = await newPhone(browser, stack.baseURL)
+    await preparePhone(context)
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    const phoneRequests: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/v1/anon/getWeixinPhone')) phoneRequests.push(request.postData() ?? '')
+    })
+    await page.goto('/pages/mine/invitation2/invitation2?id=1')
+    const sheet = page.getByRole('dialog', { name: '模拟微信授权' })
+    await sheet.getByRole('button', { name: '拒绝' }).click()
+    await expect.poll(() => sheet.count()).toBe(0)
+
+    await page.getByRole('button', { name: '微信登录' }).click()
+    await page.locator('.van-dialog').filter({ hasText: '亲，授权微信登录后才能正常使用小程序功能' }).getByRole('button', { name: '确认' }).click()
+    await sheet.getByRole('button', { name: '允许' }).click()
+    const binding = page.getByRole('dialog', { name: '绑定手机号' })
+    await expect.poll(() => binding.isVisible()).toBe(true)
+
+    await binding.getByRole('button', { name: '微信一键登录' }).click()
+    await sheet.getByRole('textbox', { name: '手机号' }).fill('13900003333')
+    await sheet.getByRole('button', { name: '允许' }).click()
+    await expect.poll(() => page.getByText('微信登录信息缺失，请重新授权').count()).toBeGreaterThan(0)
+    expect(phoneRequests).toHaveLength(1)
+    expect(new URLSearchParams(phoneRequests[0]).get('key')).toBe('')
+    expect(await binding.isVisible()).toBe(true)
+    expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull()
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('each settings row opens the page its label names', async () => {
     const { context, page, errors } = await homePhone(stack, browser, '13700004444')
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
