@@ -198,6 +198,8 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
 }
 
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  // A toast or sheet in the middle of its fade has no settled colours to judge.
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), undefined, { timeout: 3000 }).catch(() => undefined)
   // Evaluated rather than added as a script tag, so a Content-Security-Policy without inline scripts still lets it in.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   return page.evaluate(async (exception) => {

@@ -12,6 +12,7 @@ import { createApi } from '@/service'
 import { createWebPlatform } from '@/platform/web'
 import type { PageContext } from './page'
 import { DEFAULT_TOAST } from './helpers'
+import { watchLibraryA11y } from './library-a11y'
 
 const settings = readSettings(import.meta.env)
 const platform = createWebPlatform(settings)
@@ -64,6 +65,7 @@ createApp(App, {
 }).mount('#app')
 
 if (!consent.needed) start()
+watchLibraryA11y(document)
 
 // Back from the background: the top page is shown again, as on return from a page above it.
 document.addEventListener('visibilitychange', () => {

@@ -1,6 +1,7 @@
 import { Page } from '@/app/page'
 import { readStoredUser, STORAGE_KEYS } from '@/app/storage'
 import { HOME_ROUTE, LOGIN_ROUTE } from '@/app/registry'
+import { dropHomeRequests, startHomeRequests } from '@/app/home-prefetch'
 
 /** The launch page: revalidates a stored login once per start, or again when the customer asks. */
 export default class LaunchPage extends Page {
@@ -9,6 +10,8 @@ export default class LaunchPage extends Page {
   checking = false
 
   async onLoad(): Promise<void> {
+    // The home tab most likely follows: its public lists start beside the check.
+    if (readStoredUser(this.storage)) startHomeRequests(this.api)
     await this.check()
   }
 
@@ -39,6 +42,7 @@ export default class LaunchPage extends Page {
       this.storage.set(STORAGE_KEYS.user, reply.data)
       this.nav.replaceStack(HOME_ROUTE)
     } else {
+      dropHomeRequests(this.api)
       this.nav.replaceStack(LOGIN_ROUTE)
     }
   }
