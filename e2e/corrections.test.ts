@@ -1,6 +1,7 @@
-// Journeys at the edges the unit tests cannot reach: the resend the moment the countdown ends, Chinese
-// composition in the location search while a suggestion reply lands, the worker edition's market
-// address on Android and elsewhere, and the share card's picture.
+// Journeys at the edges the unit tests cannot reach: the resend the moment the countdown ends, a login
+// with a number the check refuses, Chinese composition in the location search while a suggestion
+// reply lands, the worker edition's market address on Android and elsewhere, the phone binding after a
+// refused WeChat login, the settings rows by their labels, and the share card's picture.
 import { mkdtemp, rm } from 'node:fs/promises'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -167,6 +168,34 @@ describe('corrections', () => {
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => routesOf(page), { timeout: 10_000 }).toEqual([HOME])
     if (second !== first) expect((await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null'))).loginName).toBe(loginName)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('login with a number the check refuses is not silent: the box is asked for, then the service\'s refusal shows', async () => {
+    const context = await newPhone(browser, stack.baseURL)
+    await preparePhone(context)
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    let logins = 0
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/v1/anon/login')) logins += 1
+    })
+    await page.goto('/')
+    await expect.poll(() => routesOf(page)).toEqual([LOGIN])
+    const login = pageOf(page, LOGIN)
+    await login.getByLabel('手机号', { exact: true }).fill('12800138000')
+    await login.getByLabel('验证码', { exact: true }).fill('1234')
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => page.getByText('请阅读勾选同意用户协议').count()).toBeGreaterThan(0)
+    expect(logins).toBe(0)
+    await login.getByRole('checkbox', { name: '我已阅读并同意' }).check()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => page.getByText('请输入正确的手机号码').count()).toBeGreaterThan(0)
+    expect(logins).toBe(1)
+    expect(await routesOf(page)).toEqual([LOGIN])
+    await expectAccessible(page, 'login, number refused by the service')
+    await expectHonestText(page)
     expect(errors).toEqual([])
     await context.close()
   })

@@ -60,12 +60,13 @@ const EXPECTED: [string, string | null, boolean][] = [
   ['pages/find/detail/detail', '文章内容', false],
 ]
 
-const TABS: [string, string][] = [
-  ['pages/home/main/main', '首页'],
-  ['pages/order/main/main', '订单'],
-  ['pages/order/addmain/addmain', '下单'],
-  ['pages/find/main/main', '发现'],
-  ['pages/mine/main/main', '我的'],
+// route, text, icon, selected icon
+const TABS: [string, string, string, string][] = [
+  ['pages/home/main/main', '首页', 'home', 'home1'],
+  ['pages/order/main/main', '订单', 'order', 'order1'],
+  ['pages/order/addmain/addmain', '下单', 'or', 'or1'],
+  ['pages/find/main/main', '发现', 'find', 'find1'],
+  ['pages/mine/main/main', '我的', 'mine', 'mine1'],
 ]
 
 describe('page registry', () => {
@@ -75,7 +76,8 @@ describe('page registry', () => {
   })
 
   it('has the five tabs in order, and marks exactly those as tabs', () => {
-    expect(TAB_BAR.tabs.map((t) => [t.route, t.text])).toEqual(TABS)
+    expect(TAB_BAR.tabs.map((t) => [t.route, t.text, t.icon, t.selectedIcon])).toEqual(TABS)
+    expect([TAB_BAR.color, TAB_BAR.selectedColor]).toEqual(['#CECECE', '#03BF9C'])
     const tabs = TABS.map(([route]) => route)
     expect(REGISTRY.filter((e) => e.isTabBar).map((e) => e.route).sort()).toEqual([...tabs].sort())
     expect(REGISTRY.filter((e) => isTabRoute(e.route)).map((e) => e.route).sort()).toEqual([...tabs].sort())
