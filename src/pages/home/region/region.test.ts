@@ -4,6 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import RegionPage from './region'
 import RegionView from './region.vue'
+import { WebMaps } from '@/platform/web/maps'
+import { FakeTransport } from '@/testing/fake-transport'
 import { makeContext, TEST_USER, type ContextOptions } from '@/testing/context'
 import { SAMPLE_LOCATION } from '@/testing/fake-platform'
 import type { LocationResult, PlaceSuggestion } from '@/platform/types'
@@ -242,5 +244,25 @@ describe('location page: the search field while an input method composes', () =>
     expect(asked).toEqual(['天', '天河'])
     expect(model.keyword).toBe('天河')
     view.unmount()
+  })
+})
+
+describe('location page over the browser maps of a sandbox build', () => {
+  it.each([
+    ['unavailable', 2],
+    ['timed out', 3],
+  ])('a device position %s says "请勿连续重复定位" instead of taking the configured sandbox position', async (_case, code) => {
+    const t = makeContext({ settings: { sandbox: true, sandboxPosition: '32.0415,118.7840' } })
+    const baidu = new FakeTransport(t.settings.baiduApiUrl)
+    const geolocation = { getCurrentPosition: (_ok: PositionCallback, fail?: PositionErrorCallback | null) => fail?.({ code } as GeolocationPositionError) }
+    t.ctx.platform.maps = new WebMaps(t.settings, baidu, { geolocation })
+    const page = new RegionPage(t.ctx)
+    page.onLoad()
+    page.onShow()
+    await page.getLocData()
+    expect(t.ui.toasts).toEqual(['请勿连续重复定位'])
+    expect(baidu.requests).toEqual([])
+    expect(t.storage.has('position')).toBe(false)
+    expect(t.nav.ops).toEqual([])
   })
 })
