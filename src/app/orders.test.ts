@@ -43,8 +43,10 @@ describe('routing and list buttons by state', () => {
     const order = { id: 41, orderState, evaluateState }
     expect(orderPage(order)).toBe(route)
     expect(orderButtons(order).map((b) => b.text)).toEqual(buttons)
-    // the buttons keep the row order whatever subset applies
-    expect(buttons).toEqual(ALL.filter((t) => buttons.includes(t)))
+    // the buttons keep the row order whatever subset applies, also when the service sends text
+    const shown = orderButtons({ id: 41, orderState: String(orderState), evaluateState: String(evaluateState) } as unknown as typeof order).map((b) => b.text)
+    expect(shown).toEqual(ALL.filter((t) => shown.includes(t)))
+    expect(shown).toEqual(buttons)
     expect(canCancel(order)).toBe(buttons.includes('取消订单'))
 
     const { ctx, nav } = makeContext()

@@ -94,8 +94,11 @@ export interface Device {
   share(payload: SharePayload): Promise<boolean>
   /** Opens a remote page (a document of the service) in a web view. */
   openWebView(url: string): void
-  /** Opens the system's app market at the given package; false when there is none. */
-  openMarket(packageId: string): boolean
+  /**
+   * Hands a market address ("market://details?id=" + package id) to the system's app market.
+   * Resolves true once the market took over, false where there is none or it did not open.
+   */
+  openMarket(marketUrl: string): Promise<boolean>
   /** Leaves the app (root page back action, consent refused). */
   exit(): void
 }

@@ -52,8 +52,10 @@ export class FakeDevice extends ScriptedFake<DeviceAnswers> implements Device {
     this.webViews.push(url)
   }
 
-  openMarket(packageId: string): boolean {
-    return this.next('openMarket', [packageId])
+  /** As in the browser: only a "market:" address on Android can open; then the script answers. */
+  async openMarket(marketUrl: string): Promise<boolean> {
+    const opened = this.next('openMarket', [marketUrl])
+    return opened && this.info.platform === 'android' && marketUrl.startsWith('market://')
   }
 
   exit(): void {
@@ -70,6 +72,9 @@ interface WechatAnswers {
   requestPayment: boolean
   openCustomerService: boolean
 }
+
+/** The fake's grant when no app login gave a code. */
+export const UNSEALED_GRANT: WechatPhoneGrant = { encryptedData: 'bm8tc2Vzc2lvbg==', iv: 'bm8taXY=' }
 
 /** By default every operation succeeds with sample values; script null / false to decline. */
 export class FakeWechat extends ScriptedFake<WechatAnswers> implements Wechat {
@@ -91,8 +96,13 @@ export class FakeWechat extends ScriptedFake<WechatAnswers> implements Wechat {
     return this.next('getUserProfile', [desc])
   }
 
+  /**
+   * As in the sandbox: a consent yields a grant whether or not the app login gave a code; without
+   * one the grant is sealed under no session (`UNSEALED_GRANT`), and only the service can tell.
+   */
   async getPhoneNumber(code: string): Promise<WechatPhoneGrant | null> {
-    return this.next('getPhoneNumber', [code])
+    const grant = this.next('getPhoneNumber', [code])
+    return grant && !code ? { ...UNSEALED_GRANT } : grant
   }
 
   /** Like the SDK, a request missing any of the seven signed texts fails whatever is scripted. */

@@ -97,10 +97,22 @@ describe('sandbox WeChat: phone number', () => {
     expect(calls).toEqual([{ path: '/sandbox/wechat/phone', body: { code: 'c0de', phone: '13911112222' } }])
   })
 
+  it('without a login code still asks, and grants a well-formed number that no session can open', async () => {
+    const { bridge, calls } = stubBridge()
+    const { prompts, shown } = stubPrompts({ phone: '13911112222' })
+    const wx = new SandboxWechat(bridge, prompts)
+    const grant = await wx.getPhoneNumber('')
+    expect(shown.map((s) => s.sheet)).toEqual(['phone'])
+    expect(grant?.encryptedData).toMatch(/^[A-Za-z0-9+/]{64}$/)
+    expect(grant?.iv).toMatch(/^[A-Za-z0-9+/]{22}==$/)
+    expect(calls).toEqual([])
+    // declined without a code is still nothing
+    expect(await new SandboxWechat(bridge, stubPrompts({ phone: null }).prompts).getPhoneNumber('')).toBeNull()
+  })
+
   it.each<[string, string, string | null, Answer | null]>([
     ['the tester refuses', 'c0de', null, null],
     ['the number is not a mobile number', 'c0de', '1391111222', null],
-    ['no login issued a code', '', '13911112222', null],
     ['the bridge does not know the code', 'c0de', '13911112222', { status: 404, body: { ok: false, error: 'code 无效' } }],
     ['the grant is incomplete', 'c0de', '13911112222', { status: 200, body: { encryptedData: 'ZW5j' } }],
     ['the service is unreachable', 'c0de', '13911112222', new Error('offline')],

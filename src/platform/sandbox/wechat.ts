@@ -67,6 +67,12 @@ function field(body: unknown, name: string): string | null {
   return typeof value === 'string' && value !== '' ? value : null
 }
 
+/** A phone grant under no session: well-formed, but nothing can decrypt it. */
+export function unsealedGrant(): WechatPhoneGrant {
+  const base64 = (size: number) => btoa(String.fromCharCode(...crypto.getRandomValues(new Uint8Array(size))))
+  return { encryptedData: base64(48), iv: base64(16) }
+}
+
 const accepted = (reply: BridgeReply) => reply.status >= 200 && reply.status < 300
 
 export class SandboxWechat implements Wechat {
@@ -98,10 +104,11 @@ export class SandboxWechat implements Wechat {
   }
 
   async getPhoneNumber(code: string): Promise<WechatPhoneGrant | null> {
-    // The grant is encrypted under the session of that sign-in; without one there is nothing to grant.
-    if (!code) return null
     const phone = await this.prompts.phone()
     if (!phone || !MOBILE.test(phone)) return null
+    // WeChat grants the number whether or not the app login worked; without that login's session
+    // the grant is sealed under no key the service holds, so the service refuses it, and says so.
+    if (!code) return unsealedGrant()
     const reply = await this.post('/sandbox/wechat/phone', { code, phone })
     if (!reply || !accepted(reply)) return null
     const encryptedData = field(reply.body, 'encryptedData')
