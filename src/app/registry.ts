@@ -88,7 +88,8 @@ const TABLE: [string, string | null, boolean][] = [
   ['pages/mine/about/about', null, false],
   ['pages/mine/coupon/coupon', '优惠券', false],
   ['pages/mine/collect/collect', '我的收藏', true],
-  ['pages/mine/notice/notice', '消息中心', false],
+  // Pull-down refresh offered: it reloads the first page of notices.
+  ['pages/mine/notice/notice', '消息中心', true],
   ['pages/mine/privacy/agreement', '用户协议', false],
   ['pages/mine/privacy/privacy', '隐私协议', false],
   ['pages/mine/privacy/plan', '用户保障计划', false],
