@@ -18,6 +18,8 @@ export interface SandboxPrompts {
   phone(): Promise<string | null>
   pay(fields: PayData): Promise<PayOutcome>
   notice(title: string, text: string): Promise<void>
+  /** The customer-service chat, stating the service telephone. */
+  chat(phone: string): Promise<void>
 }
 
 export interface BridgeReply {
@@ -68,6 +70,8 @@ export class SandboxWechat implements Wechat {
   constructor(
     private readonly bridge: WechatBridge,
     private readonly prompts: SandboxPrompts,
+    /** The customer-service telephone of the build, which the chat sheet gives. */
+    private readonly servicePhone = '',
   ) {}
 
   async login(): Promise<string | null> {
@@ -123,7 +127,8 @@ export class SandboxWechat implements Wechat {
   }
 
   async openCustomerService(): Promise<boolean> {
-    await this.prompts.notice('模拟微信客服', '此处将打开微信客服会话（沙箱中不会真正打开）。')
+    // Without the WeChat app there is no conversation to open; the sheet gives the service telephone.
+    await this.prompts.chat(this.servicePhone.trim())
     return true
   }
 
