@@ -78,7 +78,7 @@ export class PagedList<T> {
     this.before = null
     this.list = page.rows.slice()
     this.total = page.total
-    this.settle(page, true)
+    this.settle(page)
   }
 
   /** A next page arrived: it is appended. */
@@ -86,7 +86,7 @@ export class PagedList<T> {
     this.before = null
     this.list = this.list.concat(page.rows)
     if (this.variant === 'second') this.total = page.total
-    this.settle(page, false)
+    this.settle(page)
   }
 
   /**
@@ -108,7 +108,7 @@ export class PagedList<T> {
     this.before ??= { pageNum: this.pageNum, status: this.status }
   }
 
-  private settle(page: PageOf<T>, first: boolean): void {
+  private settle(page: PageOf<T>): void {
     const total = this.total ?? 0
     let done: boolean
     if (this.variant === 'first') {
