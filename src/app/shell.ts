@@ -99,6 +99,20 @@ export function resolveServerRoute(
   return { op, target, route }
 }
 
+/** Opens a route from the service on `nav` as resolveServerRoute says; true when a navigation started. */
+export function openServerRouteOn(
+  nav: Pick<Navigation, ServerRouteOp>,
+  url: string | null | undefined,
+  paramter: string | null | undefined,
+  redirectType: number | string | null | undefined,
+): boolean {
+  const resolved = resolveServerRoute(url, paramter, redirectType)
+  if (!resolved) return false
+  if (resolved.op === 'switchTab') nav.switchTab(resolved.target)
+  else nav[resolved.op](resolved.target)
+  return true
+}
+
 type Op = () => Promise<void>
 
 /** A hook that throws or rejects must not stop navigation; report it and go on. */
@@ -239,11 +253,7 @@ export class Shell implements Navigation {
    * True when a navigation was started; it is never handed to the browser.
    */
   openServerRoute(url: string | null | undefined, paramter: string | null | undefined, redirectType: number | string | null | undefined): boolean {
-    const resolved = resolveServerRoute(url, paramter, redirectType)
-    if (!resolved) return false
-    if (resolved.op === 'switchTab') this.switchTab(resolved.target)
-    else this[resolved.op](resolved.target)
-    return true
+    return openServerRouteOn(this, url, paramter, redirectType)
   }
 
   // Events from the view.

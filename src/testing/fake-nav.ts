@@ -1,5 +1,5 @@
 import type { Navigation, QueryInput } from '@/app/page'
-import { resolveServerRoute } from '@/app/shell'
+import { openServerRouteOn } from '@/app/shell'
 
 export type NavOp = 'push' | 'replaceTop' | 'replaceStack' | 'switchTab' | 'back'
 
@@ -39,11 +39,7 @@ export class FakeNav implements Navigation {
 
   /** As strict as the shell: a route outside the registry, or an unknown type, records nothing. */
   openServerRoute(url: string | null | undefined, paramter: string | null | undefined, redirectType: number | string | null | undefined): boolean {
-    const resolved = resolveServerRoute(url, paramter, redirectType)
-    if (!resolved) return false
-    if (resolved.op === 'switchTab') this.switchTab(resolved.target)
-    else this[resolved.op](resolved.target)
-    return true
+    return openServerRouteOn(this, url, paramter, redirectType)
   }
 
   get last(): NavRecord | undefined {
