@@ -229,6 +229,14 @@ describe('全部已读', () => {
     expect(t.ui.toasts).toEqual([])
   })
 
+  it('after a forced logout it reloads nothing, so no second login page opens', async () => {
+    const { t, model } = await open(page([1], 1))
+    t.transport.on(ALL, { code: 1002, msg: '登录已过期' })
+    await model.readAll()
+    expect(t.transport.sent(LIST)).toHaveLength(1)
+    expect(t.nav.ops).toEqual([{ op: 'replaceStack', route: 'pages/mine/main/main', query: {} }])
+  })
+
   it('a second tap while the first is under way sends nothing', async () => {
     const { t, model } = await open(page([1], 1))
     t.transport.hold = true

@@ -1,6 +1,6 @@
 import { fileUrl, textOf } from '@/app/helpers'
 import { Page } from '@/app/page'
-import type { StoredUser } from '@/app/storage'
+import { readStoredUser, type StoredUser } from '@/app/storage'
 import { pageOfRows, PagedList } from '@/service/paging'
 import type { Notice } from '@/service/records'
 
@@ -98,6 +98,8 @@ export default class NoticePage extends Page {
     } finally {
       this.readingAll = false
     }
+    // A forced logout (codes 1001 to 1004) has left the page; a reload would only ask for a login again.
+    if (!readStoredUser(this.storage)) return
     this.scrollToTop += 1
     await this.notice()
   }
