@@ -15,6 +15,11 @@ export interface Navigation {
   replaceStack(route: string, query?: QueryInput): void
   switchTab(route: string): void
   back(n?: number): void
+  /**
+   * A route from the service (a notice's `url`, `paramter`, `redirectType`); only a registered page
+   * opens, never an outside address. True when a navigation was started.
+   */
+  openServerRoute(url: string | null | undefined, paramter: string | null | undefined, redirectType: number | string | null | undefined): boolean
 }
 
 export interface PageContext {

@@ -88,6 +88,7 @@ const TABLE: [string, string | null, boolean][] = [
   ['pages/mine/about/about', null, false],
   ['pages/mine/coupon/coupon', '优惠券', true],
   ['pages/mine/collect/collect', '我的收藏', true],
+  // Pull-down refresh offered: it reloads the first page of notices.
   ['pages/mine/notice/notice', '消息中心', true],
   ['pages/mine/privacy/agreement', '用户协议', false],
   ['pages/mine/privacy/privacy', '隐私协议', false],

@@ -41,6 +41,21 @@ describe('FakeNav', () => {
   })
 })
 
+describe('FakeNav server routes', () => {
+  it('records what the shell would open, as strictly as the shell', () => {
+    const nav = new FakeNav()
+    expect(nav.openServerRoute('/pages/find/detail/detail', 'id=3', 2)).toBe(true)
+    expect(nav.openServerRoute('/pages/order/main/main', 'id=3', 4)).toBe(true)
+    expect(nav.openServerRoute('/pages/evil/page/page', '', 1)).toBe(false)
+    expect(nav.openServerRoute('//pages/find/detail/detail', '', 1)).toBe(false)
+    expect(nav.openServerRoute('/pages/find/detail/detail', '', 9)).toBe(false)
+    expect(nav.ops).toEqual([
+      { op: 'replaceTop', route: 'pages/find/detail/detail', query: { id: '3' } },
+      { op: 'switchTab', route: 'pages/order/main/main', query: {} },
+    ])
+  })
+})
+
 describe('fake modals and scripts', () => {
   it('answers modals in script order, then cancels', async () => {
     const { ui } = makeContext()

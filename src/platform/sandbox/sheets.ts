@@ -10,6 +10,7 @@ export type SheetRequest =
   | { kind: 'phone' }
   | { kind: 'pay'; request: WxPayRequest; charge: PayCharge | null }
   | { kind: 'notice'; title: string; text: string }
+  | { kind: 'chat'; phone: string }
 
 export interface SheetAnswers {
   login: SandboxIdentity | null
@@ -17,6 +18,7 @@ export interface SheetAnswers {
   phone: string | null
   pay: PayOutcome
   notice: undefined
+  chat: undefined
 }
 
 export type SheetAnswer = SheetAnswers[keyof SheetAnswers]
@@ -48,5 +50,8 @@ export const sheetPrompts: SandboxPrompts = {
   pay: (request, charge) => openSheet({ kind: 'pay', request, charge }),
   notice: async (title, text) => {
     await openSheet({ kind: 'notice', title, text })
+  },
+  chat: async (phone) => {
+    await openSheet({ kind: 'chat', phone })
   },
 }

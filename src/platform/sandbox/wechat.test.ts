@@ -34,6 +34,9 @@ function stubPrompts(script: Scripted = {}) {
     notice: async (title, text) => {
       shown.push({ sheet: 'notice', args: [title, text] })
     },
+    chat: async (phone) => {
+      shown.push({ sheet: 'chat', args: [phone] })
+    },
   }
   return { prompts, shown }
 }
@@ -173,10 +176,12 @@ describe('sandbox WeChat: payment', () => {
 })
 
 describe('sandbox WeChat: customer service', () => {
-  it('shows what would open and reports it opened', async () => {
+  it('opens the chat sheet with the service telephone and asks the service nothing', async () => {
     const { prompts, shown } = stubPrompts()
-    expect(await new SandboxWechat(stubBridge().bridge, prompts).openCustomerService()).toBe(true)
-    expect(shown).toEqual([{ sheet: 'notice', args: ['模拟微信客服', '此处将打开微信客服会话（沙箱中不会真正打开）。'] }])
+    const { bridge, calls } = stubBridge()
+    expect(await new SandboxWechat(bridge, prompts, ' 400-826-7788 ').openCustomerService()).toBe(true)
+    expect(shown).toEqual([{ sheet: 'chat', args: ['400-826-7788'] }])
+    expect(calls).toEqual([])
   })
 })
 

@@ -26,6 +26,8 @@ export interface SandboxPrompts {
   /** The SDK request as the app handed it, with the charge the service registered (null: unknown). */
   pay(request: WxPayRequest, charge: PayCharge | null): Promise<PayOutcome>
   notice(title: string, text: string): Promise<void>
+  /** The customer-service chat, stating the service telephone. */
+  chat(phone: string): Promise<void>
 }
 
 export interface BridgeReply {
@@ -82,6 +84,8 @@ export class SandboxWechat implements Wechat {
   constructor(
     private readonly bridge: WechatBridge,
     private readonly prompts: SandboxPrompts,
+    /** The customer-service telephone of the build, which the chat sheet gives. */
+    private readonly servicePhone = '',
   ) {}
 
   async login(): Promise<string | null> {
@@ -140,7 +144,8 @@ export class SandboxWechat implements Wechat {
   }
 
   async openCustomerService(): Promise<boolean> {
-    await this.prompts.notice('模拟微信客服', '此处将打开微信客服会话（沙箱中不会真正打开）。')
+    // Without the WeChat app there is no conversation to open; the sheet gives the service telephone.
+    await this.prompts.chat(this.servicePhone.trim())
     return true
   }
 
