@@ -2,7 +2,7 @@
 // stays), delete after the confirmation.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, expectHonestText, newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { expectAccessible, expectTouchTargets, expectHonestText, newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const BOOK = 'pages/mine/address/address'
 const ADD = 'pages/mine/addAddress/addAddress'
@@ -48,6 +48,7 @@ describe('address book', () => {
     const book = topPage(page, BOOK)
     await expect.poll(() => book.textContent()).toContain('您还没有添加地址')
     await expectAccessible(page, 'address book, empty')
+    await expectTouchTargets(page, 'address book, empty')
 
     // Add: a failed check first, then the region picker.
     await book.getByRole('button', { name: '+ 添加新的地址' }).click()
@@ -62,6 +63,7 @@ describe('address book', () => {
     await add.getByLabel('所在地区').click()
     await expect.poll(() => page.locator('.van-picker-column').count()).toBe(3)
     await expectAccessible(page, 'region picker open')
+    await expectTouchTargets(page, 'region picker open')
     await pick(page, 0, '天津市')
     await pick(page, 1, '天津市')
     await pick(page, 2, '河西区')
@@ -74,6 +76,7 @@ describe('address book', () => {
     await expect.poll(() => top(page)).toBe(BOOK)
     await expect.poll(() => book.locator('.address-card').count()).toBe(1)
     await expectAccessible(page, 'address book, one address')
+    await expectTouchTargets(page, 'address book, one address')
     await expectHonestText(page)
     const card = book.locator('.address-card').first()
     expect(await card.textContent()).toContain('王小明')
@@ -116,6 +119,7 @@ describe('address book', () => {
     await expect.poll(() => top(page)).toBe(BOOK)
     await expect.poll(() => book.textContent()).toContain('您还没有添加地址')
     await expectAccessible(page, 'address book, empty')
+    await expectTouchTargets(page, 'address book, empty')
     expect(await storedBook(user)).toEqual([])
 
     expect(errors).toEqual([])

@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { api, expectAccessible, expectHonestText, newPhone, placeOrder, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { api, expectAccessible, expectTouchTargets, expectHonestText, newPhone, placeOrder, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const HOME = 'pages/home/main/main'
 const MINE = 'pages/mine/main/main'
@@ -100,6 +100,7 @@ describe('after the service', () => {
     expect(await wallet.getByText(usedName).count()).toBe(0)
     await expect.poll(() => wallet.getByRole('status').innerText()).toBe('实在没有了')
     await expectAccessible(page, 'wallet: unused coupons')
+    await expectTouchTargets(page, 'wallet: unused coupons')
     await expectHonestText(page)
 
     // A coupon is shown, never acted on: tapping it opens nothing.
@@ -113,6 +114,7 @@ describe('after the service', () => {
     await expect.poll(() => wallet.getByRole('img', { name: '已使用' }).count()).toBe(1)
     expect(await wallet.getByText('无门槛', { exact: true }).count()).toBe(1)
     await expectAccessible(page, 'wallet: used coupons')
+    await expectTouchTargets(page, 'wallet: used coupons')
     await expectHonestText(page)
 
     // Expired: none yet, only the load-more line.
@@ -120,6 +122,7 @@ describe('after the service', () => {
     await expect.poll(() => wallet.locator('.coupon').count()).toBe(0)
     await expect.poll(() => wallet.getByRole('status').innerText()).toBe('实在没有了')
     await expectAccessible(page, 'wallet: no expired coupons')
+    await expectTouchTargets(page, 'wallet: no expired coupons')
     await expectHonestText(page)
 
     // Back on the first tab, a pull-down reloads it.
@@ -155,6 +158,7 @@ describe('after the service', () => {
     const orderNo = String(placed.orderNo)
     await expect.poll(() => finished.getByText(orderNo).count()).toBe(1)
     await expectAccessible(page, 'finished order')
+    await expectTouchTargets(page, 'finished order')
     await expectHonestText(page)
 
     await finished.getByRole('button', { name: '立即评价' }).click()
@@ -162,6 +166,7 @@ describe('after the service', () => {
     const evaluate = pageOf(page, EVALUATE)
     await expect.poll(() => evaluate.getByText(title).count()).toBe(1)
     await expectAccessible(page, 'evaluation: empty')
+    await expectTouchTargets(page, 'evaluation: empty')
     await expectHonestText(page)
 
     // The checks in order: the score first, then the text.
@@ -176,11 +181,13 @@ describe('after the service', () => {
     await text.fill('准时上门，清洗得很干净')
     await toastGone(page)
     await expectAccessible(page, 'evaluation: filled')
+    await expectTouchTargets(page, 'evaluation: filled')
     await evaluate.getByRole('button', { name: '提交评价' }).click()
     await expect.poll(() => routesOf(page)).toEqual([ORDERS, FINISHED, EVA_SUCCESS])
     const done = pageOf(page, EVA_SUCCESS)
     await expect.poll(() => done.getByText('谢谢，您已评价成功').count()).toBe(1)
     await expectAccessible(page, 'evaluation done')
+    await expectTouchTargets(page, 'evaluation done')
     await expectHonestText(page)
 
     expect(await orderOf(user, id)).toMatchObject({ orderState: 6, evaluateState: 0, mark: 4, evaluate: '准时上门，清洗得很干净' })
@@ -208,6 +215,7 @@ describe('after the service', () => {
     const refund = pageOf(page, REFUND)
     await expect.poll(() => refund.getByText(title).count()).toBe(1)
     await expectAccessible(page, 'refund: empty')
+    await expectTouchTargets(page, 'refund: empty')
     await expectHonestText(page)
 
     await refund.getByRole('button', { name: '申请退款' }).click()
@@ -218,6 +226,7 @@ describe('after the service', () => {
     const sheet = page.locator('.van-popup--bottom').filter({ has: page.locator('.van-picker') })
     await expect.poll(() => sheet.isVisible()).toBe(true)
     await expectAccessible(page, 'refund: reason picker open')
+    await expectTouchTargets(page, 'refund: reason picker open')
     await sheet.getByText('问题没有解决').click()
     await sheet.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => refund.getByRole('button', { name: /问题没有解决/ }).count()).toBe(1)
@@ -238,6 +247,7 @@ describe('after the service', () => {
     await expect.poll(() => refund.getByRole('img', { name: /^退款图片/ }).count()).toBe(2)
     await toastGone(page)
     await expectAccessible(page, 'refund: filled with two photos')
+    await expectTouchTargets(page, 'refund: filled with two photos')
     await expectHonestText(page)
 
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/v1/authc/refundOrder'))

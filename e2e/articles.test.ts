@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { api, expectAccessible, expectHonestText, newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { api, expectAccessible, expectTouchTargets, expectHonestText, newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const HOME = 'pages/home/main/main'
 const LIST = 'pages/home/workerlist/workerlist'
@@ -29,6 +29,7 @@ const MARKS = [
 async function accessibleAt(page: Page, state: string): Promise<void> {
   await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 6000 }).toBe(0)
   await expectAccessible(page, state)
+  await expectTouchTargets(page, state)
 }
 
 const pageOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import {
-  expectAccessible, expectHonestText, launch, newPhone, preparePhone, signIn, stackRoutes, startStack, watchErrors, type Stack,
+  expectAccessible, expectTouchTargets, expectHonestText, launch, newPhone, preparePhone, signIn, stackRoutes, startStack, watchErrors, type Stack,
 } from './harness'
 
 const HOME = 'pages/home/main/main'
@@ -116,6 +116,7 @@ describe('corrections', () => {
     await page.clock.resume()
     await expect.poll(() => page.locator('.van-toast--loading').count(), { timeout: 5000 }).toBe(0)
     await expectAccessible(page, 'login, a resent code counting down')
+    await expectTouchTargets(page, 'login, a resent code counting down')
     expect(sends).toHaveLength(2)
     expect(await page.getByText('验证码已发送，请稍后再试').count()).toBe(0)
     const second = (await (await fetch(`${stack.baseURL}/sandbox/sms/${loginName}`)).json()).code
@@ -153,6 +154,7 @@ describe('corrections', () => {
     expect(logins).toBe(1)
     expect(await routesOf(page)).toEqual([LOGIN])
     await expectAccessible(page, 'login, number refused by the service')
+    await expectTouchTargets(page, 'login, number refused by the service')
     await expectHonestText(page)
     expect(errors).toEqual([])
     await context.close()
@@ -206,6 +208,7 @@ describe('corrections', () => {
     expect(asked).toEqual(['玄', '玄武'])
     await expect.poll(() => suggestions.getByRole('button').allTextContents()).toContainEqual(expect.stringMatching(/^玄武湖公园/))
     await expectAccessible(page, 'location search, suggestions for 玄武')
+    await expectTouchTargets(page, 'location search, suggestions for 玄武')
     await expectHonestText(page)
     expect(errors).toEqual([])
     await context.close()
@@ -227,6 +230,7 @@ describe('corrections', () => {
     // The page stays in front: no market took the address, so it is offered for copying.
     await expect.poll(() => worker.getByText(MARKET, { exact: true }).count(), { timeout: 5000 }).toBe(1)
     await expectAccessible(page, 'worker edition, market address shown')
+    await expectTouchTargets(page, 'worker edition, market address shown')
     await worker.getByRole('button', { name: '复制地址' }).click()
     await expect.poll(() => page.getByText('地址已复制').count()).toBeGreaterThan(0)
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(MARKET)
@@ -266,6 +270,7 @@ describe('corrections', () => {
     await expect.poll(() => worker.getByText(MARKET, { exact: true }).count()).toBe(1)
     expect(await followedLinks(page)).toEqual([])
     await expectAccessible(page, 'worker edition on iPhone, market address shown')
+    await expectTouchTargets(page, 'worker edition on iPhone, market address shown')
     expect(errors).toEqual([])
     await context.close()
   })

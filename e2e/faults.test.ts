@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { newPhone, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors, type Stack } from './harness'
+import { expectAccessible, expectHonestText, expectTouchTargets, newPhone, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors, type Stack } from './harness'
 
 const HOME = 'pages/home/main/main'
 const MINE = 'pages/mine/main/main'
@@ -220,6 +220,10 @@ describe('fault table', () => {
       expect((await page.locator('#app').innerText()).trim().length, 'a blank page').toBeGreaterThan(0)
       for (const [field, value] of scene.typed) expect(await field.inputValue()).toBe(value)
       expect(scene.writes()).toBeLessThanOrEqual(1)
+      await expectAccessible(page, row.name)
+      await expectTouchTargets(page, row.name)
+      // The consent dialog may stand over an empty stack.
+      if (await page.locator('section.page').count()) await expectHonestText(page)
       expect(errors.filter((e) => !/Failed to load resource|ERR_EMPTY_RESPONSE|net::/.test(e))).toEqual([])
     } finally {
       await sandbox(live.stack, 'DELETE', '/sandbox/faults')

@@ -233,3 +233,44 @@ export async function expectHonestText(page: Page): Promise<void> {
   })
   expect(text.match(/\b(?:undefined|NaN|null)\b/g) ?? []).toEqual([])
 }
+
+// Inline text links inside a sentence keep the sentence's line height (WCAG's inline exception);
+// each is named here rather than excused by a rule.
+const INLINE_LINKS = [
+  '.consent__body a', // 《用户协议》《隐私协议》 inside the consent dialog's paragraphs
+  '.rich-text a', // links in the service's article and notice text
+  '.cancel__phone', // the service number inside the account-closing sentence (its ::after is the 44 px area)
+]
+
+export interface SmallTarget {
+  control: string
+  width: number
+  height: number
+}
+
+/** Every visible control of the top page and any open sheet or dialog is at least 44 × 44 px. */
+export async function expectTouchTargets(page: Page, state: string): Promise<void> {
+  expect(await smallTargets(page), `touch targets at "${state}"`).toEqual([])
+}
+
+export async function smallTargets(page: Page): Promise<SmallTarget[]> {
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), undefined, { timeout: 3000 }).catch(() => undefined)
+  return page.evaluate((inline) => {
+    const controls = 'button, a[href], input:not([type="hidden"]):not([type="file"]), textarea, select, [role="button"], [role="tab"], [role="checkbox"], [role="radio"], [role="link"]'
+    const name = (el: Element) => {
+      const label = el.getAttribute('aria-label') || (el as HTMLElement).innerText?.trim() || el.getAttribute('placeholder') || el.getAttribute('title') || ''
+      const cls = typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/)[0]}` : ''
+      return `${el.tagName.toLowerCase()}${cls} "${label.slice(0, 20)}"`
+    }
+    return [...document.querySelectorAll(controls)]
+      .filter((el) => !el.closest('section.page--hidden, [aria-hidden="true"], [inert]'))
+      .filter((el) => !inline.some((selector) => el.matches(selector)))
+      .filter((el) => (el as HTMLElement).checkVisibility?.({ checkOpacity: true, checkVisibilityCSS: true }) ?? true)
+      // A control inside a bigger control (the label of a checkbox row) is tapped through its parent.
+      .filter((el) => !el.parentElement?.closest(controls))
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && box.height > 0)
+      .filter(({ box }) => Math.round(box.width) < 44 || Math.round(box.height) < 44)
+      .map(({ el, box }) => ({ control: name(el), width: Math.round(box.width), height: Math.round(box.height) }))
+  }, INLINE_LINKS)
+}

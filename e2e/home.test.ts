@@ -2,11 +2,18 @@
 // through the location and city pages.
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { expectAccessible, expectHonestText, expectTouchTargets, newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 // A street corner at Xinjiekou, Nanjing, as a phone's GPS reports it (WGS-84).
 const NANJING = { latitude: 32.0415, longitude: 118.784 }
 const HOME = 'section.page[data-route="pages/home/main/main"]'
+
+/** axe, touch targets and honest text at one state of the journey. */
+async function checkState(page: Page, state: string): Promise<void> {
+  await expectAccessible(page, state)
+  await expectTouchTargets(page, state)
+  await expectHonestText(page)
+}
 
 describe('home tab', () => {
   const live = useStack()
@@ -73,6 +80,7 @@ describe('home tab', () => {
     expect(await home.locator('.worker-card__name').allTextContents()).toEqual(near.data.list.map((w) => w.userName))
     expect(await home.getByText('当前区域共有').textContent()).toBe(`当前区域共有${near.data.total}位师傅在线`)
     await expect.poll(() => home.getByRole('button', { name: '- 点击查看更多 -' }).count()).toBe(1)
+    await checkState(page, 'home tab, filled')
 
     expect(errors).toEqual([])
     await context.close()
@@ -90,10 +98,13 @@ describe('home tab', () => {
     await expect.poll(() => region.locator('.region__current-name').textContent()).toBe('中央商场')
     const city = region.getByRole('button', { name: /^搜索城市：/ })
     expect(await city.textContent()).toContain('南京市')
+    await checkState(page, 'location page')
 
     await city.click()
     const area = page.locator('section.page[data-route="pages/home/area/area"]')
     await expect.poll(async () => (await stackRoutes(page)).top).toBe('pages/home/area/area')
+    await expect.poll(() => area.getByRole('region', { name: '热门城市' }).getByRole('button').count()).toBeGreaterThan(0)
+    await checkState(page, 'city page')
     await area.getByRole('region', { name: '热门城市' }).getByRole('button', { name: '广州市' }).click()
 
     await expect.poll(async () => (await stackRoutes(page)).routes).toEqual(['pages/home/main/main', 'pages/home/region/region'])
@@ -105,12 +116,14 @@ describe('home tab', () => {
     await region.getByRole('searchbox', { name: '输入收货地址' }).fill('天河')
     const suggestions = region.getByRole('region', { name: '地点建议' })
     await expect.poll(() => suggestions.getByRole('button').count()).toBeGreaterThan(1)
+    await checkState(page, 'location page, suggestions')
     // The keyword suggestion "天河路" has no uid and is never listed.
     expect(await suggestions.getByRole('button').allTextContents()).not.toContainEqual(expect.stringMatching(/^天河路/))
     await suggestions.getByRole('button', { name: /^天河城\s*广州市-天河区/ }).click()
 
     await expect.poll(async () => (await stackRoutes(page)).routes).toEqual(['pages/home/main/main'])
     await expect.poll(() => selector.textContent()).toContain('天河城')
+    await checkState(page, 'home tab, new place')
     const position = await stored(page, 'position')
     expect(position).toMatchObject({ id: '440106', city: '广州市', district: '天河区', name: '天河城' })
 

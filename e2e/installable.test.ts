@@ -2,7 +2,7 @@
 // the return to the foreground.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { expectAccessible, expectTouchTargets, newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const LOGIN = 'pages/login/login/login'
 const HOME = 'pages/home/main/main'
@@ -45,6 +45,7 @@ describe('installable app', () => {
     const login = page.locator(`section.page[data-route="${LOGIN}"]`)
     await expect.poll(() => login.getByRole('status').filter({ hasText: OFFLINE }).count()).toBe(1)
     await expectAccessible(page, 'login page offline')
+    await expectTouchTargets(page, 'login page offline')
 
     await context.setOffline(false)
     await expect.poll(() => login.getByText(OFFLINE).count()).toBe(0)
@@ -78,6 +79,7 @@ describe('installable app', () => {
     const launch = page.locator('section.page[data-route="pages/index/main/main"]')
     await expect.poll(() => launch.getByRole('button', { name: '重新加载' }).count(), { timeout: 10_000 }).toBe(1)
     await expectAccessible(page, 'launch page after a failed check')
+    await expectTouchTargets(page, 'launch page after a failed check')
     await context.setOffline(false)
     await launch.getByRole('button', { name: '重新加载' }).click()
     await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([HOME])

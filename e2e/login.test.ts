@@ -1,8 +1,16 @@
 // SMS login from a fresh profile: consent, the code from the sandbox, and the home tab alone.
 import { describe, expect, it } from 'vitest'
-import { newPhone, stackRoutes, useStack, watchErrors } from './harness'
+import type { Page } from 'playwright-core'
+import { expectAccessible, expectHonestText, expectTouchTargets, newPhone, stackRoutes, useStack, watchErrors } from './harness'
 
 const LOGIN = 'pages/login/login/login'
+
+/** axe, touch targets and honest text at one state of the journey. */
+async function checkState(page: Page, state: string): Promise<void> {
+  await expectAccessible(page, state)
+  await expectTouchTargets(page, state)
+  await expectHonestText(page)
+}
 
 describe('SMS login', () => {
   const live = useStack()
@@ -20,9 +28,14 @@ describe('SMS login', () => {
     })
     await page.goto('/')
 
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(1)
+    // No page exists under the dialog yet: nothing for the honest-text check to read.
+    await expectAccessible(page, 'consent dialog')
+    await expectTouchTargets(page, 'consent dialog')
     await page.getByRole('dialog').getByRole('button', { name: '同意并接受' }).click()
     await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([LOGIN])
     const login = page.locator(`section.page[data-route="${LOGIN}"]`)
+    await checkState(page, 'login page')
 
     // A number failing the check sends nothing.
     await login.getByLabel('手机号', { exact: true }).fill('1370000')
@@ -36,6 +49,7 @@ describe('SMS login', () => {
     const sms = await (await fetch(`${live.stack.baseURL}/sandbox/sms/${loginName}`)).json()
     expect(sms.code).toMatch(/^\d{4,}$/)
     expect(sends).toBe(1)
+    await checkState(page, 'login page, code counting down')
 
     // The box unticked: the toast, nothing sent.
     await login.getByLabel('验证码', { exact: true }).fill(sms.code)
@@ -52,6 +66,7 @@ describe('SMS login', () => {
     expect(await login.getByLabel('手机号', { exact: true }).inputValue()).toBe(loginName)
     expect(await login.getByLabel('验证码', { exact: true }).inputValue()).toBe(wrong)
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull()
+    await checkState(page, 'login page, wrong code')
 
     await login.getByLabel('验证码', { exact: true }).fill(sms.code)
     await login.getByRole('button', { name: '登录', exact: true }).click()
@@ -60,6 +75,7 @@ describe('SMS login', () => {
     expect(stored.loginName).toBe(loginName)
     expect(typeof stored.token).toBe('string')
     expect(logins).toBe(2)
+    await checkState(page, 'home tab after login')
     expect(errors).toEqual([])
     await context.close()
   })
@@ -74,6 +90,7 @@ describe('SMS login', () => {
     await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([LOGIN, 'pages/mine/privacy/privacy'])
     const frame = page.frameLocator('section.page[data-route="pages/mine/privacy/privacy"] iframe[title="隐私协议"]')
     await expect.poll(() => frame.locator('body').textContent({ timeout: 5000 })).toMatch(/隐私/)
+    await checkState(page, 'privacy document')
     await context.close()
   })
 })

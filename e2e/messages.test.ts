@@ -1,7 +1,7 @@
 // The message centre with its server-driven navigation, and help and feedback with photos.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, expectHonestText, newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { expectAccessible, expectTouchTargets, expectHonestText, newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const HOME = 'pages/home/main/main'
 const MINE = 'pages/mine/main/main'
@@ -49,6 +49,7 @@ describe('message centre', () => {
     expect(await dots.count()).toBe(10)
     expect(await notice.getByText('轻轻上拉加载更多').count()).toBe(1)
     await expectAccessible(page, 'message centre, unread notices')
+    await expectTouchTargets(page, 'message centre, unread notices')
     await expectHonestText(page)
 
     // The customer-service entry: the sandbox's chat sheet states the service telephone.
@@ -56,6 +57,7 @@ describe('message centre', () => {
     const chat = page.getByRole('dialog', { name: '模拟微信客服' })
     await expect.poll(() => chat.getByRole('link', { name: '400-820-5566' }).count()).toBe(1)
     await expectAccessible(page, 'customer-service chat sheet')
+    await expectTouchTargets(page, 'customer-service chat sheet')
     await chat.getByRole('button', { name: '知道了' }).click()
     await expect.poll(() => chat.count()).toBe(0)
 
@@ -73,6 +75,7 @@ describe('message centre', () => {
     await expect.poll(() => dots.count()).toBe(0)
     await expect.poll(() => notice.evaluate((el) => el.closest('section.page')!.scrollTop)).toBe(0)
     await expectAccessible(page, 'message centre, all read')
+    await expectTouchTargets(page, 'message centre, all read')
 
     // Replace top: the help article takes the message centre's place.
     await notice.getByRole('button', { name: /如何申请退款？看这里一步步教你/ }).click()
@@ -81,6 +84,7 @@ describe('message centre', () => {
     await expect.poll(() => help.getByRole('heading', { name: '如何申请退款？' }).count()).toBe(1)
     expect(await help.getByText('审核通过后，款项按原支付渠道退回。').count()).toBe(1)
     await expectAccessible(page, 'help article')
+    await expectTouchTargets(page, 'help article')
     await expectHonestText(page)
     await help.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => routesOf(page)).toEqual([MINE])
@@ -113,6 +117,7 @@ describe('help and feedback', () => {
     await expect.poll(() => help.getByRole('radio').count()).toBeGreaterThan(0)
     expect(await help.getByText('0/300').count()).toBe(1)
     await expectAccessible(page, 'feedback form, empty')
+    await expectTouchTargets(page, 'feedback form, empty')
     await expectHonestText(page)
 
     // Nothing chosen: the first check speaks.
@@ -135,6 +140,7 @@ describe('help and feedback', () => {
     await expect.poll(() => page.getByText('请填写正确的联系方式或邮箱').count()).toBeGreaterThan(0)
     await help.getByPlaceholder('请输入您的手机号或邮箱').fill('a_b@c.com')
     await expectAccessible(page, 'feedback form, filled with two photos')
+    await expectTouchTargets(page, 'feedback form, filled with two photos')
     await help.getByRole('button', { name: '提 交' }).click()
     await expect.poll(() => routesOf(page)).toEqual([MINE])
 
@@ -150,6 +156,7 @@ describe('help and feedback', () => {
     expect(await again.locator('.fb-list__imgs img').count()).toBe(2)
     expect(await again.getByText('没有更多了').count()).toBe(1)
     await expectAccessible(page, 'feedback list')
+    await expectTouchTargets(page, 'feedback list')
     await expectHonestText(page)
 
     await row.click()
@@ -160,6 +167,7 @@ describe('help and feedback', () => {
     await expect.poll(() => picturesLoaded(page, `section.page[data-route="${HISTORY_DETAIL}"] .fb-detail__imgs img`)).toBe(true)
     expect(await detail.locator('.fb-detail__imgs img').count()).toBe(2)
     await expectAccessible(page, 'feedback record')
+    await expectTouchTargets(page, 'feedback record')
     await expectHonestText(page)
 
     expect(errors).toEqual([])

@@ -1,7 +1,7 @@
 // The mine tab with a stored customer: avatar and nickname in the settings, then logout.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { expectAccessible, expectHonestText, expectTouchTargets, newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const HOME = 'pages/home/main/main'
 const MINE = 'pages/mine/main/main'
@@ -18,6 +18,13 @@ const PNG = Buffer.from(
 const pageOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
 const routesOf = async (page: Page) => (await stackRoutes(page)).routes
 
+/** axe, touch targets and honest text at one state of the journey. */
+async function checkState(page: Page, state: string): Promise<void> {
+  await expectAccessible(page, state)
+  await expectTouchTargets(page, state)
+  await expectHonestText(page)
+}
+
 describe('mine tab and settings', () => {
   const live = useStack()
 
@@ -33,9 +40,12 @@ describe('mine tab and settings', () => {
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
     await expect.poll(() => routesOf(page)).toEqual([MINE])
     const mine = pageOf(page, MINE)
+    await expect.poll(() => mine.getByRole('button', { name: String(user.userName) }).count()).toBe(1)
+    await checkState(page, 'mine tab, logged in')
     await mine.getByRole('button', { name: String(user.userName) }).click()
     await expect.poll(() => routesOf(page)).toEqual([MINE, SETTING])
     const setting = pageOf(page, SETTING)
+    await checkState(page, 'settings')
 
     // Avatar: the picked picture is uploaded, the row and the stored record show the service's path.
     const chooser = page.waitForEvent('filechooser')
@@ -50,6 +60,7 @@ describe('mine tab and settings', () => {
     await setting.getByRole('button', { name: /修改昵称/ }).click()
     await expect.poll(() => routesOf(page)).toEqual([MINE, SETTING, NICKNAME])
     const nick = pageOf(page, NICKNAME)
+    await checkState(page, 'nickname page')
     await nick.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => page.getByText('请输入昵称').count()).toBeGreaterThan(0)
     expect(await routesOf(page)).toEqual([MINE, SETTING, NICKNAME])
@@ -57,6 +68,7 @@ describe('mine tab and settings', () => {
     await nick.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => routesOf(page)).toEqual([MINE, SETTING])
     await expect.poll(() => setting.getByRole('button', { name: /修改昵称/ }).textContent()).toContain('灶台守护者')
+    await checkState(page, 'settings, new avatar and nickname')
 
     await setting.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => routesOf(page)).toEqual([MINE])
@@ -69,6 +81,7 @@ describe('mine tab and settings', () => {
     await pageOf(page, SETTING).getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => routesOf(page)).toEqual([LOGIN])
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull()
+    await checkState(page, 'login page after logout')
 
     // Leaving the lone login page lands on the home tab; the mine tab is logged out.
     await pageOf(page, LOGIN).getByRole('button', { name: '返回' }).click()
@@ -76,10 +89,12 @@ describe('mine tab and settings', () => {
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
     await expect.poll(() => routesOf(page)).toEqual([MINE])
     await expect.poll(() => pageOf(page, MINE).getByRole('button', { name: '登录/注册' }).count()).toBe(1)
+    await checkState(page, 'mine tab, logged out')
 
     // Logged out, a tool opens the WeChat login page.
     await pageOf(page, MINE).getByRole('button', { name: '我的收藏' }).click()
     await expect.poll(() => routesOf(page)).toEqual([MINE, 'pages/mine/wxlogin/wxlogin'])
+    await checkState(page, 'WeChat login page')
     expect(errors).toEqual([])
     await context.close()
   })

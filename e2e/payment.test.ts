@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { api, expectAccessible, expectHonestText, newPhone, placeOrder, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { api, expectAccessible, expectTouchTargets, expectHonestText, newPhone, placeOrder, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const HOME = 'pages/home/main/main'
 const QUOTES = 'pages/order/detail/detail'
@@ -65,11 +65,13 @@ describe('payment', () => {
     await expect.poll(() => sheet.textContent()).toContain(`￥${deposit}`)
     await expect.poll(() => sheet.textContent()).toContain(`￥${worker.money}`)
     await expectAccessible(page, 'deposit sheet open')
+    await expectTouchTargets(page, 'deposit sheet open')
     await sheet.getByRole('button', { name: '支付定金' }).click()
     await expect.poll(() => wxSheet(page).isVisible()).toBe(true)
     // The amount WeChat shows is the one the service registered for the payment.
     await expect.poll(() => wxSheet(page).textContent()).toContain(`￥${deposit}`)
     await expectAccessible(page, 'WeChat payment sheet open')
+    await expectTouchTargets(page, 'WeChat payment sheet open')
   }
 
   it('quotes → sorted by price → chosen → deposit paid in the WeChat sandbox → result page; back skips the quotes; then the balance with a coupon', async () => {
@@ -78,6 +80,7 @@ describe('payment', () => {
 
     const quotes = await openQuotes(page)
     await expectAccessible(page, 'quote list')
+    await expectTouchTargets(page, 'quote list')
     await expectHonestText(page)
 
     await quotes.getByRole('tab', { name: '价格排序' }).click()
@@ -92,6 +95,7 @@ describe('payment', () => {
     const result = topPage(page, SUCCESS)
     await expect.poll(() => result.textContent()).toContain('谢谢，您已支付成功')
     await expectAccessible(page, 'result page')
+    await expectTouchTargets(page, 'result page')
     await expectHonestText(page)
     await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([HOME, SUCCESS])
     // WeChat's notification moved the order on: the deposit is in, the work can be done.
@@ -110,6 +114,7 @@ describe('payment', () => {
       await expect.poll(() => done.textContent()).toContain('已付定金')
       await expectHonestText(page)
       await expectAccessible(page, 'completion page')
+      await expectTouchTargets(page, 'completion page')
 
       await done.getByRole('button', { name: '确认完成' }).click()
       const paySheet = page.getByRole('dialog', { name: '支付订单' })
@@ -122,11 +127,13 @@ describe('payment', () => {
       await expect.poll(() => paySheet.textContent()).toContain(`可用${loaded.coupons.length}张优惠券`)
       await expect.poll(() => paySheet.textContent()).toContain(`￥${balance / 100}`)
       await expectAccessible(page, 'payment sheet open')
+      await expectTouchTargets(page, 'payment sheet open')
 
       await paySheet.getByRole('button', { name: /^优惠券/ }).click()
       const couponSheet = page.getByRole('dialog', { name: '选择优惠券' })
       await expect.poll(() => couponSheet.isVisible()).toBe(true)
       await expectAccessible(page, 'coupon sheet open')
+      await expectTouchTargets(page, 'coupon sheet open')
       await couponSheet.getByRole('button', { name: '选择' }).click()
       await expect.poll(() => page.locator('.van-toast').last().textContent()).toBe('请选择优惠券')
       // The smallest discount leaves something to pay through WeChat.
@@ -148,6 +155,7 @@ describe('payment', () => {
       await expect.poll(() => endRepay.getByRole('timer').textContent()).toMatch(/^[23]\d分\d\d秒$/)
       await expect.poll(() => endRepay.textContent()).toContain('已付定金')
       await expectAccessible(page, 'unpaid-balance page')
+      await expectTouchTargets(page, 'unpaid-balance page')
       await expectHonestText(page)
       await endRepay.getByRole('button', { name: '去支付' }).click()
       await expect.poll(() => wxSheet(page).textContent()).toContain(`￥${due / 100}`)
@@ -178,6 +186,7 @@ describe('payment', () => {
     await expect.poll(() => clock.textContent()).not.toBe(first)
     await expect.poll(() => repay.textContent()).toContain('待付定金')
     await expectAccessible(page, 'countdown page')
+    await expectTouchTargets(page, 'countdown page')
     await expectHonestText(page)
 
     // Paying again with the same PayData, cancelled once more: the page stays, the countdown runs on.

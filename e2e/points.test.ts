@@ -2,7 +2,7 @@
 // and the mall; an exchange to an address, its result page, and cancelling the new points order.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addAddress, expectAccessible, expectHonestText, newPhone, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { addAddress, expectAccessible, expectTouchTargets, expectHonestText, newPhone, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const HOME = 'pages/home/main/main'
 const MINE = 'pages/mine/main/main'
@@ -33,6 +33,7 @@ function counter(page: Page, path: string): () => number {
 async function check(page: Page, state: string) {
   await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 6000 }).toBe(0)
   await expectAccessible(page, state)
+  await expectTouchTargets(page, state)
   await expectHonestText(page)
 }
 

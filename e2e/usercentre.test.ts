@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { api, expectAccessible, expectHonestText, newPhone, placeOrder, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { api, expectAccessible, expectTouchTargets, expectHonestText, newPhone, placeOrder, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const HOME = 'pages/home/main/main'
 const MINE = 'pages/mine/main/main'
@@ -22,6 +22,7 @@ const lastToast = (page: Page) => page.locator('.van-toast').last().textContent(
 async function accessible(page: Page, state: string) {
   await expect.poll(() => page.locator('.van-toast:visible, .van-overlay:visible').count(), { timeout: 5000 }).toBe(0)
   await expectAccessible(page, state)
+  await expectTouchTargets(page, state)
 }
 
 /** Whether a page of the app is built (its model and view exist); one that is not opens nothing. */

@@ -1,10 +1,17 @@
 // WeChat sign-in through the sandbox's consent sheets, entered by the invitation share link.
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { type Stack, newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { type Stack, expectAccessible, expectHonestText, expectTouchTargets, newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const LANDING = '/pages/mine/invitation2/invitation2?id=1'
 const IDENTITY = 'wx-e2e-binding'
+
+/** axe, touch targets and honest text at one state of the journey. */
+async function checkState(page: Page, state: string): Promise<void> {
+  await expectAccessible(page, state)
+  await expectTouchTargets(page, state)
+  await expectHonestText(page)
+}
 
 const sheet = (page: Page, title: string) => page.getByRole('dialog', { name: title })
 const confirmBox = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text })
@@ -24,20 +31,27 @@ async function openBinding(browser: Browser, stack: Stack) {
 
   // WeChat's app login on load: the tester signs in as the identity.
   const login = sheet(page, '模拟微信授权')
+  await expect.poll(() => login.count()).toBe(1)
+  await checkState(page, 'WeChat app login sheet')
   await login.getByRole('textbox', { name: '微信身份' }).fill(IDENTITY)
   await login.getByRole('textbox', { name: '昵称' }).fill('旅程测试')
   await login.getByRole('button', { name: '同意授权' }).click()
   await expect.poll(() => login.count()).toBe(0)
+  await checkState(page, 'invitation landing page')
 
   await page.getByRole('button', { name: '微信登录' }).click()
   const ask = confirmBox(page, '亲，授权微信登录后才能正常使用小程序功能')
+  await expect.poll(() => ask.isVisible()).toBe(true)
+  await checkState(page, 'WeChat login question')
   await ask.getByRole('button', { name: '确认' }).click()
 
   const profile = sheet(page, '模拟微信授权')
   await expect.poll(() => profile.textContent()).toContain('获取你的昵称、头像、地区及性别')
   expect(await profile.textContent()).toContain('旅程测试')
+  await checkState(page, 'WeChat profile sheet')
   await profile.getByRole('button', { name: '允许' }).click()
   await expect.poll(() => bindingDialog(page).isVisible()).toBe(true)
+  await checkState(page, 'phone binding dialog')
   return { context, page, errors }
 }
 
@@ -45,6 +59,7 @@ async function grantPhone(page: Page, phone: string) {
   await bindingDialog(page).getByRole('button', { name: '微信一键登录' }).click()
   const grant = sheet(page, '模拟微信授权')
   await grant.getByRole('textbox', { name: '手机号' }).fill(phone)
+  await checkState(page, 'WeChat phone sheet')
   await grant.getByRole('button', { name: '允许' }).click()
   await expect.poll(() => grant.count()).toBe(0)
 }
@@ -73,6 +88,8 @@ describe('WeChat sign-in with phone binding', () => {
     const second = await openBinding(live.browser, live.stack)
     const question = '当前微信已绑定手机尾号1111的账号,是否需要更换绑定手机号为13900002222,更换绑定后,原手机号将失效不可登录'
     await grantPhone(second.page, '13900002222')
+    await expect.poll(() => confirmBox(second.page, question).isVisible()).toBe(true)
+    await checkState(second.page, 'rebinding question')
     await confirmBox(second.page, question).getByRole('button', { name: '取消' }).click()
     await expect.poll(() => confirmBox(second.page, question).isVisible()).toBe(false)
     expect(await bindingDialog(second.page).isVisible()).toBe(true)
@@ -94,6 +111,7 @@ describe('WeChat sign-in with phone binding', () => {
     const page = await context.newPage()
     await page.goto(LANDING)
     await expect.poll(async () => (await stackRoutes(page)).top).toBe('pages/home/main/main')
+    await checkState(page, 'home tab from the share link')
     expect(await sheet(page, '模拟微信授权').count()).toBe(0)
     await context.close()
   })
