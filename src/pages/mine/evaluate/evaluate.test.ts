@@ -226,8 +226,9 @@ describe('my evaluations: the view', () => {
     expect(t.device.dialled).toEqual(['13900001111'])
 
     await view.findAll('[role="tab"]')[1].trigger('click')
+    // An empty tab says so once: its notice, without "实在没有了" under it.
     expect(view.text()).toContain('暂无评价')
-    expect(view.get('[role="status"]').text()).toBe('实在没有了')
+    expect(view.find('[role="status"]').exists()).toBe(false)
   })
 
   it('an evaluated card shows its stars, text and end time, without empty lines for missing values', async () => {
