@@ -28,8 +28,8 @@ interface Scene {
 
 interface Row {
   name: string
-  /** Where the row starts: the nickname form filled in, the home tab, or a fresh start. */
-  scene: 'form' | 'home' | 'start'
+  /** Where the row starts: the nickname form filled in, the home tab, the message centre, or a fresh start. */
+  scene: 'form' | 'home' | 'notices' | 'start'
   /** Breaks something before the scene is reached (routes, storage) or before the action. */
   fault: (page: Page, stack: Stack, context: BrowserContext) => Promise<unknown>
   /** What the customer does once the fault is in place. */
@@ -163,6 +163,23 @@ const ROWS: Row[] = [
       expect(await topSection(s.page).locator('.home__strip').innerText()).toContain("{{constructor.constructor('window.__xss=1')()}}")
     },
   },
+  ...['javascript:window.__xss=1', 'https://evil.test/pages/mine/coupon/coupon', '//evil.test/x', '/pages/nowhere/at/all', '/pages/../../etc/passwd'].map<Row>((url, i) => ({
+    name: `a notice whose url is "${url}"`,
+    scene: 'notices',
+    fault: (page) =>
+      fulfil(page, '/api/v1/authc/notice', JSON.stringify({
+        code: 0, msg: '', total: 1,
+        rows: [{ id: 900 + i, title: `系统通知${i}`, createTime: '2025-05-17 10:00:00', icon: '', readState: 1, url, redirectType: 1 + (i % 4), paramter: '' }],
+      })),
+    act: async (s) => {
+      await topSection(s.page).getByRole('button', { name: new RegExp(`系统通知${i}`) }).click()
+      await s.page.waitForTimeout(800)
+    },
+    check: async (s) => {
+      expect(await s.page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
+      expect(s.page.url()).not.toContain('evil.test')
+    },
+  })),
 ]
 
 describe('fault table', () => {
@@ -189,9 +206,14 @@ describe('fault table', () => {
       return scene
     }
     await preparePhone(context, { user, values: { position: { id: '320106', city: '南京市', district: '鼓楼区', name: '鼓楼广场', lat: 32.0415, lng: 118.784 } } })
-    if (row.scene === 'home') await row.fault(page, live.stack, context)
+    if (row.scene === 'home' || row.scene === 'notices') await row.fault(page, live.stack, context)
     await page.goto('/')
     await expect.poll(() => top(page)).toBe(HOME)
+    if (row.scene === 'notices') {
+      await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+      await topSection(page).getByRole('button', { name: '我的消息' }).click()
+      await expect.poll(() => top(page)).toBe('pages/mine/notice/notice')
+    }
     if (row.scene === 'form') {
       await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
       await expect.poll(() => top(page)).toBe(MINE)
