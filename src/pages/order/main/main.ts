@@ -206,8 +206,9 @@ export default class OrderListPage extends Page {
     return orderButtons(order)
   }
 
-  priceLine(order: Order): string | null {
-    return priceLine(order)
+  /** The agreed-price line, for orders past the choice only. */
+  price(order: Order): string | null {
+    return Number(order.orderState) > 1 ? priceLine(order) : null
   }
 
   /** Month and day of `createTime`; nothing when the service sent no text. */
