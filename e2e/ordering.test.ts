@@ -29,6 +29,17 @@ describe('ordering', () => {
     await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
     await expectAccessible(page, state)
   }
+  /** A phone in Nanjing with the customer stored, on the home tab. */
+  async function phone(user: Row) {
+    const context = await newPhone(live.browser, live.stack.baseURL)
+    await preparePhone(context, { user, values: { loc: LOC, position: POSITION } })
+    const page = await context.newPage()
+    page.setDefaultTimeout(8000)
+    const errors = watchErrors(page)
+    await page.goto('/')
+    await expect.poll(() => top(page)).toBe(HOME)
+    return { context, page, errors }
+  }
   const sheet = (page: Page, name: string) => page.locator('.van-popup').filter({ has: page.getByRole('heading', { name }) })
 
   it('posts an order with two photos, the plan and a favourite worker; lists, cancels and deletes it', async () => {
@@ -49,13 +60,7 @@ describe('ordering', () => {
     const slots = await api<{ text: string; value: string; children: { text: string; value: string }[] }[]>(live.stack, '/api/v1/anon/serverTime', {})
     const day = slots.data!.find((d) => d.children.length)!
 
-    const context = await newPhone(live.browser, live.stack.baseURL)
-    await preparePhone(context, { user, values: { loc: LOC, position: POSITION } })
-    const page = await context.newPage()
-    page.setDefaultTimeout(8000)
-    const errors = watchErrors(page)
-    await page.goto('/')
-    await expect.poll(() => top(page)).toBe(HOME)
+    const { context, page, errors } = await phone(user)
 
     // The "下单" tab: the empty form.
     await tab(page, '下单').click()
@@ -200,13 +205,7 @@ describe('ordering', () => {
 
   it('once the customer is gone, both tabs show the login prompt, which opens the WeChat login', async () => {
     const user = await signIn(live.stack, '13900005002')
-    const context = await newPhone(live.browser, live.stack.baseURL)
-    await preparePhone(context, { user, values: { loc: LOC, position: POSITION } })
-    const page = await context.newPage()
-    page.setDefaultTimeout(8000)
-    const errors = watchErrors(page)
-    await page.goto('/')
-    await expect.poll(() => top(page)).toBe(HOME)
+    const { context, page, errors } = await phone(user)
     await page.evaluate(() => localStorage.removeItem('user'))
 
     for (const [name, route] of [['订单', LIST], ['下单', FORM]]) {
