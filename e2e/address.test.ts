@@ -2,7 +2,7 @@
 // stays), delete after the confirmation.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { expectAccessible, expectHonestText, newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const BOOK = 'pages/mine/address/address'
 const ADD = 'pages/mine/addAddress/addAddress'
@@ -47,6 +47,7 @@ describe('address book', () => {
     await expect.poll(() => top(page)).toBe(BOOK)
     const book = topPage(page, BOOK)
     await expect.poll(() => book.textContent()).toContain('您还没有添加地址')
+    await expectAccessible(page, 'address book, empty')
 
     // Add: a failed check first, then the region picker.
     await book.getByRole('button', { name: '+ 添加新的地址' }).click()
@@ -60,6 +61,7 @@ describe('address book', () => {
 
     await add.getByLabel('所在地区').click()
     await expect.poll(() => page.locator('.van-picker-column').count()).toBe(3)
+    await expectAccessible(page, 'region picker open')
     await pick(page, 0, '天津市')
     await pick(page, 1, '天津市')
     await pick(page, 2, '河西区')
@@ -71,6 +73,8 @@ describe('address book', () => {
     // Back on the book, listed afresh.
     await expect.poll(() => top(page)).toBe(BOOK)
     await expect.poll(() => book.locator('.address-card').count()).toBe(1)
+    await expectAccessible(page, 'address book, one address')
+    await expectHonestText(page)
     const card = book.locator('.address-card').first()
     expect(await card.textContent()).toContain('王小明')
     expect(await card.textContent()).toContain('默认')
@@ -111,6 +115,7 @@ describe('address book', () => {
     await dialog.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => top(page)).toBe(BOOK)
     await expect.poll(() => book.textContent()).toContain('您还没有添加地址')
+    await expectAccessible(page, 'address book, empty')
     expect(await storedBook(user)).toEqual([])
 
     expect(errors).toEqual([])

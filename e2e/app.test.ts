@@ -1,6 +1,6 @@
 // The start of the app: the first-start consent dialog and the launch page.
 import { describe, expect, it } from 'vitest'
-import { newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { expectAccessible, expectHonestText, newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 describe('start of the app', () => {
   const live = useStack()
@@ -13,14 +13,18 @@ describe('start of the app', () => {
 
     const dialog = page.getByRole('dialog')
     await expect.poll(() => dialog.getByRole('heading').textContent()).toBe('服务协议和隐私政策')
+    await expectAccessible(page, 'consent dialog')
     await dialog.getByRole('button', { name: '暂不同意' }).click()
     await expect.poll(() => dialog.getByRole('heading').textContent()).toBe('确认提示')
+    await expectAccessible(page, 'consent dialog, second ask')
     expect(await dialog.textContent()).toContain('，否则将退出应用。')
     await dialog.getByRole('button', { name: '同意并继续' }).click()
     await expect.poll(() => dialog.count()).toBe(0)
 
     // The launch page finds no customer and replaces the whole stack with the login page.
     await expect.poll(async () => (await stackRoutes(page)).routes).toEqual(['pages/login/login/login'])
+    await expectAccessible(page, 'login page')
+    await expectHonestText(page)
 
     // Accepted once: the dialog does not come back.
     await page.reload()
@@ -37,6 +41,9 @@ describe('start of the app', () => {
     const page = await context.newPage()
     await page.goto('/')
     await expect.poll(async () => (await stackRoutes(page)).routes).toEqual(['pages/home/main/main'])
+    await expect.poll(() => page.locator('.home__banners img').count()).toBeGreaterThan(0)
+    await expectAccessible(page, 'home tab')
+    await expectHonestText(page)
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null'))
     expect(stored.loginName).toBe('13900001111')
     await context.close()

@@ -32,6 +32,8 @@ export async function startStack(): Promise<Stack> {
     sandbox: true,
     staticDir: DIST,
     print: (line) => lines.push(line),
+    // Journeys sign in many customers from one address; the limits have service tests.
+    security: { smsLimits: { perNumber: 1000, perAddress: 1000 } },
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
@@ -196,6 +198,8 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
 }
 
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  // A toast or sheet in the middle of its fade has no settled colours to judge.
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), undefined, { timeout: 3000 }).catch(() => undefined)
   // Evaluated rather than added as a script tag, so a Content-Security-Policy without inline scripts still lets it in.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   return page.evaluate(async (exception) => {

@@ -127,7 +127,25 @@ if (service && user) {
   }
 }
 
+// ---- installability ---------------------------------------------------------------------------
+if (service) {
+  try {
+    const { checkInstallability } = await import('./bench/installability.mjs')
+    result.installability = await checkInstallability({ baseURL: service.baseURL })
+  } catch (e) {
+    note(`installability check failed: ${e.stack ?? e}`)
+  }
+}
+
 await service?.close().catch(() => {})
+
+// ---- service load ------------------------------------------------------------------------------
+try {
+  const { measureService } = await import('./bench/service-load.mjs')
+  result.serviceLoad = await measureService({ log })
+} catch (e) {
+  note(`service load failed: ${e.stack ?? e}`)
+}
 
 // ---- table -------------------------------------------------------------------------------------
 const kib = (n) => (n / KiB).toFixed(1)
@@ -194,6 +212,20 @@ if (nav?.tab) {
   row(`tap → paint: tab switch back to home`, ms(nav.median.tabAgain))
 } else {
   row('tap → paint: tab switch', 'not measured', '', null)
+}
+
+if (result.installability) {
+  const { errors } = result.installability
+  row('installable (Chromium: login page)', errors.length ? errors.join(', ') : 'no error', 'no error', errors.length === 0)
+} else {
+  row('installable (Chromium: login page)', 'not measured', '', null)
+}
+
+if (result.serviceLoad) {
+  const l = result.serviceLoad
+  row(`service: requests per second, ${l.path.split('/').pop()} with ${l.orders} orders`, `${Math.round(l.rps)} /s`)
+} else {
+  row('service: requests per second', 'not measured', '', null)
 }
 
 const head = ['figure', 'value', 'budget', 'verdict']

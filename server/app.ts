@@ -10,12 +10,13 @@ import { fileURLToPath } from 'node:url'
 import { openDb } from './db'
 import { seed } from './seed'
 import { CODES, type Ctx, FAIL, type User } from './kit'
-import { onPaid, sweep } from './lifecycle'
+import { onPaid, sweep, sweepSoon } from './lifecycle'
 import { SANDBOX_WECHAT, WechatSandbox, registerWechatSandbox, type WechatConfig } from './wechat'
 import { registerBaidu } from './baidu'
 import { MAX_UPLOAD_BYTES } from './files'
 import { registerDocs } from './docs'
 import { Faults, registerSandbox } from './sandbox'
+import { registerSecurity, type SecurityOptions } from './security'
 import { registerPublic } from './routes/public'
 import { registerArticles } from './routes/articles'
 import { registerAccount } from './routes/account'
@@ -45,6 +46,8 @@ export interface AppOptions {
   servicePhone?: string
   /** where console lines go (SMS codes, payment notes); defaults to stdout */
   print?: (line: string) => void
+  /** headers and SMS limits */
+  security?: SecurityOptions
 }
 
 export const DEFAULT_BAIDU_AK = 'QvWebSandboxKey0000000000000002b'
@@ -80,6 +83,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // costs little per request.
   await app.register(compress, { threshold: 1024, brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } } })
   await app.register(formbody)
+  await registerSecurity(app, opts.security)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 9, fields: 50, fieldSize: 64 * 1024 } })
 
   // Bad bodies, oversized requests and faults of our own still answer with the envelope.
@@ -101,10 +105,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (opts.sandbox && !req.url.startsWith('/sandbox')) await faults.apply(req, reply)
   })
 
-  // Deadlines are checked on every request as well as by the timer, so a reply never shows
-  // an order whose deadline has passed.
+  // Deadlines are checked on requests as well as by the timer, at most once a second, so a reply
+  // never shows an order long past its deadline and a busy service does not sweep per request.
   app.addHook('onRequest', async (req) => {
-    if (req.url.startsWith('/api/')) sweep(ctx)
+    if (req.url.startsWith('/api/')) sweepSoon(ctx)
   })
   const timer = setInterval(() => {
     try {
@@ -120,7 +124,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   app.addHook('preHandler', async (req, reply) => {
-    if (!AUTH_PATH.test(req.url)) return
+    // Decided on the route that will run, not on the raw address: "/api/v1/%61uthc/…" and other
+    // spellings of a protected path reach the same handler and must meet the same gate.
+    if (!AUTH_PATH.test(req.routeOptions.url ?? '')) return
     const result = authenticate(ctx, req)
     if (typeof result === 'number') {
       reply.send({ code: result, msg: AUTH_MESSAGES[result] })

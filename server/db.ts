@@ -10,7 +10,7 @@ export type DB = Database.Database
  * Bump SCHEMA_VERSION with every change: an older file is then rebuilt and reseeded,
  * which is acceptable for a sandbox database.
  */
-export const SCHEMA_VERSION = 1
+export const SCHEMA_VERSION = 2
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -133,6 +133,9 @@ CREATE TABLE orders (
 );
 CREATE INDEX orders_user ON orders(user_id);
 CREATE INDEX orders_worker ON orders(worker_id);
+-- the cancellation sweep looks up unpaid orders by deadline
+CREATE INDEX orders_due ON orders(order_state, deadline);
+CREATE TABLE uploads (path TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
 CREATE TABLE offers (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL REFERENCES orders(id),

@@ -40,8 +40,11 @@ export async function readUpload(req: FastifyRequest): Promise<Upload> {
   return out
 }
 
-/** Stores one picture under the data folder and returns its served path. */
-export function storeImage(ctx: Ctx, data: Buffer): string {
+/**
+ * Stores one picture of a customer under the data folder and returns its served path; the path is
+ * remembered as that customer's, so that forms accept only pictures their sender uploaded.
+ */
+export function storeImage(ctx: Ctx, userId: number, data: Buffer): string {
   if (data.length === 0) return refuse('请选择图片')
   if (data.length > MAX_UPLOAD_BYTES) return refuse('图片大小不能超过10MB')
   const ext = imageExt(data)
@@ -51,7 +54,9 @@ export function storeImage(ctx: Ctx, data: Buffer): string {
   mkdirSync(dir, { recursive: true })
   const name = `${randomBytes(12).toString('hex')}.${ext}`
   writeFileSync(join(dir, name), data)
-  return `/profile/upload/${day}/${name}`
+  const path = `/profile/upload/${day}/${name}`
+  ctx.db.prepare('INSERT INTO uploads (path, user_id, created_at) VALUES (?, ?, ?)').run(path, userId, ctx.now())
+  return path
 }
 
 /** The single picture of an upload under the given field name. */

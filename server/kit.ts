@@ -172,8 +172,9 @@ export function orderBy(f: Fields, allowed: Record<string, string[]>, fallback: 
   const dirText = f.optStr('isAsc', 10).toLowerCase()
   if (dirText !== '' && dirText !== 'asc' && dirText !== 'desc') return refuse('排序方向不合法')
   if (col === '') return fallback
+  // Own properties only: "__proto__" or "constructor" must not reach the object's prototype.
+  if (!Object.hasOwn(allowed, col)) return refuse('排序字段不合法')
   const parts = allowed[col]
-  if (!parts) return refuse('排序字段不合法')
   const dir = dirText === 'asc' ? 'ASC' : 'DESC'
   return parts.map((p) => (/ (ASC|DESC)$/.test(p) ? p : `${p} ${dir}`)).join(', ')
 }
@@ -228,13 +229,14 @@ export function distance(lat1: number, lng1: number, lat2: number, lng2: number)
   return Math.round(2 * r * Math.asin(Math.sqrt(a)))
 }
 
-/** Picture lists a client may attach: only paths of files this service stored. */
-export function uploadedPaths(f: Fields, name = 'imgs', max = 9): string {
+/** Picture lists a client may attach: only paths of files this customer uploaded here. */
+export function uploadedPaths(ctx: Ctx, user: User, f: Fields, name = 'imgs', max = 9): string {
   const text = f.optStr(name, 2000)
   if (text === '') return ''
   const list = text.split(',')
   if (list.length > max) return refuse(`图片不能超过${max}张`)
-  for (const p of list) if (!/^\/profile\/upload\/[\w/.-]+$/.test(p) || p.includes('..')) refuse('图片地址不合法')
+  const owned = ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?')
+  for (const p of list) if (!/^\/profile\/upload\/[\w/.-]+$/.test(p) || p.includes('..') || !owned.get(p, user.id)) refuse('图片地址不合法')
   return list.join(',')
 }
 

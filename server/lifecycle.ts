@@ -246,22 +246,33 @@ export function paidFen(db: DB, orderId: number): number {
   ).s
 }
 
-/** Spends the coupon held for the order's balance. */
-export function spendCoupon(db: DB, o: OrderRow, couponId: number | null): void {
-  if (couponId === null) return
-  db.prepare('UPDATE coupons SET used = 1, used_order_id = ?, reserved_order_id = NULL WHERE id = ?').run(o.id, couponId)
-}
-
-/** The balance is settled (paid or nothing left to pay): the order awaits its evaluation. */
-export function settleBalance(ctx: Ctx, o: OrderRow, couponId: number | null): void {
-  spendCoupon(ctx.db, o, couponId)
-  ctx.db.prepare('UPDATE orders SET order_state = ?, evaluate_state = 1, deadline = NULL, coupon_id = ?, end_time = ? WHERE id = ?').run(S.toEvaluate, couponId, ctx.now(), o.id)
-  if (o.worker_id) ctx.db.prepare('UPDATE workers SET order_num = order_num + 1 WHERE id = ?').run(o.worker_id)
+/**
+ * Spends the coupon of the order's balance, only while it is still unused and not held for another
+ * order; false when it no longer is. Run inside the transaction that settles the balance.
+ */
+export function spendCoupon(db: DB, o: OrderRow, couponId: number | null): boolean {
+  if (couponId === null) return true
+  const spent = db
+    .prepare('UPDATE coupons SET used = 1, used_order_id = ?, reserved_order_id = NULL WHERE id = ? AND used = 0 AND (reserved_order_id IS NULL OR reserved_order_id = ?)')
+    .run(o.id, couponId, o.id)
+  return spent.changes === 1
 }
 
 /**
- * WeChat's payment notification: the only way money counts as received. A payment that
- * arrives for an order that is no longer waiting for it is kept and refunded at once.
+ * The balance is settled (paid or nothing left to pay): the order awaits its evaluation. False,
+ * with nothing changed, when its coupon can no longer be spent.
+ */
+export function settleBalance(ctx: Ctx, o: OrderRow, couponId: number | null): boolean {
+  if (!spendCoupon(ctx.db, o, couponId)) return false
+  ctx.db.prepare('UPDATE orders SET order_state = ?, evaluate_state = 1, deadline = NULL, coupon_id = ?, end_time = ? WHERE id = ?').run(S.toEvaluate, couponId, ctx.now(), o.id)
+  if (o.worker_id) ctx.db.prepare('UPDATE workers SET order_num = order_num + 1 WHERE id = ?').run(o.worker_id)
+  return true
+}
+
+/**
+ * WeChat's payment notification: the only way money counts as received. A payment that is no
+ * longer the order's open one (closed by a newer request, or the order moved on), or whose coupon
+ * was spent meanwhile, is kept and refunded at once.
  */
 export function onPaid(ctx: Ctx, n: { outTradeNo: string; totalFen: number; transactionId: string }): void {
   const { db } = ctx
@@ -274,31 +285,43 @@ export function onPaid(ctx: Ctx, n: { outTradeNo: string; totalFen: number; tran
     }
     const o = getOrder(db, p.order_id)
     const expected = p.kind === 'deposit' ? S.depositDue : S.balanceDue
-    const live = o !== undefined && o.order_state === expected
-    db.prepare("UPDATE payments SET status = 'paid', transaction_id = ?, paid_at = ?, refunded = ? WHERE id = ?").run(
-      n.transactionId,
-      ctx.now(),
-      live ? 0 : 1,
-      p.id,
-    )
-    if (!o || !live) {
-      ctx.log(`payment ${n.outTradeNo} arrived for order ${p.order_id} in state ${o?.order_state}; refunded`)
-      return
+    const live = o !== undefined && p.status === 'pending' && o.order_state === expected
+    const markPaid = db.prepare("UPDATE payments SET status = 'paid', transaction_id = ?, paid_at = ?, refunded = ? WHERE id = ?")
+    const refund = (why: string) => {
+      markPaid.run(n.transactionId, ctx.now(), 1, p.id)
+      ctx.log(`payment ${n.outTradeNo} for order ${p.order_id}: ${why}; refunded`)
     }
+    if (!o || !live) return refund(`arrived while the payment was ${p.status} and the order in state ${o?.order_state}`)
     if (p.kind === 'deposit') {
+      markPaid.run(n.transactionId, ctx.now(), 0, p.id)
       db.prepare('UPDATE orders SET order_state = ?, deadline = NULL WHERE id = ?').run(S.inService, o.id)
+    } else if (settleBalance(ctx, o, p.coupon_id)) {
+      markPaid.run(n.transactionId, ctx.now(), 0, p.id)
     } else {
-      settleBalance(ctx, o, p.coupon_id)
+      refund(`coupon ${p.coupon_id} is no longer usable`)
     }
   })()
 }
 
+/** Requests run the sweep at most this often; the timer runs it too. */
+export const SWEEP_MIN_INTERVAL_MS = 1000
+const lastSweep = new WeakMap<Ctx, number>()
+
+/** The sweep on a request: skipped when one ran less than the interval ago (by the service's clock). */
+export function sweepSoon(ctx: Ctx): void {
+  const last = lastSweep.get(ctx)
+  const now = ctx.now()
+  if (last !== undefined && now - last < SWEEP_MIN_INTERVAL_MS && now >= last) return
+  sweep(ctx)
+}
+
+export const DUE_ORDERS_SQL = 'SELECT * FROM orders WHERE order_state IN (?, ?) AND deadline IS NOT NULL AND deadline <= ?'
+
 /** Cancels unpaid deposits and balances whose deadline has passed. */
 export function sweep(ctx: Ctx): void {
   const { db } = ctx
-  const due = db
-    .prepare('SELECT * FROM orders WHERE order_state IN (?, ?) AND deadline IS NOT NULL AND deadline <= ?')
-    .all(S.depositDue, S.balanceDue, ctx.now()) as OrderRow[]
+  lastSweep.set(ctx, ctx.now())
+  const due = db.prepare(DUE_ORDERS_SQL).all(S.depositDue, S.balanceDue, ctx.now()) as OrderRow[]
   if (due.length === 0) return
   db.transaction(() => {
     for (const o of due) {

@@ -5,6 +5,7 @@ const env = process.env
 const port = Number(env.PORT ?? 8080)
 const host = env.HOST ?? '127.0.0.1'
 const sandbox = (env.QV_SANDBOX ?? '1') !== '0'
+const origins = (name: string) => (env[name] ?? '').split(/\s+/).filter(Boolean)
 
 const app = await buildApp({
   dbPath: env.QV_DB ?? 'data/quorvel.sqlite',
@@ -19,6 +20,7 @@ const app = await buildApp({
     apiKey: env.QV_WX_APIKEY ?? SANDBOX_WECHAT.apiKey,
     appSecret: env.QV_WX_SECRET ?? SANDBOX_WECHAT.appSecret,
   },
+  security: { imgSources: origins('QV_CSP_IMG'), connectSources: origins('QV_CSP_CONNECT') },
 })
 
 await app.listen({ port, host })

@@ -157,7 +157,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     const user = userOf(req)
     const up = await readUpload(req)
     if (up.fields.loginName && up.fields.loginName !== user.login_name) refuse('无权访问该账号的数据')
-    return ok({ data: storeImage(ctx, onlyFile(up, 'imgFile')) }, '上传成功')
+    return ok({ data: storeImage(ctx, user.id, onlyFile(up, 'imgFile')) }, '上传成功')
   })
 
   post(app, '/api/v1/authc/addUserOrder', (req, f) => {
@@ -184,7 +184,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
       const fee = f.maybeNum('platMoeny')
       if (fee !== undefined && toFen(fee) !== PLAN_FEE_FEN) refuse('保障金金额不符')
     }
-    const imgs = uploadedPaths(f, 'imgs', 4)
+    const imgs = uploadedPaths(ctx, user, f, 'imgs', 4)
     let lat = f.maybeNum('lat')
     let lng = f.maybeNum('lng')
     if (lat === undefined || lng === undefined) {
@@ -342,7 +342,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     if (total === 0) {
       db.transaction(() => {
         releaseOrder(db, o)
-        settleBalance(ctx, o, coupon?.id ?? null)
+        if (!settleBalance(ctx, o, coupon?.id ?? null)) refuse('优惠券不可用')
       })()
       return { code: CODES.settledWithoutPayment, msg: '尾款已由优惠券抵扣，无需支付' }
     }
@@ -428,7 +428,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     const phone = f.str('phone', '手机号码', 11)
     if (!MOBILE_NARROW.test(phone)) refuse('请输入正确的手机号码')
     const content = f.optStr('content', 150, '退款理由')
-    const imgs = uploadedPaths(f, 'imgs', 4)
+    const imgs = uploadedPaths(ctx, user, f, 'imgs', 4)
     db.transaction(() => {
       releaseOrder(db, o)
       db.prepare('INSERT INTO refunds (order_id, user_id, reason, phone, content, imgs, prev_state, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(

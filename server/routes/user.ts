@@ -50,7 +50,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     const user = userOf(req)
     const up = await readUpload(req)
     sameUser(user, Fields.of(up.fields), 'id')
-    const path = storeImage(ctx, onlyFile(up, 'file'))
+    const path = storeImage(ctx, user.id, onlyFile(up, 'file'))
     db.prepare('UPDATE users SET avator = ? WHERE id = ?').run(path, user.id)
     return ok({ data: path }, '头像修改成功')
   })
@@ -169,10 +169,10 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
       const files = up.files.filter((x) => /^file\d$/.test(x.field)).sort((a, b) => a.field.localeCompare(b.field))
       if (files.length > 3) refuse('图片不能超过3张')
       v = validateFeedback(Fields.of(up.fields), user)
-      imgs = files.map((x) => storeImage(ctx, x.data)).join(',')
+      imgs = files.map((x) => storeImage(ctx, user.id, x.data)).join(',')
     } else {
       v = validateFeedback(form, user)
-      imgs = uploadedPaths(form, 'imgs', 3)
+      imgs = uploadedPaths(ctx, user, form, 'imgs', 3)
     }
     db.prepare('INSERT INTO feedback (user_id, fk_type, fk_type_name, content, link_tel, imgs, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       user.id,

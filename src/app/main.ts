@@ -11,6 +11,8 @@ import { ServiceClient } from '@/service/client'
 import { createApi } from '@/service'
 import { createWebPlatform } from '@/platform/web'
 import type { PageContext } from './page'
+import { DEFAULT_TOAST } from './helpers'
+import { watchLibraryA11y } from './library-a11y'
 
 const settings = readSettings(import.meta.env)
 const platform = createWebPlatform(settings)
@@ -28,6 +30,7 @@ const shell: Shell = new Shell({
   resolve: resolveModel,
   wrap: reactive as <T extends object>(value: T) => T,
   exit: () => platform.device.exit(),
+  failed: () => platform.ui.toast(DEFAULT_TOAST),
   context: (nav): PageContext => ({
     api,
     nav,
@@ -62,3 +65,16 @@ createApp(App, {
 }).mount('#app')
 
 if (!consent.needed) start()
+watchLibraryA11y(document)
+
+// Back from the background: the top page is shown again, as on return from a page above it.
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') shell.resume()
+})
+
+// The installable app's worker, once the first page is up; production builds only.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  addEventListener('load', () => {
+    void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })).catch(() => undefined)
+  }, { once: true })
+}

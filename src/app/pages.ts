@@ -18,10 +18,13 @@ for (const [path, module] of Object.entries(first)) {
 
 const key = (route: string, ext: string) => `../${route}.${ext}`
 
+/** The page's model class, once its model and view code are both in (so a view never fails later). */
 export async function resolveModel(route: string): Promise<PageClass | undefined> {
   const load = models[key(route, 'ts')]
-  if (!load || !views[key(route, 'vue')]) return undefined
-  return (await load()).default
+  const view = views[key(route, 'vue')]
+  if (!load || !view) return undefined
+  const [model] = await Promise.all([load(), view()])
+  return model.default
 }
 
 export function viewLoader(route: string): (() => Promise<{ default: Component }>) | undefined {

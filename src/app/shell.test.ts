@@ -241,3 +241,42 @@ describe('page events', () => {
     expect(shell.top!.model.refreshing).toBe(false)
   })
 })
+
+describe('coming back and code that cannot be fetched', () => {
+  it('a return to the foreground shows the top page again and nothing else', async () => {
+    const { shell } = makeShell()
+    await shell.start('pages/index/main/main')
+    shell.push('pages/order/repay/repay?id=3')
+    await shell.settled()
+    events.length = 0
+    shell.resume()
+    await shell.settled()
+    expect(events).toEqual(['show pages/order/repay/repay'])
+  })
+
+  it('fetches a page once more when its code fails to arrive, then reports it and opens nothing', async () => {
+    const failedRoutes: string[] = []
+    let tries = 0
+    const shell = new Shell({
+      resolve: async (route) => {
+        tries++
+        if (route === 'pages/order/repay/repay' && tries < 2) throw new TypeError('Failed to fetch dynamically imported module')
+        if (route === 'pages/order/detail/detail') throw new TypeError('Failed to fetch dynamically imported module')
+        return class extends Probe {}
+      },
+      context: (nav) => ({ nav, settings: { host: '' } }) as unknown as PageContext,
+      failed: (route) => failedRoutes.push(route),
+    })
+    await shell.start('pages/index/main/main')
+    tries = 0
+    shell.push('pages/order/repay/repay')
+    await shell.settled()
+    // first try failed, the second succeeded: the page opened and nothing was reported
+    expect(shell.routes).toEqual(['pages/index/main/main', 'pages/order/repay/repay'])
+    expect(failedRoutes).toEqual([])
+    shell.push('pages/order/detail/detail')
+    await shell.settled()
+    expect(shell.routes).toEqual(['pages/index/main/main', 'pages/order/repay/repay'])
+    expect(failedRoutes).toEqual(['pages/order/detail/detail'])
+  })
+})

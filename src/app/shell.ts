@@ -26,6 +26,8 @@ export interface ShellOptions {
   wrap?: <T extends object>(value: T) => T
   /** Back on a root page: the app is left. */
   exit?: () => void
+  /** A page's code could not be fetched (offline, or a newer build): the customer is told. */
+  failed?: (route: string) => void
 }
 
 export interface ParsedRoute {
@@ -245,6 +247,16 @@ export class Shell implements Navigation {
     return this.top?.model.onShareAppMessage?.()
   }
 
+  /**
+   * The app came back to the foreground: the top page is shown again, exactly as on the return
+   * from a page above it (an order page reloads its order, a countdown restarts from the service).
+   */
+  resume(): void {
+    void this.enqueue(async () => {
+      this.show(this.top)
+    })
+  }
+
   // Internals.
 
   private set(stack: StackEntry[], motion: Motion): void {
@@ -267,12 +279,27 @@ export class Shell implements Navigation {
     if (!findRoute(route)) return undefined
     const kept = this.tabs.get(route)
     if (kept) return kept
-    const Model = await this.options.resolve(route)
+    const Model = await this.resolveOnce(route)
     if (!Model) return undefined
     const model = this.wrap(new Model(this.options.context(this)))
     const entry: StackEntry = { key: this.nextKey++, route, query, model }
     if (isTabRoute(route)) this.tabs.set(route, entry)
     return entry
+  }
+
+  /** The page's code, fetched again once when the first fetch fails; then the failure is reported. */
+  private async resolveOnce(route: string): Promise<PageClass | undefined> {
+    try {
+      return await this.options.resolve(route)
+    } catch {
+      try {
+        return await this.options.resolve(route)
+      } catch (error) {
+        report(error)
+        this.options.failed?.(route)
+        return undefined
+      }
+    }
   }
 
   /** Load once per instance (tab pages once per app), then show. */

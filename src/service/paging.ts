@@ -69,14 +69,14 @@ export class PagedList<T> {
   first(page: PageOf<T>): void {
     this.list = page.rows.slice()
     this.total = page.total
-    this.settle(page, true)
+    this.settle(page)
   }
 
   /** A next page arrived: it is appended. */
   next(page: PageOf<T>): void {
     this.list = this.list.concat(page.rows)
     if (this.variant === 'second') this.total = page.total
-    this.settle(page, false)
+    this.settle(page)
   }
 
   /** A request failed or was refused: leave "loading" so the customer can try again. */
@@ -84,7 +84,7 @@ export class PagedList<T> {
     if (this.status === 'loading') this.status = 'loadmore'
   }
 
-  private settle(page: PageOf<T>, first: boolean): void {
+  private settle(page: PageOf<T>): void {
     const total = this.total ?? 0
     let done: boolean
     if (this.variant === 'first') {

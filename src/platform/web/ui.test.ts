@@ -45,6 +45,17 @@ describe('WebUi', () => {
     expect(visibleToasts()).toEqual(['暂未登录，请前往登录'])
   })
 
+  it('toasts and the overlay are polite status messages, not dialogs', async () => {
+    const ui = new WebUi()
+    ui.toast('取消订单成功')
+    ui.showLoading('加载中...')
+    await settle()
+    const roots = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none')
+    expect(roots.map((el) => [el.getAttribute('role'), el.getAttribute('aria-live')])).toEqual([['status', 'polite'], ['status', 'polite']])
+    expect(document.querySelectorAll('.van-toast[role="dialog"]')).toHaveLength(0)
+    ui.hideLoading()
+  })
+
   it('keeps the overlay up until the last of several requests that asked for it has finished', async () => {
     const ui = new WebUi()
     ui.showLoading('加载中...')

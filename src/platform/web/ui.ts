@@ -13,6 +13,11 @@ import 'vant/es/dialog/index.css'
 import type { ModalOptions, ToastOptions, Ui } from '../types'
 
 type ToastHandle = ReturnType<typeof showToast>
+type ToastOptionsOf = Parameters<typeof showLoadingToast>[0] & object
+
+// Toasts and the overlay are polite status messages, not unnamed dialogs: the attributes fall
+// through to the toast's root and take the place of its dialog role.
+const STATUS = { role: 'status', 'aria-live': 'polite', 'aria-modal': null, tabindex: -1 } as unknown as ToastOptionsOf
 
 /**
  * Toasts, modals and the loading overlay on Vant. The overlay and the message are separate toasts,
@@ -33,6 +38,7 @@ export class WebUi implements Ui {
   toast(text: string, options: ToastOptions = {}): void {
     this.message?.close()
     this.message = showToast({
+      ...STATUS,
       type: 'text',
       message: text,
       forbidClick: true,
@@ -60,7 +66,7 @@ export class WebUi implements Ui {
   showLoading(text: string): void {
     this.loadingCount += 1
     if (this.loading) this.loading.message = text
-    else this.loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    else this.loading = showLoadingToast({ ...STATUS, message: text, forbidClick: true, duration: 0 })
   }
 
   hideLoading(): void {

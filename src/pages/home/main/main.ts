@@ -4,6 +4,7 @@ import { readStoredUser, STORAGE_KEYS, type StoredUser } from '@/app/storage'
 import { fileUrl } from '@/app/helpers'
 import { cancalOrder, canCancel, openOrder, openQuotes, orderDate, orderQuery } from '@/app/orders'
 import type { ArticleCard, Banner, Bulletin, CategoryTile, Order, WorkerCard } from '@/service/records'
+import { HOME_QUERIES, takeHomeRequests } from '@/app/home-prefetch'
 
 export const TRANSPARENT = 'rgba(255,255,255,0)'
 export const WHITE = 'rgba(255,255,255,1)'
@@ -43,11 +44,16 @@ export default class HomePage extends Page {
   /** Latest request of each list, so that a slower earlier reply never replaces a later one. */
   private latest = { articles: 0, workers: 0, orders: 0 }
 
+  /** Each list's first reply has arrived (or failed): until then the view keeps its room. */
+  loaded = { banners: false, cats: false, articles: false, workers: false }
+
   onLoad(): void {
-    void this.getBanner()
-    void this.getServerCat()
-    void this.getBulletin()
-    void this.getWorkerArticle()
+    // The launch page may have started these already; they are taken, not sent again.
+    const started = takeHomeRequests(this.api)
+    void this.getBanner(started?.banner)
+    void this.getServerCat(started?.cats)
+    void this.getBulletin(started?.bulletin)
+    void this.getWorkerArticle(started?.articles)
     this.ticker = setInterval(() => {
       this.infoIndex = this.infos.length ? (this.infoIndex + 1) % this.infos.length : 0
     }, TICKER_MS)
@@ -79,28 +85,29 @@ export default class HomePage extends Page {
     this.background = scrollTop > SCROLL_LIMIT ? WHITE : TRANSPARENT
   }
 
-  async getBanner(): Promise<void> {
-    const reply = await this.reply(this.api.publicData.getBanner({ bannerType: 1, orderByColumn: 'orders', isAsc: 'asc' }))
+  async getBanner(started?: ReturnType<HomePage['api']['publicData']['getBanner']>): Promise<void> {
+    const reply = await this.reply(started ?? this.api.publicData.getBanner(HOME_QUERIES.banner))
+    this.loaded.banners = true
     if (reply) this.banners = (reply.rows ?? []).map((b) => ({ ...b, img: fileUrl(this.host, b.img) }))
   }
 
-  async getServerCat(): Promise<void> {
-    const reply = await this.reply(this.api.publicData.getServerCat({ pid: 0, catState: 0, pageNum: 1, pageSize: 3 }))
+  async getServerCat(started?: ReturnType<HomePage['api']['publicData']['getServerCat']>): Promise<void> {
+    const reply = await this.reply(started ?? this.api.publicData.getServerCat(HOME_QUERIES.cats))
+    this.loaded.cats = true
     if (reply) this.cats = (reply.rows ?? []).map((c) => ({ ...c, catImg: fileUrl(this.host, c.catImg) }))
   }
 
-  async getBulletin(): Promise<void> {
-    const reply = await this.reply(this.api.publicData.getBulletin({ type: 1, pageNum: 1, pageSize: 8, orderByColumn: 'createTime', isAsc: 'desc' }))
+  async getBulletin(started?: ReturnType<HomePage['api']['publicData']['getBulletin']>): Promise<void> {
+    const reply = await this.reply(started ?? this.api.publicData.getBulletin(HOME_QUERIES.bulletin))
     if (!reply) return
     this.infos = reply.rows ?? []
     this.infoIndex = 0
   }
 
-  async getWorkerArticle(): Promise<void> {
+  async getWorkerArticle(started?: ReturnType<HomePage['api']['articles']['getWorkerArticle']>): Promise<void> {
     const seq = ++this.latest.articles
-    const reply = await this.reply(
-      this.api.articles.getWorkerArticle({ orderByColumn: 'hits', isAsc: 'desc', pageSize: 6, pageNum: 1, title: this.title }),
-    )
+    const reply = await this.reply(started ?? this.api.articles.getWorkerArticle(HOME_QUERIES.articles(this.title)))
+    if (seq === this.latest.articles) this.loaded.articles = true
     if (reply && seq === this.latest.articles) this.articles = reply.rows ?? []
   }
 
@@ -114,6 +121,7 @@ export default class HomePage extends Page {
         pageNum: 1, pageSize: 10, lat: zb.lat, lng: zb.lng,
       }),
     )
+    if (seq === this.latest.workers) this.loaded.workers = true
     if (!reply?.data || seq !== this.latest.workers) return
     this.workers = reply.data.list ?? []
     this.total = reply.data.total ?? 0

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import LaunchPage from './main'
 import { makeContext, TEST_USER } from '@/testing/context'
+import HomePage from '@/pages/home/main/main'
 
 const CHECK = '/api/v1/authc/checkUserLogin'
 
@@ -49,12 +50,64 @@ describe('launch page', () => {
     expect(t.nav.ops.map((o) => o.route)).toEqual(['pages/mine/main/main', 'pages/login/login/login'])
   })
 
-  it('a failed request shows the default toast and stays', async () => {
+  it('a failed request shows the default toast and stays, offering "重新加载"', async () => {
     const t = makeContext({ user: true })
     t.transport.on(CHECK, { fail: 'timeout' })
-    await launch(t)
+    const page = await launch(t)
     expect(t.ui.lastToast).toBe('请求超时，请稍后重试')
     expect(t.nav.ops).toEqual([])
     expect(t.storage.get('user')).toEqual(TEST_USER)
+    expect(page.failed).toBe(true)
+    expect(t.transport.sent(CHECK)).toHaveLength(1)
+  })
+
+  it('"重新加载" checks again only when tapped, once at a time, and goes on once the service answers', async () => {
+    const t = makeContext({ user: true })
+    t.transport.on(CHECK, { fail: 'network' }, { code: 0, msg: 'ok', data: TEST_USER })
+    const page = await launch(t)
+    await new Promise((r) => setTimeout(r, 20))
+    expect(t.transport.sent(CHECK)).toHaveLength(1)
+    const again = page.reload()
+    void page.reload()
+    expect(page.failed).toBe(false)
+    await again
+    expect(t.transport.sent(CHECK)).toHaveLength(2)
+    expect(t.nav.ops).toEqual([{ op: 'replaceStack', route: 'pages/home/main/main', query: {} }])
+  })
+})
+
+describe('launch page and the home tab it leads to', () => {
+  const HOME_LISTS = ['/api/v1/anon/getBanner', '/api/v1/anon/getServerCat', '/api/v1/anon/getBulletin', '/api/v1/anon/getWorkerArticle']
+
+  it('with a stored customer starts the home lists beside the check, and the home tab takes them instead of asking again', async () => {
+    const t = makeContext({ user: true })
+    t.transport.on(CHECK, { code: 0, msg: 'ok', data: TEST_USER })
+    t.transport.on('/api/v1/anon/getBanner', { code: 0, msg: '', rows: [{ id: 1, img: '/profile/seed/b.svg' }], total: 1 })
+    await launch(t)
+    expect(t.transport.requests.map((r) => r.path)).toEqual([...HOME_LISTS, CHECK])
+    const home = new HomePage(t.ctx)
+    home.onLoad()
+    await new Promise((r) => setTimeout(r, 10))
+    home.onUnload()
+    expect(HOME_LISTS.map((p) => t.transport.sent(p).length)).toEqual([1, 1, 1, 1])
+    expect(t.transport.last('/api/v1/anon/getWorkerArticle')!.fields).toEqual([['orderByColumn', 'hits'], ['isAsc', 'desc'], ['pageSize', '6'], ['pageNum', '1'], ['title', '']])
+    expect(home.banners.map((b) => b.img)).toEqual([`${t.settings.host}/profile/seed/b.svg`])
+  })
+
+  it('drops them when the check sends the customer to the login page; a later home tab asks afresh', async () => {
+    const t = makeContext({ user: true })
+    t.transport.on(CHECK, { code: 500, msg: '账号已停用' })
+    await launch(t)
+    const home = new HomePage(t.ctx)
+    home.onLoad()
+    await new Promise((r) => setTimeout(r, 10))
+    home.onUnload()
+    expect(HOME_LISTS.map((p) => t.transport.sent(p).length)).toEqual([2, 2, 2, 2])
+  })
+
+  it('without a stored customer starts nothing', async () => {
+    const t = makeContext()
+    await launch(t)
+    expect(t.transport.requests).toEqual([])
   })
 })

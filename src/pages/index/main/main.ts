@@ -1,25 +1,48 @@
 import { Page } from '@/app/page'
 import { readStoredUser, STORAGE_KEYS } from '@/app/storage'
 import { HOME_ROUTE, LOGIN_ROUTE } from '@/app/registry'
+import { dropHomeRequests, startHomeRequests } from '@/app/home-prefetch'
 
-/** The launch page: revalidates a stored login once per start. It has no state of its own. */
+/** The launch page: revalidates a stored login once per start, or again when the customer asks. */
 export default class LaunchPage extends Page {
+  /** The last check failed in transport: the page offers "重新加载". */
+  failed = false
+  checking = false
+
   async onLoad(): Promise<void> {
+    // The home tab most likely follows: its public lists start beside the check.
+    if (readStoredUser(this.storage)) startHomeRequests(this.api)
+    await this.check()
+  }
+
+  /** "重新加载": the customer's own retry after a failed check; nothing retries by itself. */
+  async reload(): Promise<void> {
+    if (!this.checking) await this.check()
+  }
+
+  private async check(): Promise<void> {
     const stored = readStoredUser(this.storage)
     if (!stored) {
       this.nav.replaceStack(LOGIN_ROUTE)
       return
     }
+    this.checking = true
+    this.failed = false
     const reply = await this.reply(
       this.api.user.checkUserLogin({ token: stored.token, userId: stored.id, loginName: stored.loginName }),
       { refused: true },
     )
-    // A failed request leaves the customer here with the default toast; nothing retries.
-    if (!reply) return
+    this.checking = false
+    // A failed request leaves the customer here with the default toast and the reload button.
+    if (!reply) {
+      this.failed = true
+      return
+    }
     if (reply.code === 0 && reply.data) {
       this.storage.set(STORAGE_KEYS.user, reply.data)
       this.nav.replaceStack(HOME_ROUTE)
     } else {
+      dropHomeRequests(this.api)
       this.nav.replaceStack(LOGIN_ROUTE)
     }
   }

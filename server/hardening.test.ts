@@ -1,0 +1,149 @@
+// Faults found by probing the service with plain requests: each case drives the request that
+// showed it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type Harness, type Stored, harness } from './test-kit'
+import type { PayData } from './wechat'
+import { openDb } from './db'
+import { DUE_ORDERS_SQL } from './lifecycle'
+
+let h: Harness
+let u: Stored
+
+beforeAll(async () => {
+  h = await harness()
+  u = await h.login('13800138111')
+  await h.address(u)
+})
+afterAll(() => h.app.close())
+
+interface Order { id: number; orderState: number; countMoney: number; payedMony: number }
+interface Coupon { id: number; couponName: string; discountMoney: number }
+
+const info = async (id: number) => (await h.post<Order>('/api/v1/authc/getUserOrderInfoById', { id }, u.token)).data!
+
+/** An order of the customer whose deposit is paid: state 3, its balance open. */
+async function inService(): Promise<Order> {
+  const id = await h.order(u)
+  const q = (await h.post<{ workerUsers: { id: number; offerId: number; money: number }[] }>('/api/v1/authc/selectUserOrderWorker', { orderId: id, orders: 1 }, u.token)).data!.workerUsers[0]
+  const dep = await h.post<PayData>('/api/v1/authc/addPayLogApp', { orderId: id, total: Math.round(q.money * 30), offerId: q.offerId }, u.token)
+  expect((await h.pay(dep.data)).body.ok).toBe(true)
+  return info(id)
+}
+
+const balance = (o: Order, discount = 0) => Math.max(0, Math.round((o.countMoney - o.payedMony - discount) * 100))
+const couponOf = async (orderId: number) =>
+  (await h.post<{ coupons: Coupon[] }>('/api/v1/authc/selectUserOrderById', { id: orderId }, u.token)).data!.coupons.find((c) => c.couponName === '新人无门槛券')!
+const usedCoupons = async () => ((await h.post('/api/v1/authc/selectUserCoupon', { couponState: 2 }, u.token)) as { rows: Coupon[] }).rows
+
+describe('a coupon spent once', () => {
+  it('a closed payment that is paid late is refunded and settles nothing; the coupon serves only the order that holds it', async () => {
+    const a = await inService()
+    const b = await inService()
+    const c = await couponOf(a.id)
+    const withCoupon = await h.post<PayData>('/api/v1/authc/addEndPayLogApp', { orderId: a.id, couponId: c.id, total: balance(a, c.discountMoney) }, u.token)
+    expect(withCoupon.code).toBe(0)
+    // asked again without the coupon: the first payment is closed and the coupon freed
+    const without = await h.post<PayData>('/api/v1/authc/addEndPayLogApp', { orderId: a.id, total: balance(a) }, u.token)
+    expect(without.code).toBe(0)
+    const onB = await h.post<PayData>('/api/v1/authc/addEndPayLogApp', { orderId: b.id, couponId: c.id, total: balance(b, c.discountMoney) }, u.token)
+    expect(onB.code).toBe(0)
+
+    expect((await h.pay(withCoupon.data)).body.ok).toBe(true)
+    expect((await info(a.id)).orderState).toBe(4)
+    expect((await h.pay(onB.data)).body.ok).toBe(true)
+    expect((await info(b.id)).orderState).toBe(5)
+    expect((await usedCoupons()).map((x) => x.id)).toEqual([c.id])
+    expect(h.lines.some((l) => l.includes('refunded'))).toBe(true)
+
+    // the open payment of A still settles A, without any coupon
+    expect((await h.pay(without.data)).body.ok).toBe(true)
+    expect((await info(a.id)).orderState).toBe(5)
+    expect((await usedCoupons()).map((x) => x.id)).toEqual([c.id])
+  })
+})
+
+describe('requests the service must not misread', () => {
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('sorting by %s is refused as an unknown column', async (column) => {
+    const r = await h.post('/api/v1/authc/selectUserOrderList', { orderByColumn: column, isAsc: 'desc' }, u.token)
+    expect(r).toEqual({ code: 500, msg: '排序字段不合法' })
+  })
+
+  it.each(['/api/v1/%61uthc/selectUserOrderList', '/api/v1/authc/%73electUserOrderList', '/api/v1/worker/%61uthc/helpList'])('%s meets the token gate', async (url) => {
+    const r = await h.app.inject({ method: 'POST', url, payload: 'pageNum=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(r.json()).toMatchObject({ code: 1001 })
+  })
+
+  it('accepts only pictures the customer uploaded here', async () => {
+    const other = await h.login('13800138112')
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4e90000000049454e44ae426082', 'hex')
+    const boundary = 'qvboundary'
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="imgFile"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const up = await h.app.inject({ method: 'POST', url: '/api/v1/authc/uploadImg', payload: body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: other.token } })
+    const theirs = up.json().data as string
+    expect(theirs).toMatch(/^\/profile\/upload\//)
+
+    const fields = (imgs: string) => ({ imgs, fkType: '1', fkTypeName: '功能建议', content: '希望增加夜间服务', linkTel: '13912345678', userId: u.id, loginName: u.loginName })
+    expect((await h.post('/api/v1/authc/addFeed', fields(theirs), u.token)).msg).toBe('图片地址不合法')
+    expect((await h.post('/api/v1/authc/addFeed', fields('/profile/upload/2025/05/17/never-uploaded.png'), u.token)).msg).toBe('图片地址不合法')
+    const own = { ...fields(theirs), userId: other.id, loginName: other.loginName }
+    expect((await h.post('/api/v1/authc/addFeed', own, other.token)).code).toBe(0)
+  })
+})
+
+describe('the cancellation sweep', () => {
+  it('finds due orders through the state and deadline index, not by reading the whole table', () => {
+    const { db } = openDb(':memory:', true)
+    const plan = db.prepare(`EXPLAIN QUERY PLAN ${DUE_ORDERS_SQL}`).all(2, 4, Date.now()) as { detail: string }[]
+    expect(plan.map((p) => p.detail).join(' ')).toMatch(/USING INDEX orders_due/)
+    db.close()
+  })
+})
+
+describe('limits on sending codes', () => {
+  it('refuses a number past its limit and an address past its own, with the service message', async () => {
+    const limited = await harness({ smsLimits: { perNumber: 3, perAddress: 5 } })
+    try {
+      const send = (loginName: string) => limited.post('/api/v1/anon/sendCode', { loginName, type: 'login' })
+      const one = []
+      for (let i = 0; i < 4; i++) one.push((await send('13900001111')).msg)
+      expect(one[3]).toBe('验证码发送过于频繁，请稍后再试')
+      const many = []
+      for (let i = 0; i < 2; i++) many.push(await send(`1390000200${i}`))
+      expect(many.map((r) => r.code)).toEqual([0, 500])
+      expect(many[1].msg).toBe('验证码发送过于频繁，请稍后再试')
+    } finally {
+      await limited.app.close()
+    }
+  })
+
+  it('keeps the defaults low enough that a burst to many numbers stops early', async () => {
+    const defaults = await harness({ smsLimits: {} })
+    try {
+      const codes = []
+      for (let i = 0; i < 40; i++) codes.push((await defaults.post('/api/v1/anon/sendCode', { loginName: `1370000${String(i).padStart(4, '0')}`, type: 'login' })).code)
+      expect(codes.filter((c) => c === 0).length).toBe(30)
+    } finally {
+      await defaults.app.close()
+    }
+  })
+})
+
+describe('security headers', () => {
+  it('every reply carries the policy, nosniff and the referrer policy; only the framed documents may be framed', async () => {
+    const api = await h.app.inject({ method: 'POST', url: '/api/v1/anon/getBanner', payload: 'bannerType=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const doc = await h.app.inject({ method: 'GET', url: '/api/v1/anon/privacy' })
+    for (const r of [api, doc]) {
+      expect(r.headers['x-content-type-options']).toBe('nosniff')
+      expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+      expect(String(r.headers['content-security-policy'])).toMatch(/script-src 'self';/)
+    }
+    expect(String(api.headers['content-security-policy'])).toContain("frame-ancestors 'none'")
+    expect(api.headers['x-frame-options']).toBe('DENY')
+    expect(String(doc.headers['content-security-policy'])).toContain("frame-ancestors 'self'")
+    expect(doc.headers['x-frame-options']).toBe('SAMEORIGIN')
+  })
+})

@@ -1,0 +1,95 @@
+// Headers every reply carries, and the limits on sending SMS codes.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
+import { FAIL } from './kit'
+
+export interface SecurityOptions {
+  /** Further origins the app may load pictures from (the service's `host` when it is elsewhere). */
+  imgSources?: string[]
+  /** Further origins the app may talk to (the service's base address, Baidu's web API). */
+  connectSources?: string[]
+  /** SMS codes one number may be sent, and one client address may ask for, per window. */
+  smsLimits?: { perNumber?: number; perAddress?: number; windowMs?: number }
+}
+
+export const SEND_CODE_PATH = '/api/v1/anon/sendCode'
+/** The documents the app shows in its own frame; every other reply refuses to be framed. */
+const FRAMED_PATH = /^\/api\/v1\/anon\/(agreement|privacy|plan)(\?|$)/
+export const SMS_LIMITED_MSG = '验证码发送过于频繁，请稍后再试'
+
+/**
+ * The Content-Security-Policy of the app, the API and uploads. Whoever hosts a production build
+ * sends the same policy (see the README): scripts only from the app's own origin, no inline
+ * script, pictures also from data: and blob: (picked photos) and the configured origins.
+ */
+export function contentSecurityPolicy(opts: Pick<SecurityOptions, 'imgSources' | 'connectSources'> = {}, framed = false): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // Vue and the UI library set element styles, and service HTML may carry style attributes.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...(opts.imgSources ?? [])],
+    // blob: is how an upload reads the photo the customer picked.
+    'connect-src': ["'self'", 'blob:', ...(opts.connectSources ?? [])],
+    'font-src': ["'self'", 'data:'],
+    'frame-src': ["'self'", ...(opts.connectSources ?? [])],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': [framed ? "'self'" : "'none'"],
+  }
+}
+
+export function policyText(directives: Record<string, string[]>): string {
+  return Object.entries(directives)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join('; ')
+}
+
+function loginNameOf(req: FastifyRequest): string {
+  const body = req.body as Record<string, unknown> | undefined
+  const name = body && typeof body.loginName === 'string' ? body.loginName : ''
+  return name.slice(0, 20)
+}
+
+export async function registerSecurity(app: FastifyInstance, opts: SecurityOptions = {}): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(opts) },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    frameguard: { action: 'deny' },
+    // Pictures of the service are shown by an app that may live on another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+  })
+  const framedPolicy = policyText(contentSecurityPolicy(opts, true))
+  app.addHook('onSend', async (req, reply) => {
+    if (!FRAMED_PATH.test(req.url)) return
+    reply.header('content-security-policy', framedPolicy)
+    reply.header('x-frame-options', 'SAMEORIGIN')
+  })
+
+  const limits = { perNumber: 10, perAddress: 30, windowMs: 10 * 60 * 1000, ...opts.smsLimits }
+  await app.register(rateLimit, { global: false })
+  // Two counts per request, each in its own window: the client address and the number asked for.
+  const checks = [
+    app.createRateLimit({ max: limits.perAddress, timeWindow: limits.windowMs, keyGenerator: (req) => `address:${req.ip}` }),
+    app.createRateLimit({ max: limits.perNumber, timeWindow: limits.windowMs, keyGenerator: (req) => `number:${loginNameOf(req)}` }),
+  ]
+  const smsLimit = async (req: FastifyRequest, reply: FastifyReply) => {
+    for (const check of checks) {
+      const result = await check(req)
+      if (!result.isAllowed && result.isExceeded) {
+        reply.header('retry-after', result.ttlInSeconds)
+        return reply.send({ code: FAIL, msg: SMS_LIMITED_MSG })
+      }
+    }
+  }
+  app.addHook('onRoute', (route) => {
+    if (route.url !== SEND_CODE_PATH) return
+    const own = route.preHandler ? (Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler]) : []
+    route.preHandler = [smsLimit, ...own]
+  })
+}

@@ -1,0 +1,119 @@
+// The UI library's sheets and pickers leave a few accessible names and roles out: an overlay that
+// closes on tap is an unnamed button, a sheet an unnamed dialog, and a picker column a list whose
+// items are buttons. One watcher names them as they appear, wherever a page uses them; a page that
+// names its own sheet keeps its name. It also gives sheets keyboard behaviour: an opened sheet takes
+// focus and keeps it (Tab, Shift+Tab), Escape closes it through its overlay, focus returns to the
+// control that opened it, and the arrow keys move a focused picker column.
+
+const SHEET_NAME_SOURCES = ['.van-picker__title', '[role="heading"]', 'h1, h2, h3', '[class*="title"]']
+
+function nameOfSheet(sheet: Element): string {
+  for (const selector of SHEET_NAME_SOURCES) {
+    const text = sheet.querySelector(selector)?.textContent?.trim()
+    if (text) return text
+  }
+  return '弹出层'
+}
+
+export function patchLibraryA11y(root: ParentNode): void {
+  for (const overlay of root.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) overlay.setAttribute('aria-label', '关闭')
+  for (const sheet of root.querySelectorAll('.van-popup[role="dialog"]:not([aria-label]):not([aria-labelledby])')) {
+    sheet.setAttribute('aria-label', nameOfSheet(sheet))
+  }
+  for (const list of root.querySelectorAll('.van-picker-column ul:not([role])')) list.setAttribute('role', 'none')
+  for (const column of root.querySelectorAll('.van-picker-column:not([tabindex])')) {
+    column.setAttribute('tabindex', '0')
+    column.setAttribute('role', 'listbox')
+    column.setAttribute('aria-label', '选择项')
+  }
+  for (const item of root.querySelectorAll('.van-picker-column__item')) {
+    item.setAttribute('role', 'option')
+    item.setAttribute('aria-selected', String(item.classList.contains('van-picker-column__item--selected')))
+  }
+}
+
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])'
+
+function visible(el: Element): boolean {
+  return !el.closest('[style*="display: none"], [hidden]')
+}
+
+/** The open sheets, the most recent last. */
+function openSheets(doc: Document): HTMLElement[] {
+  return [...doc.querySelectorAll<HTMLElement>('.van-popup[role="dialog"]')].filter((el) => el.style.display !== 'none' && !el.classList.contains('van-toast'))
+}
+
+function focusables(sheet: HTMLElement): HTMLElement[] {
+  return [...sheet.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(visible)
+}
+
+/** Keyboard behaviour of sheets and pickers, for the whole document. */
+export function sheetKeyboard(doc: Document): { update(): void; stop(): void } {
+  const openers = new Map<HTMLElement, Element | null>()
+  const update = () => {
+    const open = openSheets(doc)
+    for (const sheet of open) {
+      if (openers.has(sheet)) continue
+      openers.set(sheet, doc.activeElement)
+      const first = focusables(sheet)[0] ?? sheet
+      first.focus({ preventScroll: true })
+    }
+    for (const [sheet, opener] of [...openers]) {
+      if (open.includes(sheet)) continue
+      openers.delete(sheet)
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true })
+    }
+  }
+  const onKey = (event: KeyboardEvent) => {
+    const sheet = openSheets(doc).pop()
+    if (!sheet) return
+    if (event.key === 'Escape') {
+      const overlay = sheet.previousElementSibling
+      if (overlay instanceof HTMLElement && overlay.classList.contains('van-overlay')) overlay.click()
+      return
+    }
+    if (event.key === 'Tab') {
+      const items = focusables(sheet)
+      if (!items.length) return
+      const at = items.indexOf(doc.activeElement as HTMLElement)
+      const next = event.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : at === items.length - 1 ? 0 : at + 1
+      event.preventDefault()
+      items[next].focus()
+      return
+    }
+    const column = (doc.activeElement as HTMLElement | null)?.closest?.('.van-picker-column')
+    if (column && (event.key === 'ArrowDown' || event.key === 'ArrowUp')) {
+      const options = [...column.querySelectorAll<HTMLElement>('.van-picker-column__item:not(.van-picker-column__item--disabled)')]
+      const at = options.findIndex((o) => o.classList.contains('van-picker-column__item--selected'))
+      const target = options[Math.min(options.length - 1, Math.max(0, at + (event.key === 'ArrowDown' ? 1 : -1)))]
+      event.preventDefault()
+      target?.click()
+    }
+  }
+  doc.addEventListener('keydown', onKey)
+  return { update, stop: () => doc.removeEventListener('keydown', onKey) }
+}
+
+/** Keeps the document patched as sheets and pickers come and go. */
+export function watchLibraryA11y(doc: Document): { disconnect(): void } {
+  let queued = false
+  const keyboard = sheetKeyboard(doc)
+  const observer = new MutationObserver(() => {
+    if (queued) return
+    queued = true
+    queueMicrotask(() => {
+      queued = false
+      patchLibraryA11y(doc)
+      keyboard.update()
+    })
+  })
+  // sheets open and close by their style, not only by being added
+  observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })
+  patchLibraryA11y(doc)
+  return {
+    disconnect() {
+      observer.disconnect()
+      keyboard.stop()
+    },
+  }
+}

@@ -1,0 +1,121 @@
+import { fileUrl } from '@/app/helpers'
+import { callWorker, EVALUATE_ROUTE, openQuotes, orderButtons, orderDate, orderQuery, priceLine, workerName } from '@/app/orders'
+import type { Order } from '@/service/records'
+import { TabList, TwoTabPage } from '../collect/tabList'
+
+export const TABS = ['待评价', '我评价过的'] as const
+
+export type Star = 'full' | 'half' | 'empty'
+
+/** A text field of a record, or '' when the service sent something else. */
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
+
+/** "我的评价": orders awaiting the customer's evaluation, and the evaluations given. */
+export default class EvaluatePage extends TwoTabPage {
+  waiting = new TabList<Order>(10)
+  evaluated = new TabList<Order>(10)
+
+  get listData(): Order[] {
+    return this.waiting.list
+  }
+
+  get listData2(): Order[] {
+    return this.evaluated.list
+  }
+
+  /** The visible tab's list (0 waiting, 1 evaluated), whose load-more line shows. */
+  get visible(): TabList<Order> {
+    return this.idx === 0 ? this.waiting : this.evaluated
+  }
+
+  /** Every show reads the customer again and starts both lists from page 1, so an evaluation given meanwhile moves tabs. */
+  onShow(): Promise<void> {
+    return this.start()
+  }
+
+  async onReachBottom(): Promise<void> {
+    await this.selectUserOrderList(this.idx === 1, false)
+  }
+
+  async loadBoth(): Promise<void> {
+    await Promise.all([this.selectUserOrderList(false, true), this.selectUserOrderList(true, true)])
+  }
+
+  /** A page of one tab's list: the first page replaces it, a later one is appended to it alone. */
+  selectUserOrderList(evaluated: boolean, first: boolean): Promise<boolean> {
+    const user = this.user
+    if (!user) return Promise.resolve(false)
+    const list = evaluated ? this.evaluated : this.waiting
+    const send = ({ pageNum }: { pageNum: number }) => this.reply(this.api.orders.selectUserOrderList(orderQuery.evaluations(user, pageNum, evaluated)))
+    return first ? list.first(send) : list.next(send)
+  }
+
+  // Cards
+
+  /** An order still in its quoting state leads with the quoting workers instead of a worker. */
+  isQuoting(order: Order): boolean {
+    return Number(order.orderState) === 1
+  }
+
+  quotingCount(order: Order): string {
+    return text(order.nums) || '0'
+  }
+
+  workerName(order: Order): string {
+    return workerName(order)
+  }
+
+  /** The worker's picture, or '' for the app's logo. */
+  workerAvatar(order: Order): string {
+    return fileUrl(this.host, text(order.avator))
+  }
+
+  /** The agreed price; null on a quoting card or when the order's `state` flag hides it. */
+  price(order: Order): string | null {
+    return this.isQuoting(order) ? null : priceLine(order)
+  }
+
+  /** Month and day of `createTime`; nothing when the service sent no date. */
+  date(order: Order): string {
+    const created = text(order.createTime)
+    return /^\d{4}-\d{2}-\d{2}/.test(created) ? orderDate({ createTime: created }) : ''
+  }
+
+  evaluateText(order: Order): string {
+    return text(order.evaluate)
+  }
+
+  endTime(order: Order): string {
+    return text(order.endTime)
+  }
+
+  /** "订单评价" stands on a card under the order list's rule only, never on an unfinished order. */
+  canEvaluate(order: Order): boolean {
+    return orderButtons(order).some((b) => b.key === 'evaluate')
+  }
+
+  /** Five stars for `mark`, rounded to the nearest half. */
+  stars(order: Order): Star[] {
+    const mark = this.mark(order)
+    return Array.from({ length: 5 }, (_, i) => (mark >= i + 1 ? 'full' : mark >= i + 0.5 ? 'half' : 'empty'))
+  }
+
+  mark(order: Order): number {
+    const value = Number(order.mark)
+    return Number.isFinite(value) ? Math.max(0, Math.min(5, Math.round(value * 2) / 2)) : 0
+  }
+
+  // Taps
+
+  toQuotes(order: Order): void {
+    openQuotes(this, order)
+  }
+
+  callWorker(order: Order): void {
+    callWorker(this, order)
+  }
+
+  toEvaluate(order: Order): void {
+    if (this.canEvaluate(order)) this.nav.push(EVALUATE_ROUTE, { id: order.id })
+  }
+}
