@@ -170,6 +170,15 @@ describe('ordering', () => {
     await accessible(page, 'list filled')
     await expectHonestText(page)
 
+    // A search narrows the tab's rows by title.
+    const search = list.getByRole('searchbox', { name: '搜索我的订单' })
+    await search.fill('没有这样的订单')
+    await search.press('Enter')
+    await expect.poll(() => list.locator('.order-card').count()).toBe(0)
+    await search.fill(sub.catName)
+    await search.press('Enter')
+    await expect.poll(() => list.locator('.order-card').count()).toBe(1)
+
     // The home tab lists it too.
     await tab(page, '首页').click()
     await expect.poll(() => top(page)).toBe(HOME)
