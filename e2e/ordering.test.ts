@@ -195,8 +195,9 @@ describe('ordering', () => {
     await expect.poll(() => list.getByRole('tab', { name: '全部' }).getAttribute('aria-selected')).toBe('true')
     await expect.poll(() => card.getByRole('button', { name: '删除订单' }).count()).toBe(1)
     expect(await card.getByRole('button').allTextContents()).not.toContain('取消订单')
-    // A cancelled order opens nothing.
-    await card.getByRole('button', { name: `${cat.catName}-${sub.catName}` }).click()
+    // A cancelled order opens nothing, and its title is no control.
+    expect(await card.getByRole('button', { name: `${cat.catName}-${sub.catName}` }).count()).toBe(0)
+    await card.getByText(`${cat.catName}-${sub.catName}`).click()
     expect(await top(page)).toBe(LIST)
 
     // Delete under "全部": the list is empty.

@@ -172,6 +172,7 @@ describe('order list: rows by state', () => {
     expect(model.buttons(row).filter((b) => b.primary).map((b) => b.text)).toEqual(buttons.filter((b) => b === '订单完成' || b === '订单评价'))
     model.toDetail(row)
     expect(t.nav.ops).toEqual(route ? [{ op: 'push', route, query: { id: '40' } }] : [])
+    expect(model.opens(row)).toBe(route !== null)
   })
 
   it.each([

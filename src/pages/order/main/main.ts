@@ -1,6 +1,6 @@
 import { fileUrl } from '@/app/helpers'
 import { Page } from '@/app/page'
-import { callWorker, cancalOrder, openOrder, openQuotes, orderButtons, orderDate, orderQuery, priceLine, workerName, type OrderButton } from '@/app/orders'
+import { callWorker, cancalOrder, openOrder, openQuotes, orderButtons, orderDate, orderPage, orderQuery, priceLine, workerName, type OrderButton } from '@/app/orders'
 import { readStoredUser, type StoredUser } from '@/app/storage'
 import { PagedList } from '@/service/paging'
 import type { Order } from '@/service/records'
@@ -140,6 +140,11 @@ export default class OrderListPage extends Page {
     this.idx = 0
     this.orderState = null
     return this.selectUserOrderList()
+  }
+
+  /** Whether a tap on the row opens a page (none for a cancelled order or an unknown state). */
+  opens(order: Order): boolean {
+    return orderPage(order) !== ''
   }
 
   toDetail(order: Order): void {
