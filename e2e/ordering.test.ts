@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import { addAddress, api, expectAccessible, expectHonestText, newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const FORM = 'pages/order/addmain/addmain'
+const PUSHED = 'pages/order/addorder/addorder'
 const CHOOSER = 'pages/order/chooseAddr/chooseAddr'
 const LIST = 'pages/order/main/main'
 const HOME = 'pages/home/main/main'
@@ -213,9 +214,18 @@ describe('ordering', () => {
     await context.close()
   })
 
-  it('once the customer is gone, both tabs show the login prompt, which opens the WeChat login', async () => {
+  it('the home tab pushes the same form, which goes back; once the customer is gone, both tabs show the login prompt', async () => {
     const user = await signIn(live.stack, '13900005002')
     const { context, page, errors } = await phone(user)
+
+    await topPage(page, HOME).getByRole('button', { name: '发布需求' }).click()
+    await expect.poll(() => top(page)).toBe(PUSHED)
+    const pushed = topPage(page, PUSHED)
+    await expect.poll(() => pushed.getByRole('button', { name: /^服务类型/ }).textContent()).toContain('请选择服务类型')
+    await accessible(page, 'pushed form')
+    await pushed.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => top(page)).toBe(HOME)
+
     await page.evaluate(() => localStorage.removeItem('user'))
 
     for (const [name, route] of [['订单', LIST], ['下单', FORM]]) {
