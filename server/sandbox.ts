@@ -217,6 +217,20 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, faults: Faults, 
     return { changed }
   })
 
+  // Points for a customer, as a promotion would grant them, so an exchange can be played without days of sign-ins.
+  route('POST', '/sandbox/users/:loginName/points', (req) => {
+    const { loginName } = req.params as { loginName: string }
+    const amount = Number(body(req).integral)
+    if (!Number.isInteger(amount) || amount < 1 || amount > 100000) throw new ApiError(400, 'integral must be 1..100000')
+    const user = db.prepare('SELECT id FROM users WHERE login_name = ?').get(loginName) as { id: number } | undefined
+    if (!user) throw new ApiError(404, 'no such account')
+    db.transaction(() => {
+      db.prepare('UPDATE users SET integral = integral + ? WHERE id = ?').run(amount, user.id)
+      db.prepare('INSERT INTO integral_log (user_id, title, use_type, integral, create_time) VALUES (?, ?, 1, ?, ?)').run(user.id, '活动奖励', amount, ctx.now())
+    })()
+    return { integral: (db.prepare('SELECT integral FROM users WHERE id = ?').get(user.id) as { integral: number }).integral }
+  })
+
   route('POST', '/sandbox/faults', (req) => {
     const b = body(req)
     const modes: FaultMode[] = ['delay', 'error', 'status', 'drop']

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { avatarUrl, checkUser, splitImages, toast } from './helpers'
+import { avatarUrl, checkUser, fileUrl, splitImages, toast } from './helpers'
 import { FakeNav } from '@/testing/fake-nav'
 import { FakeStorage } from '@/testing/fake-storage'
 import { FakeUi } from '@/testing/fake-ui'
@@ -44,5 +44,17 @@ describe('helpers', () => {
 
   it('splits a picture list and puts host in front of each path', () => {
     expect(splitImages('https://h.test', '/profile/a.jpg,/profile/b.jpg,')).toEqual(['https://h.test/profile/a.jpg', 'https://h.test/profile/b.jpg'])
+  })
+
+  it.each([
+    ['https://h.test', '/profile/a.jpg', 'https://h.test/profile/a.jpg'],
+    ['https://h.test', 'profile/a.jpg', 'https://h.test/profile/a.jpg'],
+    ['https://h.test/', '/profile/a.jpg', 'https://h.test/profile/a.jpg'],
+    ['', 'profile/a.jpg', '/profile/a.jpg'],
+    ['', '/profile/a.jpg', '/profile/a.jpg'],
+    ['https://h.test', 'https://cdn.test/a.jpg', 'https://cdn.test/a.jpg'],
+    ['https://h.test', '', ''],
+  ])('file path with host %j: %s', (host, path, shown) => {
+    expect(fileUrl(host, path)).toBe(shown)
   })
 })

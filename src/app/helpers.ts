@@ -31,7 +31,9 @@ export function avatarUrl(host: string, avator: string | null | undefined): stri
 /** A server-relative file path shown with `host` in front; full addresses unchanged. */
 export function fileUrl(host: string, path: string | null | undefined): string {
   if (!path) return ''
-  return /^(https?:|data:|blob:)/i.test(path) ? path : host + path
+  if (/^(https?:|data:|blob:)/i.test(path)) return path
+  // A path written without its leading slash is still the service's, never the page's.
+  return host.replace(/\/+$/, '') + (path.startsWith('/') ? '' : '/') + path
 }
 
 /** Picture lists in records are one text of paths joined by ",". */

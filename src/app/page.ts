@@ -66,6 +66,8 @@ export abstract class Page {
   onPullDownRefresh?(): void | Promise<void>
   onReachBottom?(): void | Promise<void>
   onPageScroll?(event: { scrollTop: number }): void
+  /** A tap on this tab page's own button in the tab bar, also while it is already shown. */
+  onTabItemTap?(): void | Promise<void>
   /** The share card of the page; undefined when it has nothing to share. */
   onShareAppMessage?(): SharePayload | undefined
 

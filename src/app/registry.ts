@@ -110,7 +110,7 @@ const TABLE: [string, string | null, boolean][] = [
   ['pages/order/addorder/addorder', null, false],
   ['pages/order/addmain/addmain', null, false],
   ['pages/order/chooseAddr/chooseAddr', '选择服务地址', false],
-  ['pages/find/main/main', null, false],
+  ['pages/find/main/main', null, true],
   ['pages/find/detail/detail', '文章内容', false],
 ]
 

@@ -59,14 +59,25 @@ describe('service HTML', () => {
     expect(resolvePath(value, HOST + '/', kind)).toBe(expected)
   })
 
-  it('without a base leaves relative paths as the service wrote them', () => {
-    const img = parse(sanitizeHtml('<img src="/profile/a.png">', '')).querySelector('img')
-    expect(img?.getAttribute('src')).toBe('/profile/a.png')
+  // The address bar names the page shown (/pages/find/detail/detail), so a path the service wrote
+  // without its leading slash must not be read relative to it.
+  it.each([
+    ['/profile/a.png', '/profile/a.png'],
+    ['profile/a.png', '/profile/a.png'],
+    ['https://cdn.test/a.png', 'https://cdn.test/a.png'],
+  ])('without a base %s is read from the root of the app\'s own origin', (src, shown) => {
+    const img = parse(sanitizeHtml(`<img src="${src}">`, '')).querySelector('img')
+    expect(img?.getAttribute('src')).toBe(shown)
+  })
+
+  it('a picture keeps the description the service wrote; one without gets an empty one', () => {
+    const imgs = [...parse(sanitizeHtml('<img src="/a.png" alt="滤网"><img src="/b.png">', HOST)).querySelectorAll('img')]
+    expect(imgs.map((img) => img.getAttribute('alt'))).toEqual(['滤网', ''])
   })
 
   it('the component renders the sanitised body', () => {
     const wrapper = mount(RichText, { props: { html: '<p>油网<img src="a.png" onerror="x()"></p>', base: HOST } })
     expect(wrapper.find('p').text()).toBe('油网')
-    expect(wrapper.find('img').attributes()).toEqual({ src: `${HOST}/a.png`, loading: 'lazy' })
+    expect(wrapper.find('img').attributes()).toEqual({ src: `${HOST}/a.png`, alt: '', loading: 'lazy' })
   })
 })

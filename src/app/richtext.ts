@@ -22,7 +22,7 @@ export function resolvePath(value: string, base: string, kind: 'picture' | 'link
     return /^(?:mailto|tel):/i.test(path) ? path : ''
   }
   if (path.startsWith('#')) return path
-  if (!base) return path
+  // Paths are the service's, relative to its root: never to the page the address bar names.
   return base.replace(/\/+$/, '') + (path.startsWith('/') ? '' : '/') + path
 }
 
@@ -37,7 +37,7 @@ function purifierOf(win: Window): Purifier {
   return purifier
 }
 
-/** The HTML made safe to show, with its paths resolved against `base` (empty: left as they are). */
+/** The HTML made safe to show, with its paths resolved against `base` (empty: the app's own origin). */
 export function sanitizeHtml(html: string | null | undefined, base: string, win: Window = window): string {
   if (!html) return ''
   const purifier = purifierOf(win)
@@ -50,6 +50,8 @@ export function sanitizeHtml(html: string | null | undefined, base: string, win:
     }
     if (el.hasAttribute('poster')) el.removeAttribute('poster')
     if (el.tagName === 'IMG') {
+      // The service writes no descriptions: a picture without one is announced as nothing, not by its file name.
+      if (!el.hasAttribute('alt')) el.setAttribute('alt', '')
       el.removeAttribute('srcset')
       el.setAttribute('loading', 'lazy')
     }

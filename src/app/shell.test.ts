@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { reactive, toRaw } from 'vue'
 import { formatRoute, parseRoute, Shell } from './shell'
 import { Page, type PageContext, type Query } from './page'
 
 const events: string[] = []
+// The view's wrapping of models and the stack, typed as the shell takes it.
+const observable = reactive as <T extends object>(value: T) => T
 
 class Probe extends Page {
   loads = 0
@@ -21,10 +24,13 @@ class Probe extends Page {
   onPullDownRefresh() {
     events.push(`pull ${routeOf(this)}`)
   }
+  onTabItemTap() {
+    events.push(`tap ${routeOf(this)}`)
+  }
 }
 
 const routeNames = new WeakMap<Page, string>()
-const routeOf = (p: Page) => routeNames.get(p) ?? '?'
+const routeOf = (p: Page) => routeNames.get(toRaw(p)) ?? '?'
 
 const BUILT = [
   'pages/index/main/main',
@@ -40,10 +46,11 @@ const BUILT = [
   'pages/mine/integral/integral',
 ]
 
-function makeShell() {
+function makeShell(wrap?: <T extends object>(value: T) => T) {
   events.length = 0
   let exits = 0
   const shell: Shell = new Shell({
+    wrap,
     resolve: async (route) => {
       if (!BUILT.includes(route)) return undefined
       return class extends Probe {
@@ -144,6 +151,17 @@ describe('navigation operations', () => {
     expect(events).not.toContain(`unload ${H}`)
   })
 
+  // The view renders an observable stack whose entries are copies: kept tabs must still be known.
+  it('with the stack observable as the view holds it, a tab left for another is kept, not unloaded, and a tap on the shown tab shows nothing again', async () => {
+    const { shell } = makeShell(observable)
+    await shell.start(H)
+    shell.switchTab(O)
+    shell.switchTab(H)
+    shell.switchTab(H)
+    await shell.settled()
+    expect(events).toEqual([`load ${H}`, `show ${H}`, `load ${O}`, `show ${O}`, `show ${H}`])
+  })
+
   it('replace top unloads the replaced page so back skips it', async () => {
     const { shell } = makeShell()
     await shell.start(H)
@@ -239,6 +257,23 @@ describe('page events', () => {
     expect(shell.top!.model.refreshing).toBe(true)
     shell.top!.model.stopPullDownRefresh()
     expect(shell.top!.model.refreshing).toBe(false)
+  })
+
+  it.each([
+    ['plain', undefined],
+    ['observable, as the view wraps it', observable],
+  ])('a tab button tap switches to its tab and then tells the tab model, also when it is already shown (%s)', async (_, wrap) => {
+    const { shell } = makeShell(wrap)
+    await shell.start(H)
+    shell.push(D)
+    await shell.settled()
+    events.length = 0
+    shell.tabTap('/' + O)
+    shell.tabTap(O)
+    shell.tabTap(D)
+    await shell.settled()
+    expect(shell.routes).toEqual([O])
+    expect(events).toEqual([`unload ${D}`, `load ${O}`, `show ${O}`, `tap ${O}`, `tap ${O}`])
   })
 })
 

@@ -152,7 +152,7 @@ export class Shell implements Navigation {
       if (!entry) return
       const closed = this.state.stack
       this.set([entry], 'none')
-      for (const e of closed.slice().reverse()) if (e !== entry) this.close(e)
+      for (const e of closed.slice().reverse()) if (e.key !== entry.key) this.close(e)
       this.enter(entry)
     })
   }
@@ -163,11 +163,25 @@ export class Shell implements Navigation {
       if (!isTabRoute(route)) return
       const entry = await this.open(route, {})
       if (!entry) return
-      if (this.top === entry) return
+      if (this.top?.key === entry.key) return
       const closed = this.state.stack
       this.set([entry], 'none')
-      for (const e of closed.slice().reverse()) if (e !== entry) this.close(e)
+      for (const e of closed.slice().reverse()) if (e.key !== entry.key) this.close(e)
       this.enter(entry)
+    })
+  }
+
+  /**
+   * The tab bar's button of a tab page: switches to it (nothing to switch when it is the top), then
+   * tells the kept tab model of the tap; a page that only wants taps after its own load checks that.
+   */
+  tabTap(target: string): void {
+    const { route } = parseRoute(target)
+    if (!isTabRoute(route)) return
+    this.switchTab(route)
+    void this.enqueue(async () => {
+      const kept = this.tabs.get(route)
+      if (kept && this.top?.key === kept.key) guard(() => kept.model.onTabItemTap?.())
     })
   }
 
@@ -185,7 +199,7 @@ export class Shell implements Navigation {
         const home = await this.open(HOME_ROUTE, {})
         if (!home) return
         this.set([home], 'none')
-        for (const e of stack.slice().reverse()) if (e !== home) this.close(e)
+        for (const e of stack.slice().reverse()) if (e.key !== home.key) this.close(e)
         this.enter(home)
         return
       }
@@ -271,7 +285,8 @@ export class Shell implements Navigation {
   }
 
   private isKeptTab(entry: StackEntry): boolean {
-    return this.tabs.get(entry.route) === entry
+    // By key: the stack holds the view's observable copies of the entries, not the entries.
+    return this.tabs.get(entry.route)?.key === entry.key
   }
 
   /** A new page instance, or the one kept instance of a tab page. */

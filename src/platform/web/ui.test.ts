@@ -45,6 +45,13 @@ describe('WebUi', () => {
     expect(visibleToasts()).toEqual(['暂未登录，请前往登录'])
   })
 
+  it('shows a very long message as its first 120 characters', async () => {
+    const ui = new WebUi()
+    ui.toast('服'.repeat(20000))
+    await settle()
+    expect(visibleToasts()).toEqual(['服'.repeat(120) + '…'])
+  })
+
   it('toasts and the overlay are polite status messages, not dialogs', async () => {
     const ui = new WebUi()
     ui.toast('取消订单成功')
@@ -83,5 +90,16 @@ describe('WebUi', () => {
     expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确认取消当前订单吗?')
     document.querySelector<HTMLElement>(button)!.click()
     await expect(answer).resolves.toBe(expected)
+  })
+
+  it('names a modal by its title and draws its confirm text dark enough to read', async () => {
+    const ui = new WebUi()
+    const answer = ui.modal({ title: '温馨提示', content: '确定取消该订单吗？取消通过审核后返还积分' })
+    await settle()
+    const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((el) => el.style.display !== 'none').pop()!
+    expect([dialog.getAttribute('role'), dialog.getAttribute('aria-label'), dialog.hasAttribute('aria-labelledby')]).toEqual(['dialog', '温馨提示', false])
+    expect(dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.style.color).toMatch(/#00806a|rgb\(0, 128, 106\)/)
+    dialog.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    await expect(answer).resolves.toBe(false)
   })
 })

@@ -24,6 +24,14 @@ const STATUS = { role: 'status', 'aria-live': 'polite', 'aria-modal': null, tabi
  * so a message shown while a request runs (or just before its overlay) is not swallowed by it; a
  * new message replaces the previous one.
  */
+/** A toast is a short message: a service `msg` of any length shows as its first part. */
+export const TOAST_MAX_CHARS = 120
+
+function shortened(text: string): string {
+  const chars = Array.from(text)
+  return chars.length > TOAST_MAX_CHARS ? chars.slice(0, TOAST_MAX_CHARS).join('') + '…' : text
+}
+
 export class WebUi implements Ui {
   private loading: ToastHandle | null = null
   // Requests that asked for the overlay and have not finished: a batch of uploads keeps it up
@@ -40,7 +48,7 @@ export class WebUi implements Ui {
     this.message = showToast({
       ...STATUS,
       type: 'text',
-      message: text,
+      message: shortened(text),
       forbidClick: true,
       ...(options.duration === undefined ? {} : { duration: options.duration }),
     })
@@ -56,6 +64,10 @@ export class WebUi implements Ui {
         confirmButtonText: options.confirmText,
         cancelButtonText: options.cancelText,
         showCancelButton: withCancel,
+        // The accent as text on white falls short of 4.5:1; the darker green reads.
+        confirmButtonColor: '#00806a',
+        // Vant names the dialog by an id equal to its title text, which points nowhere: name it directly.
+        ...({ 'aria-labelledby': null, 'aria-label': options.title || options.content } as object),
       })
       return true
     } catch {

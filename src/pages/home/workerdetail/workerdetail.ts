@@ -1,0 +1,187 @@
+import { Page, type Query } from '@/app/page'
+import { fileUrl } from '@/app/helpers'
+import { orderQuery } from '@/app/orders'
+import { STORAGE_KEYS, type StoredUser } from '@/app/storage'
+import { PagedList, pageOfRows } from '@/service/paging'
+import type { ApiReply } from '@/service/client'
+import type { CollectLink, Order, WorkerProfile, WorkerService } from '@/service/records'
+
+export interface DevicePoint {
+  lat: number | string
+  lng: number | string
+}
+
+type Tab = 'evaluations' | 'finished'
+
+/** The device position stored under "loc"; 0 and 0 when there is none. */
+export function readLoc(storage: Page['storage']): DevicePoint {
+  let value: unknown
+  try {
+    value = storage.get(STORAGE_KEYS.loc)
+  } catch {
+    value = undefined
+  }
+  const point = value && typeof value === 'object' ? (value as Partial<DevicePoint>) : {}
+  const coordinate = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) ? (v as number | string) : 0
+  return { lat: coordinate(point.lat), lng: coordinate(point.lng) }
+}
+
+/** A figure of the service shown as a number: anything that is not one shows as 0. */
+export function figure(value: unknown): string {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? String(n) : '0'
+}
+
+/** "师傅主页": one worker's figures, skills and areas, evaluations, finished work and the collect button. */
+export default class WorkerDetailPage extends Page {
+  id = ''
+  loc: DevicePoint = { lat: 0, lng: 0 }
+  user: StoredUser | null = null
+  info: Partial<WorkerProfile> = {}
+  uw: CollectLink | null = null
+  server: WorkerService[] = []
+  city: string[] = []
+  list = ['收到的评价', '师傅动态'] as const
+  idx = 0
+  evaluations = new PagedList<Order>(10)
+  dynamics = new PagedList<Order>(10)
+  /** The profile arrived at least once: the collect button has a state to send. */
+  loaded = false
+  collecting = false
+  private seq = { profile: 0, evaluations: 0, finished: 0 }
+  private nextRunning = { evaluations: false, finished: false }
+  private firstPending = { evaluations: 0, finished: 0 }
+
+  onLoad(query: Query): void {
+    this.id = query.id ?? ''
+    this.loc = readLoc(this.storage)
+  }
+
+  async onShow(): Promise<void> {
+    this.user = await this.checkUser()
+    this.reload()
+  }
+
+  onPullDownRefresh(): void {
+    if (this.user) this.reload()
+    this.stopPullDownRefresh()
+  }
+
+  onReachBottom(): void {
+    if (this.idx === 0) void this.selectMoreUserOrderList()
+    else void this.selectMoreUserOrderList2()
+  }
+
+  /** Tags: the service areas first, then the services, each after "#". */
+  get tags(): string[] {
+    return [...this.city, ...this.server.map((s) => s?.catName ?? '')].filter((name) => name !== '').map((name) => `#${name}`)
+  }
+
+  get collectText(): string {
+    return this.info.collect === 1 ? '取消收藏师傅' : '收藏师傅'
+  }
+
+  change(idx: number): void {
+    this.idx = idx === 1 ? 1 : 0
+  }
+
+  async selectWorkerUserById(): Promise<void> {
+    const user = this.user
+    if (!user) return
+    const seq = ++this.seq.profile
+    const reply = await this.reply(
+      this.api.workers.selectWorkerUserById({ id: this.id, lat: this.loc.lat, lng: this.loc.lng, loginName: user.loginName, userId: user.id }),
+    )
+    if (!reply?.data || seq !== this.seq.profile) return
+    const { workerUser, uw, server } = reply.data
+    this.info = workerUser
+    this.uw = uw && typeof uw === 'object' ? uw : null
+    this.server = server ?? []
+    this.city = typeof workerUser.regions === 'string' ? workerUser.regions.split(',').map((n) => n.trim()).filter(Boolean) : []
+    this.loaded = true
+  }
+
+  selectUserOrderList(): Promise<void> {
+    return this.firstPage('evaluations', this.evaluations)
+  }
+
+  selectMoreUserOrderList(): Promise<void> {
+    return this.nextPage('evaluations', this.evaluations)
+  }
+
+  selectUserOrderList2(): Promise<void> {
+    return this.firstPage('finished', this.dynamics)
+  }
+
+  selectMoreUserOrderList2(): Promise<void> {
+    return this.nextPage('finished', this.dynamics)
+  }
+
+  /** Sends the state the customer sees; the button then follows the service's answer to a reload. */
+  async collectWorker(): Promise<void> {
+    const user = this.user
+    if (!user || !this.loaded || this.collecting) return
+    this.collecting = true
+    try {
+      const fields: { loginName: string; workerId: string; userId: number; state: number; id?: number } = {
+        loginName: user.loginName,
+        workerId: this.id,
+        userId: user.id,
+        state: Number(this.info.collect) || 0,
+      }
+      if (this.uw?.id !== undefined && this.uw.id !== null) fields.id = this.uw.id
+      const reply = await this.reply(this.api.workers.collectWorker(fields))
+      if (reply) await this.selectWorkerUserById()
+    } finally {
+      this.collecting = false
+    }
+  }
+
+  /** Avatar of the evaluating customer; '' without one (the view draws a placeholder). */
+  customerAvatar(order: Order): string {
+    return fileUrl(this.host, order.userAvator)
+  }
+
+  text(value: unknown): string {
+    return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+  }
+
+  figure(value: unknown): string {
+    return figure(value)
+  }
+
+  private reload(): void {
+    void this.selectWorkerUserById()
+    void this.selectUserOrderList()
+    void this.selectUserOrderList2()
+  }
+
+  private request(tab: Tab, pageNum: number): Promise<ApiReply<never, Order>> {
+    return this.api.orders.selectUserOrderList(orderQuery.worker(this.user!, this.id, pageNum, tab))
+  }
+
+  private async firstPage(tab: Tab, paged: PagedList<Order>): Promise<void> {
+    if (!this.user) return
+    const seq = ++this.seq[tab]
+    this.firstPending[tab]++
+    const reply = await this.reply(this.request(tab, 1)).finally(() => this.firstPending[tab]--)
+    if (!reply || seq !== this.seq[tab]) return
+    // Reset only now: a failed reload leaves the shown list able to continue where it was.
+    paged.startFirst()
+    paged.first(pageOfRows(reply))
+  }
+
+  /** Until the tab's first page has arrived there is nothing to continue. */
+  private async nextPage(tab: Tab, paged: PagedList<Order>): Promise<void> {
+    // While a reload runs, the next page of the shown list would land on the new one.
+    if (!this.user || paged.total === null || this.nextRunning[tab] || this.firstPending[tab] > 0 || !paged.startNext()) return
+    const seq = this.seq[tab]
+    this.nextRunning[tab] = true
+    try {
+      const reply = await this.reply(this.request(tab, paged.pageNum))
+      if (reply && seq === this.seq[tab]) paged.next(pageOfRows(reply))
+    } finally {
+      this.nextRunning[tab] = false
+    }
+  }
+}

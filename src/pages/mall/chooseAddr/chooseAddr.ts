@@ -1,0 +1,141 @@
+import { addressLine, addressListQuery } from '@/app/address'
+import { Page, type Query } from '@/app/page'
+import { readStoredUser, STORAGE_KEYS, type StoredUser } from '@/app/storage'
+import type { Address, Id, MallProduct } from '@/service/records'
+import { coversPrice, LOW_BALANCE_TEXT } from '../detail/detail'
+import { priceOf } from '../detail/product'
+
+export const ADD_ADDRESS_ROUTE = '/pages/mine/addAddress/addAddress'
+export const SUCCESS_ROUTE = '/pages/mall/success/success'
+export const NO_ADDRESS_TEXT = '请选择收货地址'
+/** The product (and so its price) could not be loaded: no exchange without it. */
+export const NO_PRODUCT_TEXT = '商品信息获取失败，请稍后重试'
+
+/**
+ * "选择收货地址": picks the delivery address and places the exchange. The price is the loaded
+ * product's; the query's `nowPrice` only tells which product was shown.
+ */
+export default class ChooseAddrPage extends Page {
+  user: StoredUser | null = null
+  list: Address[] = []
+  /** The chosen record's `id`, so a reload that reorders the book keeps the same address. */
+  chosenId: Id | null = null
+  productId = ''
+  nowPrice = ''
+  product: MallProduct | null = null
+  private listSeq = 0
+  private exchanging = false
+  private productLoading: Promise<void> | null = null
+
+  onLoad(query: Query): void {
+    this.productId = query.productId ?? ''
+    this.nowPrice = query.nowPrice ?? ''
+    this.user = readStoredUser(this.storage) ?? null
+    if (!this.user) {
+      void this.checkUser()
+      return
+    }
+    void this.loadProduct()
+  }
+
+  /** Every show lists the book afresh, so an address just added is there. */
+  onShow(): void {
+    void this.addressList()
+  }
+
+  /** Index of the chosen record in the list shown, -1 for none. */
+  get idx(): number {
+    return this.chosenId === null ? -1 : this.list.findIndex((a) => a.id === this.chosenId)
+  }
+
+  get chosen(): Address | null {
+    return this.list[this.idx] ?? null
+  }
+
+  async addressList(): Promise<void> {
+    const user = this.user
+    if (!user) return
+    const seq = ++this.listSeq
+    const reply = await this.reply(this.api.address.addressList(addressListQuery(user)))
+    if (!reply || seq !== this.listSeq) return
+    this.list = reply.data ?? []
+    if (this.idx === -1) this.chosenId = null
+  }
+
+  loadProduct(): Promise<void> {
+    if (!this.productId) return Promise.resolve()
+    this.productLoading ??= (async () => {
+      try {
+        const reply = await this.reply(this.api.mall.getMallProductOne({ id: this.productId }))
+        if (!reply?.data) return
+        if (priceOf(reply.data) === null) this.toast(NO_PRODUCT_TEXT)
+        else this.product = reply.data
+      } finally {
+        this.productLoading = null
+      }
+    })()
+    return this.productLoading
+  }
+
+  choose(address: Address): void {
+    this.chosenId = address.id
+  }
+
+  isChosen(address: Address): boolean {
+    return this.chosenId !== null && address.id === this.chosenId
+  }
+
+  addAddress(): void {
+    this.nav.push(ADD_ADDRESS_ROUTE)
+  }
+
+  addressLine(address: Address): string {
+    return addressLine(address)
+  }
+
+  /** "选择": sends the exchange once at a time, with the service's own price of the product. */
+  async pointExchange(): Promise<void> {
+    const user = this.user
+    if (!user || this.exchanging) return
+    const address = this.chosen
+    if (!address) {
+      this.toast(NO_ADDRESS_TEXT)
+      return
+    }
+    this.exchanging = true
+    try {
+      if (!this.product) await this.loadProduct()
+      const product = this.product
+      const price = priceOf(product)
+      if (!product || price === null) {
+        // A failed load has said why; a missing id names no product at all.
+        if (!this.productId) this.toast(NO_PRODUCT_TEXT)
+        return
+      }
+      const stored = readStoredUser(this.storage) ?? user
+      if (!coversPrice(stored, price)) {
+        this.toast(LOW_BALANCE_TEXT)
+        return
+      }
+      const reply = await this.reply(
+        this.api.mall.pointExchange({
+          loginName: user.loginName,
+          userId: user.id,
+          productId: product.id,
+          linkMan: address.linkMan,
+          linkPhone: address.linkPhone,
+          address: addressLine(address),
+          integral: price,
+          payIntegral: price,
+        }),
+      )
+      if (!reply) return
+      const current = readStoredUser(this.storage)
+      const balance = current ? Number(current.integral) : NaN
+      if (current && Number.isFinite(balance)) this.storage.set(STORAGE_KEYS.user, { ...current, integral: balance - price })
+      this.nav.replaceTop(SUCCESS_ROUTE)
+    } finally {
+      this.exchanging = false
+    }
+  }
+}

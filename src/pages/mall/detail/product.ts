@@ -1,0 +1,30 @@
+// What the mall's pages read from a product record.
+import { fileUrl, splitImages } from '@/app/helpers'
+import type { MallProduct } from '@/service/records'
+
+export const PRODUCT_ROUTE = '/pages/mall/detail/detail'
+export const MALL_ROUTE = '/pages/mall/main/main'
+
+/** A number the service sent as a number or a numeric text; null for anything else. */
+export function finiteNumber(value: unknown): number | null {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof n === 'number' && Number.isFinite(n) ? n : null
+}
+
+/** The price in points, or null when the record names none a check could use. */
+export function priceOf(product: Pick<MallProduct, 'nowPrice'> | null | undefined): number | null {
+  const price = finiteNumber(product?.nowPrice)
+  return price !== null && price >= 0 ? price : null
+}
+
+/** "120积分"; blank without a usable price. */
+export function priceText(product: Pick<MallProduct, 'nowPrice'>, unit = '积分'): string {
+  const price = priceOf(product)
+  return price === null ? '' : `${price}${unit}`
+}
+
+/** The carousel: the main picture first, then each further picture in order. */
+export function productPictures(host: string, product: Pick<MallProduct, 'mainImg' | 'otherImgs'>): string[] {
+  const main = fileUrl(host, product.mainImg)
+  return [...(main ? [main] : []), ...splitImages(host, product.otherImgs)]
+}

@@ -1,0 +1,47 @@
+import { Page } from '@/app/page'
+import type { StoredUser } from '@/app/storage'
+import { PagedList } from '@/service/paging'
+import { LatestPages } from '@/pages/mine/integral/latest-pages'
+import type { PointsOrder } from '@/service/records'
+import { canCancelPointsOrder, cancelPointsOrder, orderTexts, POINTS_ORDER_DETAIL_ROUTE } from './points-order'
+
+/** "订单列表": the points orders, newest first; cancel while the order has not gone far. */
+export default class PointsOrderListPage extends Page {
+  user: StoredUser | null = null
+  orders = new LatestPages<PointsOrder>(new PagedList(10), ({ pageNum, pageSize }) => {
+    const user = this.user!
+    return this.reply(this.api.mall.userIntegralOrderList({ userId: user.id, loginName: user.loginName, orderByColumn: 'id', isAsc: 'desc', pageSize, pageNum }))
+  })
+
+  async onLoad(): Promise<void> {
+    this.user = await this.checkUser()
+    void this.orders.first()
+  }
+
+  onPullDownRefresh(): void {
+    this.stopPullDownRefresh()
+    void this.orders.first()
+  }
+
+  onReachBottom(): void {
+    void this.orders.next()
+  }
+
+  canCancel(order: PointsOrder): boolean {
+    return canCancelPointsOrder(order)
+  }
+
+  async cancelOrder(order: PointsOrder): Promise<void> {
+    const user = this.user
+    if (!user) return
+    await cancelPointsOrder(this, order, user, () => this.orders.first())
+  }
+
+  openDetail(order: PointsOrder): void {
+    this.nav.push(POINTS_ORDER_DETAIL_ROUTE, { id: order.id })
+  }
+
+  texts(order: PointsOrder) {
+    return orderTexts(this.host, order)
+  }
+}

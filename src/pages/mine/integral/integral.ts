@@ -1,0 +1,51 @@
+import { Page } from '@/app/page'
+import { avatarUrl } from '@/app/helpers'
+import type { StoredUser } from '@/app/storage'
+import { PagedList } from '@/service/paging'
+import type { IntegralEntry } from '@/service/records'
+import { finiteNumber } from '@/pages/mall/detail/product'
+import { LatestPages } from './latest-pages'
+
+/** "积分明细": the stored balance over the points ledger, newest first. */
+export default class IntegralPage extends Page {
+  /** The page's copy of the stored customer, with the avatar as shown. */
+  user: StoredUser | null = null
+  ledger = new LatestPages<IntegralEntry>(new PagedList(10), ({ pageNum, pageSize }) => {
+    const user = this.user!
+    return this.reply(this.api.mall.getUserIntegral({ userId: user.id, loginName: user.loginName, pageSize, pageNum, orderByColumn: 'createTime', isAsc: 'desc' }))
+  })
+
+  async onLoad(): Promise<void> {
+    const user = await this.checkUser()
+    this.user = { ...user, avator: avatarUrl(this.host, user.avator) }
+    void this.ledger.first()
+  }
+
+  onPullDownRefresh(): void {
+    this.stopPullDownRefresh()
+    void this.ledger.first()
+  }
+
+  onReachBottom(): void {
+    void this.ledger.next()
+  }
+
+  /** The stored balance; the ledger does not fetch it. */
+  get balance(): string {
+    const n = finiteNumber(this.user?.integral)
+    return n === null ? '' : String(n)
+  }
+
+  gained(entry: IntegralEntry): boolean {
+    return Number(entry.useType) === 1
+  }
+
+  amount(entry: IntegralEntry): string {
+    const n = finiteNumber(entry.integral)
+    return `${this.gained(entry) ? '+' : '-'}${n === null ? '' : Math.abs(n)}`
+  }
+
+  time(entry: IntegralEntry): string {
+    return typeof entry.createTime === 'string' ? entry.createTime : ''
+  }
+}
