@@ -191,6 +191,7 @@ describe('ordering', () => {
     await expect.poll(() => top(page)).toBe(LIST)
     await card.getByRole('button', { name: '取消订单' }).click()
     const ask = page.locator('.van-dialog').filter({ hasText: '确认取消当前订单吗?' })
+    await accessible(page, 'cancel dialog open')
     await ask.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => toast(page).textContent()).toBe('取消订单成功')
     await expect.poll(() => list.getByRole('tab', { name: '全部' }).getAttribute('aria-selected')).toBe('true')
