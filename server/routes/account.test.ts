@@ -10,14 +10,14 @@ afterAll(() => h.app.close())
 const code = async (n: string) => String((await h.json('GET', `/sandbox/sms/${n}`)).body.code)
 
 describe('SMS login', () => {
-  it('issues a 6-digit code on the console, refuses a resend within 60 s and logs in with the StoredUser', async () => {
+  it('issues a 6-digit code on the console, refuses an early resend and logs in with the StoredUser', async () => {
     const n = '13811112222'
     expect((await h.post('/api/v1/anon/sendCode', { loginName: n, type: 'login' })).code).toBe(0)
     const c = await code(n)
     expect(c).toMatch(/^\d{6}$/)
     expect(h.lines.some((l) => l.includes(n) && l.includes(c))).toBe(true)
-    h.clock.t += 59_000
-    expect((await h.post('/api/v1/anon/sendCode', { loginName: n, type: 'login' })).code).not.toBe(0)
+    h.clock.t += 30_000
+    expect((await h.post('/api/v1/anon/sendCode', { loginName: n, type: 'login' }))).toMatchObject({ code: 500, msg: '验证码已发送，请稍后再试' })
 
     const r = await h.post<Stored>('/api/v1/anon/login', { loginName: n, code: c })
     expect(r.code).toBe(0)
@@ -29,6 +29,20 @@ describe('SMS login', () => {
     h.clock.t += 61_000
     await h.post('/api/v1/anon/sendCode', { loginName: n, type: 'login' })
     expect((await h.post<Stored>('/api/v1/anon/login', { loginName: n, code: await code(n) })).data!.id).toBe(r.data!.id)
+  })
+
+  it('accepts a resend the moment the client\'s 59-second countdown shows "重新发送", and the new code replaces the old', async () => {
+    const n = '13811113333'
+    expect((await h.post('/api/v1/anon/sendCode', { loginName: n, type: 'login' })).code).toBe(0)
+    const first = await code(n)
+    h.clock.t += 30_000
+    expect((await h.post('/api/v1/anon/sendCode', { loginName: n, type: 'login' })).msg).toBe('验证码已发送，请稍后再试')
+    // 59 s after the send: the countdown has just ended
+    h.clock.t += 29_000
+    expect((await h.post('/api/v1/anon/sendCode', { loginName: n, type: 'login' })).code).toBe(0)
+    const second = await code(n)
+    if (second !== first) expect((await h.post('/api/v1/anon/login', { loginName: n, code: first })).code).not.toBe(0)
+    expect((await h.post('/api/v1/anon/login', { loginName: n, code: second })).code).toBe(0)
   })
 
   it('refuses an expired code and stops guessing after five wrong tries', async () => {

@@ -2,7 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { randomInt } from 'node:crypto'
 import { type Ctx, MOBILE, type User, digits, ok, post, refuse, sameUser, token, userOf } from '../kit'
 
-export const SMS_RESEND_MS = 60 * 1000
+/**
+ * A resend is refused this long after a code went out. It stays below the client's 59-second
+ * countdown, so a tap on "重新发送" the moment it shows is always accepted.
+ */
+export const SMS_RESEND_MS = 50 * 1000
 export const SMS_VALID_MS = 5 * 60 * 1000
 const SMS_MAX_ATTEMPTS = 5
 export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000

@@ -151,6 +151,29 @@ describe('an order through its whole course', () => {
     expect((await list({ orderState: 20 })).rows.map((o) => o.id)).not.toContain(id)
   })
 
+  it('takes an evaluation only in state 5: not before, and not once a refund is under way', async () => {
+    const evaluate = (id: number) =>
+      h.post('/api/v1/authc/orderEvaluate', { loginName: u.loginName, id, mark: 4, evaluate: '不错', orderState: 6, evaluateState: 0 }, u.token)
+    const advance = async (id: number, times: number) => {
+      for (let i = 0; i < times; i++) expect((await h.json('POST', `/sandbox/orders/${id}/advance`)).status).toBe(200)
+    }
+    const early = await h.order(u)
+    await advance(early, 2)
+    expect((await evaluate(early)).code).not.toBe(0)
+    expect(await info(early)).toMatchObject({ orderState: 3 })
+
+    // served and awaiting its evaluation, then refunded: the order must stay in refund review
+    const refunded = await h.order(u)
+    await advance(refunded, 4)
+    expect(await info(refunded)).toMatchObject({ orderState: 5, evaluateState: 1 })
+    const refund = await h.post('/api/v1/authc/refundOrder', { loginName: u.loginName, userId: u.id, orderId: refunded, reason: '问题没有解决', phone: '13912345678', content: '' }, u.token)
+    expect(refund.code).toBe(0)
+    const refused = await evaluate(refunded)
+    expect(refused).toMatchObject({ msg: '当前订单状态不能评价' })
+    expect(refused.code).not.toBe(0)
+    expect(await info(refunded)).toMatchObject({ orderState: 7, evaluateState: 1 })
+  })
+
   it('cancels only from states 1 and 2, and deletes only cancelled orders', async () => {
     const cancel = (id: number, orderState = 9) => h.post('/api/v1/authc/updateUserOrder', { id, loginName: u.loginName, orderState }, u.token)
     const del = (id: number) => h.post('/api/v1/authc/deleteOrder', { id, loginName: u.loginName }, u.token)

@@ -376,6 +376,8 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     sameUser(user, f)
     const o = ownOrder(db, user.id, f.int('id', { min: 1 }))
     if (o.evaluate_state !== 1) return refuse(o.mark !== null ? '该订单已评价' : '订单完成后才能评价')
+    // Only a served order awaiting its evaluation: an evaluation marks the order completed.
+    if (o.order_state !== S.toEvaluate) return refuse(o.order_state < S.toEvaluate ? '订单完成后才能评价' : '当前订单状态不能评价')
     const mark = f.int('mark', { min: 1, max: 5 })
     const text = f.str('evaluate', '评价内容', 100)
     db.transaction(() => {
@@ -384,7 +386,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
         text,
         user.user_name,
         user.avator,
-        o.order_state === S.toEvaluate ? S.done : o.order_state,
+        S.done,
         o.id,
       )
       if (o.worker_id) {

@@ -11,5 +11,6 @@ export const noticeTemplates: NoticeTemplate[] = [
   { id: 7, title: '家里厨电出问题？发布需求，附近师傅马上报价', icon: `${P}notice-order.svg`, url: '/pages/order/addmain/addmain', redirectType: 4, paramter: '', createTime: '2025-11-22 08:30:00' },
   { id: 8, title: '冬季安全用气提醒：行家秘籍已更新', icon: `${P}notice-article.svg`, url: '/pages/find/main/main', redirectType: 4, paramter: '', createTime: '2025-11-21 10:00:00' },
   { id: 9, title: '账户安全提醒：验证码是您的私密信息，请勿告诉任何人', icon: `${P}notice-system.svg`, url: '', redirectType: 0, paramter: '', createTime: '2025-11-20 09:00:00' },
+  { id: 11, title: '首页上新：附近师傅和行家秘籍一键直达', icon: `${P}notice-activity.svg`, url: '/pages/home/main/main', redirectType: 3, paramter: '', createTime: '2025-11-29 09:30:00' },
   { id: 10, title: '平台服务保障计划已升级，服务更安心', icon: `${P}notice-system.svg`, url: '/pages/mine/privacy/plan', redirectType: 1, paramter: '', createTime: '2025-11-18 14:00:00' },
 ]

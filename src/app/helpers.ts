@@ -40,3 +40,9 @@ export function fileUrl(host: string, path: string | null | undefined): string {
 export function splitImages(host: string, imgs: string | null | undefined): string[] {
   return (imgs ?? '').split(',').map((p) => p.trim()).filter(Boolean).map((p) => fileUrl(host, p))
 }
+
+/** A text field of a record as it may be shown: anything but a text or a finite number shows as nothing. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}

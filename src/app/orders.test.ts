@@ -43,8 +43,10 @@ describe('routing and list buttons by state', () => {
     const order = { id: 41, orderState, evaluateState }
     expect(orderPage(order)).toBe(route)
     expect(orderButtons(order).map((b) => b.text)).toEqual(buttons)
-    // the buttons keep the row order whatever subset applies
-    expect(buttons).toEqual(ALL.filter((t) => buttons.includes(t)))
+    // the buttons keep the row order whatever subset applies, also when the service sends text
+    const shown = orderButtons({ id: 41, orderState: String(orderState), evaluateState: String(evaluateState) } as unknown as typeof order).map((b) => b.text)
+    expect(shown).toEqual(ALL.filter((t) => shown.includes(t)))
+    expect(shown).toEqual(buttons)
     expect(canCancel(order)).toBe(buttons.includes('取消订单'))
 
     const { ctx, nav } = makeContext()
@@ -82,6 +84,8 @@ describe('row texts', () => {
 
   it('shows month and day of the order date and "Quorvel" for a worker without a name', () => {
     expect(orderDate({ createTime: '2024-08-05 09:30:00' })).toBe('08-05')
+    // a date the service left out or sent as a number shows nothing rather than throwing
+    for (const createTime of [undefined, null, 20240805]) expect(orderDate({ createTime } as never)).toBe('')
     expect(workerName({ userName: '' })).toBe('Quorvel')
     expect(workerName({ userName: null })).toBe('Quorvel')
     expect(workerName({ userName: '王师傅' })).toBe('王师傅')

@@ -100,8 +100,9 @@ export function canCancel(order: StateOf): boolean {
 // Row texts
 
 /** Month and day of `createTime` ("2024-08-05 …" → "08-05"). */
-export function orderDate(order: Pick<Order, 'createTime'>): string {
-  return (order.createTime ?? '').slice(5, 10)
+export function orderDate(order: Partial<Pick<Order, 'createTime'>>): string {
+  // The service's text is sliced only when it is one; anything else shows no date.
+  return typeof order.createTime === 'string' ? order.createTime.slice(5, 10) : ''
 }
 
 /** The worker's name on a row, "Quorvel" when the service sends none. */
@@ -115,6 +116,17 @@ export function priceLine(order: Pick<Order, 'serverMoney' | 'state'>): string |
   const money = order.serverMoney
   if (money === undefined || money === null || money === '' || Number(money) === 0) return '暂无报价'
   return `￥${money}`
+}
+
+/** A value of a record as the service sent it; nothing for a missing one (never "null" or "undefined"). */
+export function shown(value: unknown): string {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : ''
+}
+
+/** "￥" and the agreed price of the detail pages, or nothing while the order carries none. */
+export function moneyLine(order: Partial<Pick<Order, 'serverMoney'>>): string {
+  const money = shown(order.serverMoney)
+  return money ? `￥${money}` : ''
 }
 
 // Pricing mode
@@ -234,4 +246,15 @@ export function callWorker(page: Pick<Page, 'platform' | 'toast'>, order: Pick<O
     return
   }
   page.platform.device.dial(phone)
+}
+
+// Loading one order
+
+/**
+ * `getUserOrderInfoById` of the order pages: the service's current order, or null after the toast
+ * of a refusal or a failure (the page then keeps what it showed).
+ */
+export async function orderInfo(page: Page, user: Pick<StoredUser, 'loginName'>, id: Id): Promise<Order | null> {
+  const reply = await page.reply(page.api.orders.getUserOrderInfoById({ loginName: user.loginName, id }))
+  return reply?.data ?? null
 }

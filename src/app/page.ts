@@ -1,6 +1,6 @@
 import type { Device, Images, KeyValueStorage, Maps, SharePayload, Ui, Wechat } from '@/platform/types'
 import type { Api } from '@/service'
-import type { ApiReply } from '@/service/client'
+import { FORCED_LOGOUT_CODES, type ApiReply } from '@/service/client'
 import type { Settings } from './settings'
 import type { StoredUser } from './storage'
 import { checkUser, DEFAULT_TOAST, toast } from './helpers'
@@ -15,6 +15,11 @@ export interface Navigation {
   replaceStack(route: string, query?: QueryInput): void
   switchTab(route: string): void
   back(n?: number): void
+  /**
+   * A route from the service (a notice's `url`, `paramter`, `redirectType`); only a registered page
+   * opens, never an outside address. True when a navigation was started.
+   */
+  openServerRoute(url: string | null | undefined, paramter: string | null | undefined, redirectType: number | string | null | undefined): boolean
 }
 
 export interface PageContext {
@@ -97,7 +102,8 @@ export abstract class Page {
       return null
     }
     if (reply.code === 0) return reply
-    if (!options.quiet) this.toast(reply.msg)
+    // A forced logout has had its toast from the service client already.
+    if (!options.quiet && !FORCED_LOGOUT_CODES.includes(reply.code)) this.toast(reply.msg)
     return options.refused ? reply : null
   }
 }

@@ -86,9 +86,10 @@ const TABLE: [string, string | null, boolean][] = [
   ['pages/mine/integral/integral', '积分明细', true],
   ['pages/mine/worker/worker', null, false],
   ['pages/mine/about/about', null, false],
-  ['pages/mine/coupon/coupon', '优惠券', false],
+  ['pages/mine/coupon/coupon', '优惠券', true],
   ['pages/mine/collect/collect', '我的收藏', true],
-  ['pages/mine/notice/notice', '消息中心', false],
+  // Pull-down refresh offered: it reloads the first page of notices.
+  ['pages/mine/notice/notice', '消息中心', true],
   ['pages/mine/privacy/agreement', '用户协议', false],
   ['pages/mine/privacy/privacy', '隐私协议', false],
   ['pages/mine/privacy/plan', '用户保障计划', false],

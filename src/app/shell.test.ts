@@ -231,14 +231,31 @@ describe('server-driven navigation', () => {
   })
 
   it.each([
+    ['a push onto a tab page', '/pages/mine/main/main', 1],
+    ['a replace top onto a tab page', '/pages/mine/main/main', 2],
+    ['a tab switch to a page that is not a tab', '/pages/mine/coupon/coupon', 4],
+  ])('reports nothing opened for %s', async (_n, url, type) => {
+    const { shell } = makeShell()
+    await shell.start(H)
+    expect(shell.openServerRoute(url, '', type)).toBe(false)
+    await shell.settled()
+    expect(shell.routes).toEqual([H])
+  })
+
+  it.each([
     ['an unregistered route', '/pages/evil/page/page'],
     ['an outside address', 'https://example.com/phish'],
     ['a script address', 'javascript:alert(1)'],
+    ['a script address ending in a page path', 'javascript:alert(1)//pages/mine/coupon/coupon'],
+    ['a host-relative address', '//pages/mine/coupon/coupon'],
+    ['an outside address with a page path', 'https://evil.test/pages/mine/coupon/coupon'],
+    ['a climbing path', '/pages/../pages/mine/coupon/coupon'],
     ['nothing', ''],
   ])('opens nothing for %s', async (_n, url) => {
     const { shell } = makeShell()
     await shell.start(H)
     expect(shell.openServerRoute(url, 'a=1', 1)).toBe(false)
+    expect(shell.openServerRoute(url, 'a=1', 3)).toBe(false)
     await shell.settled()
     expect(shell.routes).toEqual([H])
   })

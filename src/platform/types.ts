@@ -94,8 +94,11 @@ export interface Device {
   share(payload: SharePayload): Promise<boolean>
   /** Opens a remote page (a document of the service) in a web view. */
   openWebView(url: string): void
-  /** Opens the system's app market at the given package; false when there is none. */
-  openMarket(packageId: string): boolean
+  /**
+   * Hands a market address ("market://details?id=" + package id) to the system's app market.
+   * Resolves true once the market took over, false where there is none or it did not open.
+   */
+  openMarket(marketUrl: string): Promise<boolean>
   /** Leaves the app (root page back action, consent refused). */
   exit(): void
 }
@@ -121,6 +124,18 @@ export interface PayData {
   nonceStr: string
   timeStamp: string
   paySign: string
+}
+
+/** The request of WeChat's app-payment SDK: the seven `PayData` values under the SDK's names. */
+export interface WxPayRequest {
+  provider: 'wxpay'
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string
+  sign: string
 }
 
 /** Each operation resolves with its result, or null when the customer declined or it failed. */

@@ -73,4 +73,47 @@ describe('second variant', () => {
     paged.fail()
     expect(paged.status).toBe('loadmore')
   })
+
+  it('a failed next page puts page number and status back, so the next scroll asks the same page again', () => {
+    const paged = new PagedList<number>(20, LOAD_TEXTS.feedback, 'second')
+    paged.startFirst()
+    paged.first({ rows: rows(1, 20), total: 45 })
+    expect(paged.startNext()).toBe(true)
+    paged.fail()
+    expect([paged.pageNum, paged.status, paged.loadText]).toEqual([2, 'loadmore', '上拉加载更多'])
+    expect(paged.startNext()).toBe(true)
+    expect(paged.query(false).pageNum).toBe(2)
+    paged.next({ rows: rows(21, 20), total: 45 })
+    expect(paged.list).toEqual(rows(1, 40))
+  })
+
+  it.each([
+    ['with a reset before it', true],
+    ['without a reset', false],
+  ])('a failed refresh (%s) keeps the rows held and the page that follows them', (_n, withReset) => {
+    const paged = new PagedList<number>(20, LOAD_TEXTS.feedback, 'second')
+    paged.startFirst()
+    paged.first({ rows: rows(1, 20), total: 45 })
+    paged.startNext()
+    paged.next({ rows: rows(21, 20), total: 45 })
+    if (withReset) paged.reset()
+    paged.startFirst()
+    paged.fail()
+    expect([paged.pageNum, paged.status]).toEqual([3, 'loadmore'])
+    paged.startNext()
+    paged.next({ rows: rows(41, 5), total: 45 })
+    expect(paged.list).toEqual(rows(1, 45))
+    expect(paged.status).toBe('nomore')
+  })
+
+  it('a refresh that fails after ending the paging leaves "nomore"', () => {
+    const paged = new PagedList<number>(20, LOAD_TEXTS.feedback, 'second')
+    paged.startFirst()
+    paged.first({ rows: rows(1, 3), total: 3 })
+    paged.startFirst()
+    expect(paged.status).toBe('loading')
+    paged.fail()
+    expect(paged.status).toBe('nomore')
+    expect(paged.startNext()).toBe(false)
+  })
 })

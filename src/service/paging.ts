@@ -30,6 +30,11 @@ export class PagedList<T> {
   list: T[] = []
   total: number | null = null
   status: LoadStatus = 'loadmore'
+  /**
+   * Page number and status that match the rows held, from before the running request (or the
+   * reset that led to it); a failure puts them back. Kept until a reply changes the rows.
+   */
+  private before: { pageNum: number; status: LoadStatus } | null = null
 
   constructor(
     readonly pageSize = 10,
@@ -48,6 +53,7 @@ export class PagedList<T> {
 
   /** Call before requesting the first page. */
   startFirst(): void {
+    this.remember()
     this.pageNum = 1
     if (this.variant === 'second') this.status = 'loading'
   }
@@ -55,18 +61,21 @@ export class PagedList<T> {
   /** True when a next page may be requested; marks the request as running where the variant shows it. */
   startNext(): boolean {
     if (this.status !== 'loadmore') return false
+    this.remember()
     if (this.variant === 'second') this.status = 'loading'
     return true
   }
 
   /** Resets to the state before any reply (pull-down refresh of the second variant). */
   reset(): void {
+    this.remember()
     this.pageNum = 1
     this.status = 'loadmore'
   }
 
   /** A first page arrived: it replaces the list. */
   first(page: PageOf<T>): void {
+    this.before = null
     this.list = page.rows.slice()
     this.total = page.total
     this.settle(page)
@@ -74,14 +83,29 @@ export class PagedList<T> {
 
   /** A next page arrived: it is appended. */
   next(page: PageOf<T>): void {
+    this.before = null
     this.list = this.list.concat(page.rows)
     if (this.variant === 'second') this.total = page.total
     this.settle(page)
   }
 
-  /** A request failed or was refused: leave "loading" so the customer can try again. */
+  /**
+   * A request failed or was refused: the page number and status go back to what they were before
+   * it, so the next scroll can try again and the rows held still match the page number.
+   */
   fail(): void {
-    if (this.status === 'loading') this.status = 'loadmore'
+    if (this.before) {
+      this.pageNum = this.before.pageNum
+      // a request that was running then has been superseded; its state is not worth keeping
+      this.status = this.before.status === 'loading' ? 'loadmore' : this.before.status
+      this.before = null
+    } else if (this.status === 'loading') {
+      this.status = 'loadmore'
+    }
+  }
+
+  private remember(): void {
+    this.before ??= { pageNum: this.pageNum, status: this.status }
   }
 
   private settle(page: PageOf<T>): void {

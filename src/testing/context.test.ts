@@ -41,6 +41,21 @@ describe('FakeNav', () => {
   })
 })
 
+describe('FakeNav server routes', () => {
+  it('records what the shell would open, as strictly as the shell', () => {
+    const nav = new FakeNav()
+    expect(nav.openServerRoute('/pages/find/detail/detail', 'id=3', 2)).toBe(true)
+    expect(nav.openServerRoute('/pages/order/main/main', 'id=3', 4)).toBe(true)
+    expect(nav.openServerRoute('/pages/evil/page/page', '', 1)).toBe(false)
+    expect(nav.openServerRoute('//pages/find/detail/detail', '', 1)).toBe(false)
+    expect(nav.openServerRoute('/pages/find/detail/detail', '', 9)).toBe(false)
+    expect(nav.ops).toEqual([
+      { op: 'replaceTop', route: 'pages/find/detail/detail', query: { id: '3' } },
+      { op: 'switchTab', route: 'pages/order/main/main', query: {} },
+    ])
+  })
+})
+
 describe('fake modals and scripts', () => {
   it('answers modals in script order, then cancels', async () => {
     const { ui } = makeContext()
@@ -61,5 +76,16 @@ describe('fake modals and scripts', () => {
     maps.answer('suggest', new Error('down'))
     await expect(maps.suggest('天安', '北京', '')).rejects.toThrow('down')
     expect(maps.callsOf('suggest')).toEqual([['天安', '北京', '']])
+  })
+})
+
+describe('fake WeChat payment', () => {
+  it('fails a request missing any signed text, as the SDK does, whatever is scripted', async () => {
+    const { wechat } = makeContext()
+    const pay = { appId: 'wx1', partnerid: '19', prepayid: 'p', package: 'Sign=WXPay', nonceStr: '', timeStamp: '17', paySign: 'S' }
+    expect(await wechat.requestPayment(pay)).toBe(true)
+    const { paySign: _, ...unsigned } = pay
+    expect(await wechat.requestPayment(unsigned as typeof pay)).toBe(false)
+    expect(await wechat.requestPayment({ ...pay, timeStamp: 17 as unknown as string })).toBe(false)
   })
 })

@@ -1,4 +1,5 @@
 import type { Navigation, QueryInput } from '@/app/page'
+import { openServerRouteOn } from '@/app/shell'
 
 export type NavOp = 'push' | 'replaceTop' | 'replaceStack' | 'switchTab' | 'back'
 
@@ -34,6 +35,11 @@ export class FakeNav implements Navigation {
 
   back(n = 1): void {
     this.ops.push({ op: 'back', route: '', query: {}, n })
+  }
+
+  /** As strict as the shell: a route outside the registry, or an unknown type, records nothing. */
+  openServerRoute(url: string | null | undefined, paramter: string | null | undefined, redirectType: number | string | null | undefined): boolean {
+    return openServerRouteOn(this, url, paramter, redirectType)
   }
 
   get last(): NavRecord | undefined {

@@ -52,14 +52,18 @@ export class FakeDevice extends ScriptedFake<DeviceAnswers> implements Device {
     this.webViews.push(url)
   }
 
-  openMarket(packageId: string): boolean {
-    return this.next('openMarket', [packageId])
+  /** As in the browser: only a "market:" address on Android can open; then the script answers. */
+  async openMarket(marketUrl: string): Promise<boolean> {
+    const opened = this.next('openMarket', [marketUrl])
+    return opened && this.info.platform === 'android' && marketUrl.startsWith('market://')
   }
 
   exit(): void {
     this.exits += 1
   }
 }
+
+const PAY_FIELDS = ['appId', 'partnerid', 'prepayid', 'package', 'nonceStr', 'timeStamp', 'paySign'] as const
 
 interface WechatAnswers {
   login: string | null
@@ -68,6 +72,9 @@ interface WechatAnswers {
   requestPayment: boolean
   openCustomerService: boolean
 }
+
+/** The fake's grant when no app login gave a code. */
+export const UNSEALED_GRANT: WechatPhoneGrant = { encryptedData: 'bm8tc2Vzc2lvbg==', iv: 'bm8taXY=' }
 
 /** By default every operation succeeds with sample values; script null / false to decline. */
 export class FakeWechat extends ScriptedFake<WechatAnswers> implements Wechat {
@@ -89,12 +96,20 @@ export class FakeWechat extends ScriptedFake<WechatAnswers> implements Wechat {
     return this.next('getUserProfile', [desc])
   }
 
+  /**
+   * As in the sandbox: a consent yields a grant whether or not the app login gave a code; without
+   * one the grant is sealed under no session (`UNSEALED_GRANT`), and only the service can tell.
+   */
   async getPhoneNumber(code: string): Promise<WechatPhoneGrant | null> {
-    return this.next('getPhoneNumber', [code])
+    const grant = this.next('getPhoneNumber', [code])
+    return grant && !code ? { ...UNSEALED_GRANT } : grant
   }
 
+  /** Like the SDK, a request missing any of the seven signed texts fails whatever is scripted. */
   async requestPayment(pay: PayData): Promise<boolean> {
-    return this.next('requestPayment', [pay])
+    const answer = this.next('requestPayment', [pay])
+    const complete = PAY_FIELDS.every((k) => typeof (pay as unknown as Record<string, unknown>)?.[k] === 'string')
+    return complete && answer
   }
 
   async openCustomerService(): Promise<boolean> {

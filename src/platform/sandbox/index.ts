@@ -3,6 +3,6 @@ import { sheetPrompts } from './sheets'
 import { fetchBridge, SandboxWechat } from './wechat'
 
 /** WeChat of sandbox builds: the development service's bridge, answered on visible sheets. */
-export function createSandboxWechat(baseUrl: string): Wechat {
-  return new SandboxWechat(fetchBridge(baseUrl), sheetPrompts)
+export function createSandboxWechat(baseUrl: string, servicePhone = ''): Wechat {
+  return new SandboxWechat(fetchBridge(baseUrl), sheetPrompts, servicePhone)
 }

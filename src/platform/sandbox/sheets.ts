@@ -1,15 +1,16 @@
 // The sandbox's consent sheets, mounted on demand in their own small Vue app above the page.
 // The component is loaded only when a sheet first opens, so the first screen does not carry it.
 import { createApp, h } from 'vue'
-import type { PayData, WechatProfile } from '../types'
-import type { PayOutcome, SandboxIdentity, SandboxPrompts } from './wechat'
+import type { WechatProfile, WxPayRequest } from '../types'
+import type { PayCharge, PayOutcome, SandboxIdentity, SandboxPrompts } from './wechat'
 
 export type SheetRequest =
   | { kind: 'login'; presets: readonly SandboxIdentity[] }
   | { kind: 'profile'; desc: string; profile: WechatProfile }
   | { kind: 'phone' }
-  | { kind: 'pay'; fields: PayData }
+  | { kind: 'pay'; request: WxPayRequest; charge: PayCharge | null }
   | { kind: 'notice'; title: string; text: string }
+  | { kind: 'chat'; phone: string }
 
 export interface SheetAnswers {
   login: SandboxIdentity | null
@@ -17,6 +18,7 @@ export interface SheetAnswers {
   phone: string | null
   pay: PayOutcome
   notice: undefined
+  chat: undefined
 }
 
 export type SheetAnswer = SheetAnswers[keyof SheetAnswers]
@@ -45,8 +47,11 @@ export const sheetPrompts: SandboxPrompts = {
   login: (presets) => openSheet({ kind: 'login', presets }),
   profile: (desc, profile) => openSheet({ kind: 'profile', desc, profile }),
   phone: () => openSheet({ kind: 'phone' }),
-  pay: (fields) => openSheet({ kind: 'pay', fields }),
+  pay: (request, charge) => openSheet({ kind: 'pay', request, charge }),
   notice: async (title, text) => {
     await openSheet({ kind: 'notice', title, text })
+  },
+  chat: async (phone) => {
+    await openSheet({ kind: 'chat', phone })
   },
 }

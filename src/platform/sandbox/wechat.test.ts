@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { PayData, WechatProfile } from '../types'
 import { fetchBridge, SANDBOX_IDENTITIES, sandboxAvatar, SandboxWechat, type BridgeReply, type PayOutcome, type SandboxIdentity, type SandboxPrompts } from './wechat'
+import { wxPayRequest } from '../wxpay'
 
 type Answer = BridgeReply | Error
 
 /** Records each bridge call and answers from a queue per path (default: 200 with an empty body). */
 function stubBridge(answers: Record<string, Answer[]> = {}) {
-  const calls: { path: string; body: Record<string, string> }[] = []
-  const bridge = async (path: string, body: Record<string, string>): Promise<BridgeReply> => {
+  const calls: { path: string; body?: Record<string, string> }[] = []
+  const bridge = async (path: string, body?: Record<string, string>): Promise<BridgeReply> => {
     calls.push({ path, body })
     const answer = answers[path]?.shift() ?? { status: 200, body: {} }
     if (answer instanceof Error) throw answer
@@ -29,9 +30,12 @@ function stubPrompts(script: Scripted = {}) {
     login: async (presets) => (shown.push({ sheet: 'login', args: [presets] }), script.login === undefined ? SANDBOX_IDENTITIES[0] : script.login),
     profile: async (desc, profile) => (shown.push({ sheet: 'profile', args: [desc, profile] }), script.profile ?? true),
     phone: async () => (shown.push({ sheet: 'phone', args: [] }), script.phone === undefined ? '13911112222' : script.phone),
-    pay: async (fields) => (shown.push({ sheet: 'pay', args: [fields] }), script.pay ?? 'paid'),
+    pay: async (request, charge) => (shown.push({ sheet: 'pay', args: [request, charge] }), script.pay ?? 'paid'),
     notice: async (title, text) => {
       shown.push({ sheet: 'notice', args: [title, text] })
+    },
+    chat: async (phone) => {
+      shown.push({ sheet: 'chat', args: [phone] })
     },
   }
   return { prompts, shown }
@@ -96,10 +100,22 @@ describe('sandbox WeChat: phone number', () => {
     expect(calls).toEqual([{ path: '/sandbox/wechat/phone', body: { code: 'c0de', phone: '13911112222' } }])
   })
 
+  it('without a login code still asks, and grants a well-formed number that no session can open', async () => {
+    const { bridge, calls } = stubBridge()
+    const { prompts, shown } = stubPrompts({ phone: '13911112222' })
+    const wx = new SandboxWechat(bridge, prompts)
+    const grant = await wx.getPhoneNumber('')
+    expect(shown.map((s) => s.sheet)).toEqual(['phone'])
+    expect(grant?.encryptedData).toMatch(/^[A-Za-z0-9+/]{64}$/)
+    expect(grant?.iv).toMatch(/^[A-Za-z0-9+/]{22}==$/)
+    expect(calls).toEqual([])
+    // declined without a code is still nothing
+    expect(await new SandboxWechat(bridge, stubPrompts({ phone: null }).prompts).getPhoneNumber('')).toBeNull()
+  })
+
   it.each<[string, string, string | null, Answer | null]>([
     ['the tester refuses', 'c0de', null, null],
     ['the number is not a mobile number', 'c0de', '1391111222', null],
-    ['no login issued a code', '', '13911112222', null],
     ['the bridge does not know the code', 'c0de', '13911112222', { status: 404, body: { ok: false, error: 'code 无效' } }],
     ['the grant is incomplete', 'c0de', '13911112222', { status: 200, body: { encryptedData: 'ZW5j' } }],
     ['the service is unreachable', 'c0de', '13911112222', new Error('offline')],
@@ -112,20 +128,38 @@ describe('sandbox WeChat: phone number', () => {
 })
 
 describe('sandbox WeChat: payment', () => {
-  it('hands the seven fields to the bridge unchanged and succeeds only on a reported payment', async () => {
-    const { bridge, calls } = stubBridge({ '/sandbox/wechat/pay/confirm': [{ status: 200, body: { ok: true, result: 'paid' } }] })
+  const STATUS = `/sandbox/wechat/pay/${PAY.prepayid}`
+  const CHARGE = { status: 200, body: { ok: true, prepayid: PAY.prepayid, totalFen: 4550, description: 'Quorvel-安装维护', status: 'unpaid' } }
+
+  it('shows the SDK request with the amount the service registered, and hands the same seven values to the bridge', async () => {
+    const { bridge, calls } = stubBridge({ [STATUS]: [CHARGE], '/sandbox/wechat/pay/confirm': [{ status: 200, body: { ok: true, result: 'paid' } }] })
     const { prompts, shown } = stubPrompts({ pay: 'paid' })
     const wx = new SandboxWechat(bridge, prompts)
     expect(await wx.requestPayment(PAY)).toBe(true)
-    expect(shown).toEqual([{ sheet: 'pay', args: [PAY] }])
-    expect(calls).toEqual([{ path: '/sandbox/wechat/pay/confirm', body: { ...PAY, outcome: 'paid' } }])
+    expect(shown).toEqual([{ sheet: 'pay', args: [wxPayRequest(PAY), { totalFen: 4550, description: 'Quorvel-安装维护' }] }])
+    expect(calls).toEqual([
+      { path: STATUS, body: undefined },
+      { path: '/sandbox/wechat/pay/confirm', body: { ...PAY, outcome: 'paid' } },
+    ])
+  })
+
+  it.each<[string, Answer]>([
+    ['the prepayment is unknown', { status: 404, body: { ok: false, error: 'prepay_id 不存在' } }],
+    ['the amount is not whole fen', { status: 200, body: { totalFen: 45.5 } }],
+    ['the service is unreachable', new Error('offline')],
+  ])('the sheet says the amount is unknown when %s, and the payment still goes to the bridge', async (_case, answer) => {
+    const { bridge, calls } = stubBridge({ [STATUS]: [answer], '/sandbox/wechat/pay/confirm': [{ status: 200, body: { ok: true, result: 'paid' } }] })
+    const { prompts, shown } = stubPrompts({ pay: 'paid' })
+    expect(await new SandboxWechat(bridge, prompts).requestPayment(PAY)).toBe(true)
+    expect(shown[0].args[1]).toBeNull()
+    expect(calls.map((c) => c.path)).toEqual([STATUS, '/sandbox/wechat/pay/confirm'])
   })
 
   it('a cancelled sheet tells the bridge and fails without a notice', async () => {
-    const { bridge, calls } = stubBridge({ '/sandbox/wechat/pay/confirm': [{ status: 200, body: { ok: true, result: 'cancelled' } }] })
+    const { bridge, calls } = stubBridge({ [STATUS]: [CHARGE], '/sandbox/wechat/pay/confirm': [{ status: 200, body: { ok: true, result: 'cancelled' } }] })
     const { prompts, shown } = stubPrompts({ pay: 'cancelled' })
     expect(await new SandboxWechat(bridge, prompts).requestPayment(PAY)).toBe(false)
-    expect(calls[0].body.outcome).toBe('cancelled')
+    expect(calls[1].body?.outcome).toBe('cancelled')
     expect(shown.map((s) => s.sheet)).toEqual(['pay'])
   })
 
@@ -134,7 +168,7 @@ describe('sandbox WeChat: payment', () => {
     ['the bridge answers 200 without a payment', { status: 200, body: { ok: true, result: 'cancelled' } }, '支付未完成：HTTP 200'],
     ['the service is unreachable', new Error('offline'), '支付未完成：无法连接开发服务'],
   ])('a confirmed payment fails when %s, and the tester is told why', async (_case, answer, notice) => {
-    const { bridge } = stubBridge({ '/sandbox/wechat/pay/confirm': [answer] })
+    const { bridge } = stubBridge({ [STATUS]: [CHARGE], '/sandbox/wechat/pay/confirm': [answer] })
     const { prompts, shown } = stubPrompts({ pay: 'paid' })
     expect(await new SandboxWechat(bridge, prompts).requestPayment(PAY)).toBe(false)
     expect(shown[1]).toEqual({ sheet: 'notice', args: ['模拟微信支付', notice] })
@@ -142,10 +176,12 @@ describe('sandbox WeChat: payment', () => {
 })
 
 describe('sandbox WeChat: customer service', () => {
-  it('shows what would open and reports it opened', async () => {
+  it('opens the chat sheet with the service telephone and asks the service nothing', async () => {
     const { prompts, shown } = stubPrompts()
-    expect(await new SandboxWechat(stubBridge().bridge, prompts).openCustomerService()).toBe(true)
-    expect(shown).toEqual([{ sheet: 'notice', args: ['模拟微信客服', '此处将打开微信客服会话（沙箱中不会真正打开）。'] }])
+    const { bridge, calls } = stubBridge()
+    expect(await new SandboxWechat(bridge, prompts, ' 400-826-7788 ').openCustomerService()).toBe(true)
+    expect(shown).toEqual([{ sheet: 'chat', args: ['400-826-7788'] }])
+    expect(calls).toEqual([])
   })
 })
 
@@ -161,5 +197,15 @@ describe('fetchBridge', () => {
     expect(seen[0].init.method).toBe('POST')
     expect(seen[0].init.body).toBe('{"identity":"a"}')
     expect((seen[0].init.headers as Record<string, string>)['Content-Type']).toBe('application/json')
+
+  })
+
+  it('reads without a body as a GET', async () => {
+    const seen: { url: string; init: RequestInit }[] = []
+    const fake = (async (url: string, init: RequestInit) => (seen.push({ url, init }), new Response('{"totalFen":100}'))) as unknown as typeof fetch
+    expect(await fetchBridge('http://svc.test', fake)('/sandbox/wechat/pay/wx1')).toEqual({ status: 200, body: { totalFen: 100 } })
+    expect(seen[0].url).toBe('http://svc.test/sandbox/wechat/pay/wx1')
+    expect(seen[0].init.method).toBe('GET')
+    expect(seen[0].init.body).toBeUndefined()
   })
 })

@@ -1,7 +1,8 @@
 // WeChat simulated against the development service's bridge, for browser builds. The tester answers
 // every consent on a visible sheet; the bridge stands in for the WeChat app (codes, encrypted phone
 // grants, the payment sheet). Plain TypeScript: the sheets and the transport are handed in.
-import type { PayData, Wechat, WechatPhoneGrant, WechatProfile } from '../types'
+import type { PayData, Wechat, WechatPhoneGrant, WechatProfile, WxPayRequest } from '../types'
+import { wxPayRequest } from '../wxpay'
 
 /** A WeChat account the tester can sign in as; the same identity always maps to the same openid. */
 export interface SandboxIdentity {
@@ -11,13 +12,22 @@ export interface SandboxIdentity {
 
 export type PayOutcome = 'paid' | 'cancelled'
 
+/** What WeChat's sheet says is charged: the amount and description the service gave the prepayment. */
+export interface PayCharge {
+  totalFen: number
+  description: string
+}
+
 /** The sheets, one per consent. Each resolves with the tester's answer; null or false: refused. */
 export interface SandboxPrompts {
   login(presets: readonly SandboxIdentity[]): Promise<SandboxIdentity | null>
   profile(desc: string, profile: WechatProfile): Promise<boolean>
   phone(): Promise<string | null>
-  pay(fields: PayData): Promise<PayOutcome>
+  /** The SDK request as the app handed it, with the charge the service registered (null: unknown). */
+  pay(request: WxPayRequest, charge: PayCharge | null): Promise<PayOutcome>
   notice(title: string, text: string): Promise<void>
+  /** The customer-service chat, stating the service telephone. */
+  chat(phone: string): Promise<void>
 }
 
 export interface BridgeReply {
@@ -25,8 +35,8 @@ export interface BridgeReply {
   body: unknown
 }
 
-/** One JSON POST to the bridge; rejects when the service cannot be reached. */
-export type WechatBridge = (path: string, body: Record<string, string>) => Promise<BridgeReply>
+/** One JSON POST to the bridge (a GET without a body); rejects when the service cannot be reached. */
+export type WechatBridge = (path: string, body?: Record<string, string>) => Promise<BridgeReply>
 
 export const SANDBOX_IDENTITIES: readonly SandboxIdentity[] = [
   { identity: 'wx-tester-1', nickName: '测试微信甲' },
@@ -59,6 +69,12 @@ function field(body: unknown, name: string): string | null {
   return typeof value === 'string' && value !== '' ? value : null
 }
 
+/** A phone grant under no session: well-formed, but nothing can decrypt it. */
+export function unsealedGrant(): WechatPhoneGrant {
+  const base64 = (size: number) => btoa(String.fromCharCode(...crypto.getRandomValues(new Uint8Array(size))))
+  return { encryptedData: base64(48), iv: base64(16) }
+}
+
 const accepted = (reply: BridgeReply) => reply.status >= 200 && reply.status < 300
 
 export class SandboxWechat implements Wechat {
@@ -68,6 +84,8 @@ export class SandboxWechat implements Wechat {
   constructor(
     private readonly bridge: WechatBridge,
     private readonly prompts: SandboxPrompts,
+    /** The customer-service telephone of the build, which the chat sheet gives. */
+    private readonly servicePhone = '',
   ) {}
 
   async login(): Promise<string | null> {
@@ -90,10 +108,11 @@ export class SandboxWechat implements Wechat {
   }
 
   async getPhoneNumber(code: string): Promise<WechatPhoneGrant | null> {
-    // The grant is encrypted under the session of that sign-in; without one there is nothing to grant.
-    if (!code) return null
     const phone = await this.prompts.phone()
     if (!phone || !MOBILE.test(phone)) return null
+    // WeChat grants the number whether or not the app login worked; without that login's session
+    // the grant is sealed under no key the service holds, so the service refuses it, and says so.
+    if (!code) return unsealedGrant()
     const reply = await this.post('/sandbox/wechat/phone', { code, phone })
     if (!reply || !accepted(reply)) return null
     const encryptedData = field(reply.body, 'encryptedData')
@@ -102,15 +121,17 @@ export class SandboxWechat implements Wechat {
   }
 
   async requestPayment(pay: PayData): Promise<boolean> {
-    const outcome = await this.prompts.pay({ ...pay })
+    // What the SDK receives, and all that the simulated WeChat app works from from here on.
+    const request = wxPayRequest(pay)
+    const outcome = await this.prompts.pay({ ...request }, await this.charge(request.prepayid))
     const reply = await this.post('/sandbox/wechat/pay/confirm', {
-      appId: pay.appId,
-      partnerid: pay.partnerid,
-      prepayid: pay.prepayid,
-      package: pay.package,
-      nonceStr: pay.nonceStr,
-      timeStamp: pay.timeStamp,
-      paySign: pay.paySign,
+      appId: request.appid,
+      partnerid: request.partnerid,
+      prepayid: request.prepayid,
+      package: request.package,
+      nonceStr: request.noncestr,
+      timeStamp: request.timestamp,
+      paySign: request.sign,
       outcome,
     })
     const paid = !!reply && accepted(reply) && (reply.body as { ok?: unknown } | null)?.ok === true && field(reply.body, 'result') === 'paid'
@@ -123,11 +144,22 @@ export class SandboxWechat implements Wechat {
   }
 
   async openCustomerService(): Promise<boolean> {
-    await this.prompts.notice('模拟微信客服', '此处将打开微信客服会话（沙箱中不会真正打开）。')
+    // Without the WeChat app there is no conversation to open; the sheet gives the service telephone.
+    await this.prompts.chat(this.servicePhone.trim())
     return true
   }
 
-  private async post(path: string, body: Record<string, string>): Promise<BridgeReply | null> {
+  /** The amount WeChat knows for the prepayment, as its sheet would show it. */
+  private async charge(prepayid: string): Promise<PayCharge | null> {
+    if (!prepayid) return null
+    const reply = await this.post(`/sandbox/wechat/pay/${encodeURIComponent(prepayid)}`)
+    if (!reply || !accepted(reply) || typeof reply.body !== 'object' || reply.body === null) return null
+    const { totalFen, description } = reply.body as { totalFen?: unknown; description?: unknown }
+    if (typeof totalFen !== 'number' || !Number.isInteger(totalFen) || totalFen < 0) return null
+    return { totalFen, description: typeof description === 'string' ? description : '' }
+  }
+
+  private async post(path: string, body?: Record<string, string>): Promise<BridgeReply | null> {
     try {
       return await this.bridge(path, body)
     } catch {
@@ -143,12 +175,12 @@ export function fetchBridge(baseUrl: string, fetchImpl: typeof fetch = (input, i
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), BRIDGE_TIMEOUT_MS)
     try {
-      const response = await fetchImpl(origin + path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-        signal: controller.signal,
-      })
+      const response = await fetchImpl(
+        origin + path,
+        body === undefined
+          ? { method: 'GET', signal: controller.signal }
+          : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body), signal: controller.signal },
+      )
       const text = await response.text()
       let parsed: unknown
       try {

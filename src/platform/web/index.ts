@@ -37,7 +37,7 @@ export function createWebPlatform(settings: Settings): Platform {
     http,
     device: new WebDevice(),
     wechat: settings.sandbox
-      ? deferred<Wechat>(() => import('../sandbox').then((m) => m.createSandboxWechat(settings.baseUrl)), WECHAT_METHODS)
+      ? deferred<Wechat>(() => import('../sandbox').then((m) => m.createSandboxWechat(settings.baseUrl, settings.servicePhone)), WECHAT_METHODS)
       : unavailableWechat,
     maps: deferred<Maps>(() => import('./maps').then((m) => new m.WebMaps(settings, http)), ['locate', 'suggest', 'openSettings']),
     images: deferred<Images>(() => import('./images').then((m) => new m.WebImages()), ['pick']),

@@ -118,8 +118,7 @@ describe('WebMaps.locate', () => {
 
   it.each<[string, Geo]>([
     ['no Geolocation API', {}],
-    ['no fix (position unavailable)', { fix: { code: 2 } }],
-    ['a fix that timed out', { state: 'granted', fix: { code: 3 } }],
+    ['no Geolocation API but a permission state', { state: 'prompt' }],
   ])('with %s a sandbox build uses its configured position', async (_, setup) => {
     const { maps: m, transport } = maps(geo(setup), { sandbox: true, sandboxPosition: '32.0415,118.7840' })
     transport.on(REVERSE, { body: GUANGZHOU })
@@ -127,11 +126,23 @@ describe('WebMaps.locate', () => {
     expect(transport.last(REVERSE)!.form.location).toBe('32.0415,118.784')
   })
 
-  it.each([
-    ['a production build', { sandbox: false, sandboxPosition: '32.0415,118.7840' }],
-    ['a sandbox build without a usable position', { sandbox: true, sandboxPosition: 'nowhere' }],
-  ])('%s without a fix reports unavailable and asks nothing', async (_, settings) => {
-    const { maps: m, transport } = maps(geo({ fix: { code: 2 } }), settings)
+  it.each<[string, Geo]>([
+    ['no fix (position unavailable)', { fix: { code: 2 } }],
+    ['a fix that timed out', { state: 'granted', fix: { code: 3 } }],
+  ])('with %s a sandbox build reports unavailable, not its configured position', async (_, setup) => {
+    const g = geo(setup)
+    const { maps: m, transport } = maps(g, { sandbox: true, sandboxPosition: '32.0415,118.7840' })
+    expect(await m.locate()).toEqual({ ok: false, reason: 'unavailable' })
+    expect(g.asked).toContain('position')
+    expect(transport.requests).toEqual([])
+  })
+
+  it.each<[string, Partial<Settings>, Geo]>([
+    ['a production build without a fix', { sandbox: false, sandboxPosition: '32.0415,118.7840' }, { fix: { code: 2 } }],
+    ['a production build without Geolocation', { sandbox: false, sandboxPosition: '32.0415,118.7840' }, {}],
+    ['a sandbox build without a usable position', { sandbox: true, sandboxPosition: 'nowhere' }, {}],
+  ])('%s reports unavailable and asks nothing', async (_, settings, setup) => {
+    const { maps: m, transport } = maps(geo(setup), settings)
     expect(await m.locate()).toEqual({ ok: false, reason: 'unavailable' })
     expect(transport.requests).toEqual([])
   })

@@ -26,12 +26,10 @@ export class WebMaps implements Maps {
   ) {}
 
   async locate(): Promise<LocationResult> {
-    let position = await this.position()
-    // A desktop without a location service still gets a position in sandbox builds; a refusal stays one.
-    if (!position.ok && position.reason === 'unavailable') {
-      const fallback = this.settings.sandbox ? parseLatLng(this.settings.sandboxPosition) : null
-      if (fallback) position = { ok: true, at: fallback }
-    }
+    // A browser without any Geolocation API still gets a position in sandbox builds. A device that
+    // has one reports its own answers, refusals and failures alike: the pages must show those.
+    const fallback = !this.geo.geolocation && this.settings.sandbox ? parseLatLng(this.settings.sandboxPosition) : null
+    const position: Position = fallback ? { ok: true, at: fallback } : await this.position()
     if (!position.ok) return position
     const data = await this.get('/reverse_geocoding/v3/', [
       ['ak', this.settings.baiduWebKey],

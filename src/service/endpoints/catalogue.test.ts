@@ -182,8 +182,10 @@ describe('endpoint catalogue', () => {
     const { api } = setup(true)
     const actual = Object.entries(api).flatMap(([group, fns]) => Object.keys(fns).map((name) => `${group}.${name}`))
     const expected = catalogue.map(([group, name]) => `${group}.${name}`)
-    expect(expected).toHaveLength(75)
-    expect(actual.sort()).toEqual(expected.sort())
+    // counted on the api itself, every entry a function, so a missing or extra one cannot pass
+    expect(actual).toHaveLength(75)
+    expect(Object.values(api).flatMap((fns) => Object.values(fns)).filter((fn) => typeof fn === 'function')).toHaveLength(75)
+    expect([...actual].sort()).toEqual([...expected].sort())
   })
 
   it.each(catalogue)('%s.%s posts to %s (overlay %s, token %s, %s)', async (...row) => {

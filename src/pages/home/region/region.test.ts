@@ -1,5 +1,11 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { reactive } from 'vue'
 import RegionPage from './region'
+import RegionView from './region.vue'
+import { WebMaps } from '@/platform/web/maps'
+import { FakeTransport } from '@/testing/fake-transport'
 import { makeContext, TEST_USER, type ContextOptions } from '@/testing/context'
 import { SAMPLE_LOCATION } from '@/testing/fake-platform'
 import type { LocationResult, PlaceSuggestion } from '@/platform/types'
@@ -198,5 +204,65 @@ describe('location page: addresses', () => {
     await settle()
     expect(t.ui.toasts).toEqual(['系统繁忙'])
     expect(page.list).toEqual([])
+  })
+})
+
+describe('location page: the search field while an input method composes', () => {
+  it('a suggestion reply landing mid-composition leaves the field as typed; the search waits for the end', async () => {
+    const t = makeContext()
+    const asked: string[] = []
+    const replies: ((found: PlaceSuggestion[]) => void)[] = []
+    t.ctx.platform.maps = {
+      locate: () => t.maps.locate(),
+      openSettings: () => t.maps.openSettings(),
+      suggest: (query) => {
+        asked.push(query)
+        return new Promise((resolve) => replies.push(resolve))
+      },
+    }
+    const model = reactive(new RegionPage(t.ctx)) as RegionPage
+    model.onLoad()
+    model.onShow()
+    const view = mount(RegionView, { props: { model } })
+    const field = view.get('input').element as HTMLInputElement
+
+    field.value = '天'
+    field.dispatchEvent(new InputEvent('input', { data: '天' }))
+    expect(asked).toEqual(['天'])
+
+    field.dispatchEvent(new CompositionEvent('compositionstart'))
+    field.value = '天he'
+    field.dispatchEvent(new InputEvent('input', { data: 'he', isComposing: true }))
+    replies[0]([place('天河城', 'uid-1')])
+    await flushPromises()
+    expect(view.text()).toContain('天河城')
+    expect(field.value).toBe('天he')
+    expect(asked).toEqual(['天'])
+
+    field.value = '天河'
+    field.dispatchEvent(new CompositionEvent('compositionend', { data: '河' }))
+    expect(asked).toEqual(['天', '天河'])
+    expect(model.keyword).toBe('天河')
+    view.unmount()
+  })
+})
+
+describe('location page over the browser maps of a sandbox build', () => {
+  it.each([
+    ['unavailable', 2],
+    ['timed out', 3],
+  ])('a device position %s says "请勿连续重复定位" instead of taking the configured sandbox position', async (_case, code) => {
+    const t = makeContext({ settings: { sandbox: true, sandboxPosition: '32.0415,118.7840' } })
+    const baidu = new FakeTransport(t.settings.baiduApiUrl)
+    const geolocation = { getCurrentPosition: (_ok: PositionCallback, fail?: PositionErrorCallback | null) => fail?.({ code } as GeolocationPositionError) }
+    t.ctx.platform.maps = new WebMaps(t.settings, baidu, { geolocation })
+    const page = new RegionPage(t.ctx)
+    page.onLoad()
+    page.onShow()
+    await page.getLocData()
+    expect(t.ui.toasts).toEqual(['请勿连续重复定位'])
+    expect(baidu.requests).toEqual([])
+    expect(t.storage.has('position')).toBe(false)
+    expect(t.nav.ops).toEqual([])
   })
 })

@@ -17,17 +17,16 @@ const settle = async () => {
 }
 
 describe('login page checks', () => {
-  // number, code, what a tap on login does
+  // number, code, what a tap on login does: only the code check blocks it, the service judges the number
   it.each([
     ['13800138000', '1234', 'sends'],
     ['19912345678', '123456', 'sends'],
     ['13800138000', '123', 'nothing'],
-    ['12800138000', '1234', 'nothing'],
-    ['1380013800', '1234', 'nothing'],
-    ['138001380001', '1234', 'nothing'],
-    ['23800138000', '1234', 'nothing'],
-    ['1380013800a', '1234', 'nothing'],
-    [' 13800138000', '1234', 'nothing'],
+    ['13800138000', '', 'nothing'],
+    ['12800138000', '1234', 'sends'],
+    ['1380013800', '1234', 'sends'],
+    ['23800138000', '1234', 'sends'],
+    ['1380013800a', '1234', 'sends'],
   ])('number %s with code %s: login %s', async (number, code, outcome) => {
     const { t, page } = open()
     page.inputLoginName(number)
@@ -35,8 +34,40 @@ describe('login page checks', () => {
     page.checked = true
     t.transport.on(LOGIN, { code: 0, msg: '登录成功', data: TEST_USER })
     await page.login()
-    expect(t.transport.sent(LOGIN).length).toBe(outcome === 'sends' ? 1 : 0)
+    expect(t.transport.sent(LOGIN).map((r) => r.form.loginName)).toEqual(outcome === 'sends' ? [number] : [])
     if (outcome === 'nothing') expect(t.ui.toasts).toEqual([])
+  })
+
+  it.each([
+    ['12800138000'],
+    ['1380013800'],
+  ])('the number %s with a 4-digit code is not silent: unticked the box is asked for, ticked the service\'s refusal shows', async (number) => {
+    const { t, page } = open()
+    page.inputLoginName(number)
+    page.inputCode('1234')
+    await page.login()
+    expect(t.ui.toasts).toEqual(['请阅读勾选同意用户协议'])
+    expect(t.transport.requests).toEqual([])
+    page.checked = true
+    t.transport.on(LOGIN, { code: 500, msg: '请输入正确的手机号码' })
+    await page.login()
+    expect(t.ui.toasts).toEqual(['请阅读勾选同意用户协议', '请输入正确的手机号码'])
+    expect(t.storage.get('user')).toBeUndefined()
+  })
+
+  it.each([
+    ['12800138000'],
+    ['1380013800'],
+    ['138001380001'],
+    ['23800138000'],
+    ['1380013800a'],
+    [' 13800138000'],
+  ])('the number %s fails the number check: no code is sent', async (number) => {
+    const { t, page } = open()
+    page.inputLoginName(number)
+    expect(page.s1).toBe(false)
+    await page.tapCode()
+    expect(t.transport.requests).toEqual([])
   })
 
   it('before either input reported a value, the checks do not block: the service decides', async () => {

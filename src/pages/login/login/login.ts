@@ -63,7 +63,9 @@ export default class LoginPage extends Page {
   }
 
   async login(): Promise<void> {
-    if (this.loggingIn || !this.s1 || !this.s2) return
+    // Only the code check blocks the login; a number the check refused goes to the service,
+    // whose refusal the customer then reads.
+    if (this.loggingIn || !this.s2) return
     if (!this.checked) {
       this.toast('请阅读勾选同意用户协议')
       return

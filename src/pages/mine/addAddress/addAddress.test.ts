@@ -146,6 +146,10 @@ describe('new address form', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(page.list).toEqual([])
     expect(t.ui.toasts).toEqual(['请求超时，请稍后重试'])
+    fill(page, { linkMan: '张三', linkPhone: '13912345678', address: '中山路1号' })
+    await page.submit()
+    expect(t.ui.toasts).toEqual(['请求超时，请稍后重试', '请选择所在地区'])
+    expect(t.transport.sent(ADD)).toHaveLength(0)
   })
 
   it('opens the login page without a stored user', async () => {

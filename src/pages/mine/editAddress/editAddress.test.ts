@@ -100,13 +100,25 @@ describe('edit address form', () => {
     expect(transport.sent(UPDATE)).toHaveLength(0)
   })
 
-  it('keeps empty inputs until the record arrives', async () => {
-    const t = makeContext({ user: true })
+  it('keeps empty inputs until the record arrives, and a save before then sends nothing', async () => {
+    const t = makeContext({ user: true, storage: { address: { ...RECORD, id: 99, linkMan: '别的地址' } } })
+    t.transport.on(AREAS, { code: 0, msg: '', data: AREA_TREE })
+    t.transport.on(ONE, { code: 0, msg: '', data: structuredClone(RECORD) })
     t.transport.hold = true
     const page = new EditAddressPage(t.ctx)
     page.onLoad({ id: '31' })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(t.transport.requests.map((r) => r.path)).toEqual([AREAS, ONE])
     expect(page.dataInfo).toEqual({ linkMan: '', linkPhone: '', address: '' })
-    expect(page.areaData).toBe('')
+    expect([page.areaData, page.areaId, page.checked]).toEqual(['', '', false])
+    await page.submit()
+    expect(t.ui.toasts).toEqual(['请输入收货名称'])
+    expect(t.transport.sent(UPDATE)).toHaveLength(0)
+
+    t.transport.release()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(page.dataInfo).toMatchObject({ linkMan: '张三', address: '中山路1号' })
+    expect([page.areaData, page.checked]).toEqual(['江苏省 南京市 玄武区', true])
   })
 })
 

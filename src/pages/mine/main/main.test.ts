@@ -1,5 +1,6 @@
+import { existsSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import MinePage, { COMMON_TOOLS, MORE_TOOLS, SETTING_ROUTE, SIGNIN_ROUTE } from './main'
+import MinePage, { COMMON_TOOLS, MORE_TOOLS, SETTING_ROUTE, SHARE_PICTURE, SIGNIN_ROUTE } from './main'
 import { makeContext, TEST_USER, type ContextOptions } from '@/testing/context'
 
 function open(options: ContextOptions = {}) {
@@ -9,7 +10,24 @@ function open(options: ContextOptions = {}) {
   return { t, page }
 }
 
-const GATED = [SETTING_ROUTE, SIGNIN_ROUTE, ...[...COMMON_TOOLS, ...MORE_TOOLS].filter((tool) => tool.text !== '我是师傅').map((tool) => tool.route)]
+// The two grids as the customer sees them: label, picture, page opened.
+const COMMON: [string, string, string][] = [
+  ['积分商城', 'shop', '/pages/mall/main/main'],
+  ['我的地址', 'address', '/pages/mine/address/address'],
+  ['我的收藏', 'shoucang', '/pages/mine/collect/collect'],
+  ['优惠券', 'quan', '/pages/mine/coupon/coupon'],
+]
+const MORE: [string, string, string][] = [
+  ['填邀请码', 'intv', '/pages/mine/invitation/invitation'],
+  ['我的评价', 'pinjia', '/pages/mine/evaluate/evaluate'],
+  ['我的消息', 'kefu', '/pages/mine/notice/notice'],
+  ['系统设置', 'setting', '/pages/mine/setting/setting'],
+  ['帮助反馈', 'help', '/pages/mine/help-list/help-list'],
+  ['我是师傅', 'worker', '/pages/mine/worker/worker'],
+]
+const WORKER = '/pages/mine/worker/worker'
+// The header block, the sign-in badge and every tool but "我是师傅" need a customer.
+const GATED = ['/pages/mine/setting/setting', '/pages/mine/signin/signin', ...[...COMMON, ...MORE].map(([, , route]) => route).filter((r) => r !== WORKER)]
 
 describe('mine tab header', () => {
   it.each([
@@ -39,10 +57,16 @@ describe('mine tab header', () => {
 })
 
 describe('mine tab tools', () => {
+  it('shows the two grids in order, each tool with its picture and its page', () => {
+    expect(COMMON_TOOLS.map((t) => [t.text, t.icon, t.route])).toEqual(COMMON)
+    expect(MORE_TOOLS.map((t) => [t.text, t.icon, t.route])).toEqual(MORE)
+    expect([SETTING_ROUTE, SIGNIN_ROUTE]).toEqual(GATED.slice(0, 2))
+  })
+
   it('logged out, every tool but "我是师傅" opens the WeChat login page, and "我是师傅" its page', () => {
     const { t, page } = open()
     for (const route of GATED) page.navTo(route)
-    page.navTo('/pages/mine/worker/worker')
+    page.navTo(WORKER)
     page.toLogin()
     expect(t.nav.ops.map((o) => `${o.op} ${o.route}`)).toEqual([
       ...GATED.map(() => 'push pages/mine/wxlogin/wxlogin'),
@@ -60,6 +84,13 @@ describe('mine tab tools', () => {
 })
 
 describe('mine tab share card', () => {
+  it('names a picture the app serves: a PNG among the files built into it', () => {
+    expect(SHARE_PICTURE).toBe('/static/logo.png')
+    const file = new URL(`../../../../public${SHARE_PICTURE}`, import.meta.url)
+    expect(existsSync(file)).toBe(true)
+    expect([...readFileSync(file).subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  })
+
   it('invites with the customer name and id', async () => {
     const { t, page } = open({ user: { id: 42, userName: '小王' } })
     const card = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import SettingPage, { SETTING_LINKS } from './setting'
+import SettingPage, { SETTING_LINKS, SETTING_ROWS } from './setting'
 import { makeContext, TEST_USER, type ContextOptions } from '@/testing/context'
 import { pictures } from '@/testing/fake-platform'
 
@@ -68,9 +68,17 @@ describe('settings: avatar', () => {
 })
 
 describe('settings: rows and logout', () => {
-  it('rows push their pages without a query', () => {
+  it('each labelled row pushes its own page without a query', () => {
     const { t, page } = open()
-    for (const route of Object.values(SETTING_LINKS)) page.navTo(route)
+    page.navTo(SETTING_LINKS.nickName) // the "修改昵称" row
+    for (const row of SETTING_ROWS) page.navTo(row.route)
+    expect([['修改昵称', SETTING_LINKS.nickName], ...SETTING_ROWS.map((r) => [r.text, r.route])]).toEqual([
+      ['修改昵称', '/pages/mine/nickName/nickName'],
+      ['用户协议', '/pages/mine/privacy/agreement'],
+      ['隐私协议', '/pages/mine/privacy/privacy'],
+      ['关于我们', '/pages/mine/about/about'],
+      ['注销账号', '/pages/mine/cancel/cancel'],
+    ])
     expect(t.nav.ops.map((o) => `${o.op} ${o.route}`)).toEqual([
       'push pages/mine/nickName/nickName',
       'push pages/mine/privacy/agreement',
@@ -78,6 +86,7 @@ describe('settings: rows and logout', () => {
       'push pages/mine/about/about',
       'push pages/mine/cancel/cancel',
     ])
+    expect(t.nav.ops.every((o) => Object.keys(o.query).length === 0)).toBe(true)
   })
 
   it('logout removes the stored user, sends nothing and leaves the login page alone on the stack', () => {

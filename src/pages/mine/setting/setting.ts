@@ -11,6 +11,14 @@ export const SETTING_LINKS = {
   cancel: '/pages/mine/cancel/cancel',
 } as const
 
+/** The second card's rows: label and the page it pushes. */
+export const SETTING_ROWS: readonly { text: string; route: string }[] = [
+  { text: '用户协议', route: SETTING_LINKS.agreement },
+  { text: '隐私协议', route: SETTING_LINKS.privacy },
+  { text: '关于我们', route: SETTING_LINKS.about },
+  { text: '注销账号', route: SETTING_LINKS.cancel },
+]
+
 /** "账户设置": avatar, nickname, the information pages and logout. */
 export default class SettingPage extends Page {
   /** The stored customer with its avatar made showable; null when none is stored. */

@@ -4,6 +4,8 @@ import WxLoginPage from './wxlogin'
 import InvitationLandingPage from '../invitation2/invitation2'
 import { makeContext, TEST_USER, type TestContext } from '@/testing/context'
 import type { NavRecord } from '@/testing/fake-nav'
+import { UNSEALED_GRANT } from '@/testing/fake-platform'
+import { SANDBOX_IDENTITIES, SandboxWechat, type SandboxPrompts } from '@/platform/sandbox/wechat'
 
 const CHECK = '/api/v1/anon/checkWxUser'
 const PHONE = '/api/v1/anon/getWeixinPhone'
@@ -192,5 +194,46 @@ describe('WeChat login without a pre-login record', () => {
     expect(t.transport.last(PHONE)!.form.key).toBe('')
     expect(t.ui.lastToast).toBe('请重新微信授权')
     expect(t.storage.get('user')).toBeUndefined()
+  })
+
+  // The WeChat app login itself fails (the identity sheet is answered, the bridge refuses it): the
+  // page holds no code and no record. The fake and the sandbox must both still yield a phone grant.
+  const sandboxPrompts: SandboxPrompts = {
+    login: async () => SANDBOX_IDENTITIES[0],
+    profile: async () => true,
+    phone: async () => '13911112222',
+    pay: async () => 'cancelled',
+    notice: async () => {},
+  }
+  it.each([
+    ['the fake', (t: TestContext) => t.wechat.answer('login', null)],
+    ['the sandbox', (t: TestContext) => {
+      t.ctx.platform.wechat = new SandboxWechat(async () => ({ status: 503, body: undefined }), sandboxPrompts)
+    }],
+  ])('after a failed app login "微信一键登录" still sends the phone grant with an empty key and shows the refusal (%s)', async (_case, failLogin) => {
+    const t = makeContext()
+    failLogin(t)
+    t.transport.on(PHONE, { code: 500, msg: '微信登录信息缺失，请重新授权' })
+    const page = new WxLoginPage(t.ctx)
+    await page.onLoad({})
+    expect([page.code, page.preLogin]).toEqual(['', null])
+    t.ui.answer(true)
+    await page.getUserInfo()
+    expect(page.show).toBe(true)
+    await page.userLogin()
+    const sent = t.transport.last(PHONE)
+    expect(sent?.form.key).toBe('')
+    expect(sent?.form.encryptedData).toMatch(/^[A-Za-z0-9+/]+=*$/)
+    expect(t.ui.toasts).toEqual(['微信登录信息缺失，请重新授权'])
+    expect(page.show).toBe(true)
+    expect(t.storage.get('user')).toBeUndefined()
+  })
+
+  it('the fake grants under no session exactly when no code was given', async () => {
+    const t = makeContext()
+    expect(await t.wechat.getPhoneNumber('')).toEqual(UNSEALED_GRANT)
+    expect(await t.wechat.getPhoneNumber('wx-login-code')).not.toEqual(UNSEALED_GRANT)
+    t.wechat.answer('getPhoneNumber', null)
+    expect(await t.wechat.getPhoneNumber('')).toBeNull()
   })
 })

@@ -1,0 +1,199 @@
+// Paying for an order in the browser: the quotes, the deposit through the WeChat sandbox, the result
+// page; the balance with a coupon; a cancelled deposit payment and the countdown that ends it.
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { api, expectAccessible, expectHonestText, newPhone, placeOrder, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors } from './harness'
+
+const HOME = 'pages/home/main/main'
+const QUOTES = 'pages/order/detail/detail'
+const REPAY = 'pages/order/repay/repay'
+const SUCCESS = 'pages/order/success/success'
+const COMPLETION = 'pages/order/detail3/detail3'
+const END_REPAY = 'pages/order/endrepay/endrepay'
+const ORDER_TAB = 'pages/order/main/main'
+const POSITION = { id: '320106', city: '南京市', district: '鼓楼区', name: '鼓楼广场', lat: 32.0415, lng: 118.784 }
+// The order list is a page of its own; the steps that start from it run once it is part of the build.
+const ORDER_TAB_BUILT = existsSync(fileURLToPath(new URL('../src/pages/order/main/main.vue', import.meta.url)))
+
+interface Quote { offerId: number; money: number; userName: string }
+type Customer = Record<string, unknown> & { id: unknown; loginName: unknown; token: unknown }
+
+describe('payment', () => {
+  const live = useStack()
+
+  const topPage = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:not(.page--hidden)`)
+  const top = async (page: Page) => (await stackRoutes(page)).top
+  const wxSheet = (page: Page) => page.getByRole('dialog', { name: '模拟微信支付' })
+
+  async function phone(loginName: string, options: { clock?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[]; user: Customer }> {
+    const user = (await signIn(live.stack, loginName)) as Customer
+    const context = await newPhone(live.browser, live.stack.baseURL)
+    await preparePhone(context, { user, values: { position: POSITION } })
+    const page = await context.newPage()
+    if (options.clock) await page.clock.install()
+    const errors = watchErrors(page)
+    return { context, page, errors, user }
+  }
+
+  const quotesOf = async (user: Customer, orderId: number, orders: number) =>
+    (await api<{ workerUsers: Quote[] }>(live.stack, '/api/v1/authc/selectUserOrderWorker', { loginName: String(user.loginName), orderId, orders }, String(user.token))).data!.workerUsers
+
+  const orderOf = async (user: Customer, id: number) =>
+    (await api<{ order: { orderState: number } }>(live.stack, '/api/v1/authc/selectUserOrderById', { loginName: String(user.loginName), id }, String(user.token))).data!.order
+
+  /** Home tab → the order's "位师傅报价中" line → the quote page with its three quotes. */
+  async function openQuotes(page: Page): Promise<ReturnType<typeof topPage>> {
+    await page.goto('/')
+    await expect.poll(() => top(page)).toBe(HOME)
+    await topPage(page, HOME).getByRole('button', { name: /3\s*位师傅报价中/ }).click()
+    await expect.poll(() => top(page)).toBe(QUOTES)
+    const quotes = topPage(page, QUOTES)
+    await expect.poll(() => quotes.getByRole('list', { name: '师傅报价' }).getByRole('listitem').count()).toBe(3)
+    return quotes
+  }
+
+  /** Highlights the quote of `worker`, opens the deposit sheet and pays it; the WeChat sandbox sheet is then open. */
+  async function payDeposit(page: Page, quotes: ReturnType<typeof topPage>, worker: Quote): Promise<void> {
+    await quotes.getByRole('button', { name: new RegExp(`^${worker.userName}`) }).click()
+    await expect.poll(() => quotes.getByRole('button', { name: new RegExp(`^${worker.userName}`) }).getAttribute('aria-pressed')).toBe('true')
+    await quotes.getByRole('button', { name: '选择师傅' }).click()
+    const sheet = page.getByRole('dialog', { name: '支付定金' })
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    const deposit = Math.round(worker.money * 30) / 100
+    await expect.poll(() => sheet.textContent()).toContain(`￥${deposit}`)
+    await expect.poll(() => sheet.textContent()).toContain(`￥${worker.money}`)
+    await expectAccessible(page, 'deposit sheet open')
+    await sheet.getByRole('button', { name: '支付定金' }).click()
+    await expect.poll(() => wxSheet(page).isVisible()).toBe(true)
+    // The amount WeChat shows is the one the service registered for the payment.
+    await expect.poll(() => wxSheet(page).textContent()).toContain(`￥${deposit}`)
+    await expectAccessible(page, 'WeChat payment sheet open')
+  }
+
+  it('quotes → sorted by price → chosen → deposit paid in the WeChat sandbox → result page; back skips the quotes; then the balance with a coupon', async () => {
+    const { context, page, errors, user } = await phone('13900005001')
+    const orderId = await placeOrder(live.stack, user)
+
+    const quotes = await openQuotes(page)
+    await expectAccessible(page, 'quote list')
+    await expectHonestText(page)
+
+    await quotes.getByRole('tab', { name: '价格排序' }).click()
+    const byPrice = await quotesOf(user, orderId, 1)
+    expect(byPrice.map((q) => q.money)).toEqual([...byPrice.map((q) => q.money)].sort((a, b) => a - b))
+    await expect.poll(() => quotes.locator('.quote__name').allTextContents()).toEqual(byPrice.map((q) => q.userName))
+    expect(await quotes.getByRole('tab', { name: '价格排序' }).getAttribute('aria-selected')).toBe('true')
+
+    await payDeposit(page, quotes, byPrice[0])
+    await wxSheet(page).getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => top(page)).toBe(SUCCESS)
+    const result = topPage(page, SUCCESS)
+    await expect.poll(() => result.textContent()).toContain('谢谢，您已支付成功')
+    await expectAccessible(page, 'result page')
+    await expectHonestText(page)
+    await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([HOME, SUCCESS])
+    // WeChat's notification moved the order on: the deposit is in, the work can be done.
+    expect((await orderOf(user, orderId)).orderState).toBe(3)
+
+    await page.goBack()
+    await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([HOME])
+
+    if (ORDER_TAB_BUILT) {
+      // The order tab's "订单完成" opens the completion page.
+      await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '订单' }).click()
+      await expect.poll(() => top(page)).toBe(ORDER_TAB)
+      await topPage(page, ORDER_TAB).getByRole('button', { name: '订单完成' }).first().click()
+      await expect.poll(() => top(page)).toBe(COMPLETION)
+      const done = topPage(page, COMPLETION)
+      await expect.poll(() => done.textContent()).toContain('已付定金')
+      await expectHonestText(page)
+      await expectAccessible(page, 'completion page')
+
+      await done.getByRole('button', { name: '确认完成' }).click()
+      const paySheet = page.getByRole('dialog', { name: '支付订单' })
+      await expect.poll(() => paySheet.isVisible()).toBe(true)
+      const loaded = (await api<{ order: { countMoney: number; payedMony: number }; coupons: { couponName: string; discountMoney: number }[] }>(
+        live.stack, '/api/v1/authc/selectUserOrderById', { loginName: String(user.loginName), id: orderId, orderByColumn: 'discountMoney', isAsc: 'desc' }, String(user.token),
+      )).data!
+      expect(loaded.coupons.length).toBeGreaterThan(0)
+      const balance = Math.round((loaded.order.countMoney - loaded.order.payedMony) * 100)
+      await expect.poll(() => paySheet.textContent()).toContain(`可用${loaded.coupons.length}张优惠券`)
+      await expect.poll(() => paySheet.textContent()).toContain(`￥${balance / 100}`)
+      await expectAccessible(page, 'payment sheet open')
+
+      await paySheet.getByRole('button', { name: /^优惠券/ }).click()
+      const couponSheet = page.getByRole('dialog', { name: '选择优惠券' })
+      await expect.poll(() => couponSheet.isVisible()).toBe(true)
+      await expectAccessible(page, 'coupon sheet open')
+      await couponSheet.getByRole('button', { name: '选择' }).click()
+      await expect.poll(() => page.locator('.van-toast').last().textContent()).toBe('请选择优惠券')
+      // The smallest discount leaves something to pay through WeChat.
+      const coupon = loaded.coupons[loaded.coupons.length - 1]
+      await couponSheet.getByRole('button', { name: new RegExp(coupon.couponName) }).click()
+      await couponSheet.getByRole('button', { name: '选择' }).click()
+      await expect.poll(() => couponSheet.isVisible()).toBe(false)
+      const due = Math.max(0, balance - Math.round(coupon.discountMoney * 100))
+      await expect.poll(() => paySheet.textContent()).toContain(coupon.couponName)
+      await expect.poll(() => paySheet.textContent()).toContain(`￥${due / 100}`)
+
+      // Cancelled in WeChat: the unpaid-balance page of the order, then paid from there.
+      await paySheet.getByRole('button', { name: '支付尾款' }).click()
+      await expect.poll(() => wxSheet(page).isVisible()).toBe(true)
+      await expect.poll(() => wxSheet(page).textContent()).toContain(`￥${due / 100}`)
+      await wxSheet(page).getByRole('button', { name: '取消支付' }).click()
+      await expect.poll(() => top(page)).toBe(END_REPAY)
+      const endRepay = topPage(page, END_REPAY)
+      await expect.poll(() => endRepay.getByRole('timer').textContent()).toMatch(/^[23]\d分\d\d秒$/)
+      await expect.poll(() => endRepay.textContent()).toContain('已付定金')
+      await expectAccessible(page, 'unpaid-balance page')
+      await expectHonestText(page)
+      await endRepay.getByRole('button', { name: '去支付' }).click()
+      await expect.poll(() => wxSheet(page).textContent()).toContain(`￥${due / 100}`)
+      await wxSheet(page).getByRole('button', { name: '确认支付' }).click()
+      await expect.poll(() => top(page)).toBe(SUCCESS)
+      expect((await orderOf(user, orderId)).orderState).toBe(5)
+    }
+
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a cancelled deposit payment lands on the unpaid-deposit page, whose running countdown ends when the service expires the order', async () => {
+    const { context, page, errors, user } = await phone('13900005002', { clock: true })
+    const orderId = await placeOrder(live.stack, user)
+    const quotes = await openQuotes(page)
+    await payDeposit(page, quotes, (await quotesOf(user, orderId, 0))[0])
+    await wxSheet(page).getByRole('button', { name: '取消支付' }).click()
+
+    await expect.poll(() => top(page)).toBe(REPAY)
+    await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([HOME, REPAY])
+    const repay = topPage(page, REPAY)
+    const clock = repay.getByRole('timer')
+    await expect.poll(() => clock.textContent()).toMatch(/^1[45]分\d\d秒$/)
+    expect(await clock.locator('xpath=..').textContent()).toMatch(/秒后自动取消订单$/)
+    const first = await clock.textContent()
+    await page.clock.runFor(2000)
+    await expect.poll(() => clock.textContent()).not.toBe(first)
+    await expect.poll(() => repay.textContent()).toContain('待付定金')
+    await expectAccessible(page, 'countdown page')
+    await expectHonestText(page)
+
+    // Paying again with the same PayData, cancelled once more: the page stays, the countdown runs on.
+    await repay.getByRole('button', { name: '去支付' }).click()
+    await expect.poll(() => wxSheet(page).isVisible()).toBe(true)
+    await wxSheet(page).getByRole('button', { name: '取消支付' }).click()
+    await expect.poll(() => wxSheet(page).count()).toBe(0)
+    expect(await top(page)).toBe(REPAY)
+
+    await sandbox(live.stack, 'POST', `/sandbox/orders/${orderId}/expire`)
+    expect((await orderOf(user, orderId)).orderState).toBe(9)
+    await page.clock.fastForward('15:01')
+    await expect.poll(() => clock.count()).toBe(0)
+    if (ORDER_TAB_BUILT) await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([ORDER_TAB])
+
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

@@ -1,0 +1,110 @@
+// The feedback form of the help entry page and of the form page: types, description, photos, contact.
+import { Page } from '@/app/page'
+import type { StoredUser } from '@/app/storage'
+import type { ApiReply } from '@/service/client'
+import type { FeedbackFields } from '@/service/endpoints/user'
+import type { DictEntry } from '@/service/records'
+
+export const REMARK_MAX = 300
+export const FEEDBACK_TYPE_KEY = 'vtq_feedback_type'
+
+// Word characters are ASCII letters, digits and "_": "a-b@c.com" and "a+b@c.com" are refused.
+const EMAIL = /^\w+(\.\w+)*@\w+(\.\w+)+$/
+const MOBILE = /^1[3-9]\d{9}$/
+
+/** An empty contact, an e-mail address or a mobile number (second digit 3 to 9). */
+export function isContact(text: string): boolean {
+  return text === '' || EMAIL.test(text) || MOBILE.test(text)
+}
+
+export abstract class FeedbackFormPage extends Page {
+  user: StoredUser | null = null
+  dictList: DictEntry[] = []
+  /** Index of the chosen type in `dictList`; -1 while none is chosen. */
+  current = -1
+  remark = ''
+  nums = 0
+  /** Local references of the chosen photos. */
+  imgs: string[] = []
+  /** The most photos one pick may return. */
+  count = 3
+  linkTel = ''
+  /** A feedback is being sent; a second tap does nothing. */
+  sending = false
+  private typesSeq = 0
+
+  /** A type can be changed but not cleared. */
+  checked(index: number): void {
+    if (index >= 0 && index < this.dictList.length) this.current = index
+  }
+
+  /** The description as typed, at most 300 characters, and its counter. */
+  changLen(text: string = this.remark): void {
+    this.remark = text.length > REMARK_MAX ? text.slice(0, REMARK_MAX) : text
+    this.nums = this.remark.length
+  }
+
+  /** From the album only; a new pick replaces the photos, a cancelled one keeps them. */
+  async chooseImg(): Promise<void> {
+    const picked = await this.platform.images.pick({ count: this.count, sourceType: ['album'], compress: true })
+    if (picked.length) this.imgs = picked.slice(0, this.count).map((p) => p.uri)
+  }
+
+  /** The feedback types; the chosen type stays chosen by its code when they are loaded again. */
+  protected async loadTypes(): Promise<void> {
+    const user = this.user
+    if (!user) return
+    const seq = ++this.typesSeq
+    const chosen = this.dictList[this.current]?.dictValue
+    const reply = await this.reply(this.api.publicData.getDictData({ loginName: user.loginName, userId: user.id, key: FEEDBACK_TYPE_KEY }))
+    if (!reply || seq !== this.typesSeq) return
+    this.dictList = reply.data ?? []
+    this.current = chosen === undefined ? -1 : this.dictList.findIndex((d) => d.dictValue === chosen)
+  }
+
+  /** The six fields of a feedback, or null after the toast of the first check that fails. */
+  protected fields(): FeedbackFields | null {
+    const type = this.dictList[this.current]
+    if (!type) {
+      this.toast('请选择反馈问题类型')
+      return null
+    }
+    if (!this.remark) {
+      this.toast('请填写详情描述')
+      return null
+    }
+    if (!isContact(this.linkTel)) {
+      this.toast('请填写正确的联系方式或邮箱')
+      return null
+    }
+    const user = this.user
+    if (!user) return null
+    return {
+      fkType: type.dictValue,
+      fkTypeName: type.dictLabel,
+      content: this.remark,
+      linkTel: this.linkTel,
+      userId: user.id,
+      loginName: user.loginName,
+    }
+  }
+
+  async postData(): Promise<void> {
+    if (this.sending) return
+    const fields = this.fields()
+    if (!fields) return
+    this.sending = true
+    try {
+      await this.send(fields)
+    } finally {
+      this.sending = false
+    }
+  }
+
+  protected abstract send(fields: FeedbackFields): Promise<void>
+
+  /** Accepted: back one page without a toast; refused or failed: its toast, the input kept. */
+  protected async sent(request: Promise<ApiReply<unknown, unknown>>): Promise<void> {
+    if (await this.reply(request)) this.nav.back()
+  }
+}

@@ -1,0 +1,70 @@
+import { uploadPhotos } from '@/app/photos'
+import type { FeedbackFields } from '@/service/endpoints/user'
+import { FeedbackFormPage } from '../fankui/feedback-form'
+import { FeedbackHistory, HISTORY_DETAIL_ROUTE, replyText, type FeedbackRow } from '../history-list/feedback-list'
+
+/** "帮助与反馈": the feedback form ("我要反馈") and the customer's feedback ("反馈记录") on two tabs. */
+export default class HelpListPage extends FeedbackFormPage {
+  types = ['我要反馈', '反馈记录']
+  now = 0
+  history = new FeedbackHistory(this)
+
+  get list(): FeedbackRow[] {
+    return this.history.list
+  }
+
+  async onLoad(): Promise<void> {
+    this.user = await this.checkUser()
+    void this.getFanKuiData()
+    await this.getListData()
+  }
+
+  /** Only the list is loaded again; the form and its types stay as they are. */
+  async onPullDownRefresh(): Promise<void> {
+    this.stopPullDownRefresh()
+    await this.getListData()
+  }
+
+  /** On either tab, as the list lies under both. */
+  async onReachBottom(): Promise<void> {
+    await this.getMoreData()
+  }
+
+  /** The form keeps its input and the list stays loaded. */
+  change(index: number): void {
+    if (index >= 0 && index < this.types.length) this.now = index
+  }
+
+  getFanKuiData(): Promise<void> {
+    return this.loadTypes()
+  }
+
+  getListData(): Promise<void> {
+    return this.history.first()
+  }
+
+  getMoreData(): Promise<void> {
+    return this.history.more()
+  }
+
+  toDetail(row: FeedbackRow): void {
+    this.nav.push(HISTORY_DETAIL_ROUTE, { id: row.id })
+  }
+
+  replyText(row: FeedbackRow): string {
+    return replyText(row)
+  }
+
+  /** Every photo at once; their paths joined by ",", '' without photos, null when one upload did not succeed. */
+  uploadImg(): Promise<string | null> {
+    const user = this.user
+    if (!user) return Promise.resolve(null)
+    return uploadPhotos(this, this.imgs, (uri) => this.api.orders.uploadImg({ loginName: user.loginName }, uri))
+  }
+
+  protected async send(fields: FeedbackFields): Promise<void> {
+    const imgs = await this.uploadImg()
+    if (imgs === null) return
+    await this.sent(this.api.user.addFeed(imgs ? { ...fields, imgs } : fields))
+  }
+}

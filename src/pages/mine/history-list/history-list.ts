@@ -1,0 +1,43 @@
+import { Page } from '@/app/page'
+import type { StoredUser } from '@/app/storage'
+import { FeedbackHistory, HISTORY_DETAIL_ROUTE, replyText, type FeedbackRow } from './feedback-list'
+
+/** The customer's feedback as a page of its own. */
+export default class HistoryListPage extends Page {
+  user: StoredUser | null = null
+  history = new FeedbackHistory(this)
+
+  get list(): FeedbackRow[] {
+    return this.history.list
+  }
+
+  async onLoad(): Promise<void> {
+    this.user = await this.checkUser()
+    await this.getListData()
+  }
+
+  async onPullDownRefresh(): Promise<void> {
+    this.stopPullDownRefresh()
+    await this.getListData()
+  }
+
+  async onReachBottom(): Promise<void> {
+    await this.getMoreData()
+  }
+
+  getListData(): Promise<void> {
+    return this.history.first()
+  }
+
+  getMoreData(): Promise<void> {
+    return this.history.more()
+  }
+
+  toDetail(row: FeedbackRow): void {
+    this.nav.push(HISTORY_DETAIL_ROUTE, { id: row.id })
+  }
+
+  replyText(row: FeedbackRow): string {
+    return replyText(row)
+  }
+}

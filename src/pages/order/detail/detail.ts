@@ -1,0 +1,150 @@
+import { cancalOrder, depositOf, joinsPlan, planFeeText, REPAY_ROUTE, toFen } from '@/app/orders'
+import { fenText, moneyField, PayRunner } from '@/app/payment'
+import { fileUrl } from '@/app/helpers'
+import type { Amount, Order, Quote } from '@/service/records'
+import { contactLine, OrderPage } from '../order-page'
+
+export const ROUTES = {
+  worker: '/pages/home/workerdetail/workerdetail',
+  success: '/pages/order/success/success',
+  repay: REPAY_ROUTE,
+} as const
+
+export const PAY_DESC = 'Quorvel-安装维护'
+
+/**
+ * What the open deposit sheet shows and charges, taken once when "选择师傅" opens it: a reload of
+ * the quotes underneath never changes which quote, rate or plan the sheet pays for.
+ */
+export interface DepositSheet {
+  quote: Quote
+  per: Amount
+  /** The plan fee column: the fee, or "-" without the plan. */
+  fee: string
+  joined: boolean
+  platMoeny: Amount | null | undefined
+  /** The deposit in yuan as computed, and in fen as charged. */
+  money: number
+  total: number
+}
+
+/** The quote page: an order's quotes, sortable, one chosen and its deposit paid. */
+export default class QuotePage extends OrderPage {
+  order: Order | null = null
+  workers: Quote[] = []
+  per: Amount = 30
+  list = ['全部', '价格排序', '师傅评分', '离我最近'] as const
+  idx: 0 | 1 | 2 | 3 = 0
+  /** The highlighted quote, by its `offerId`; its position in `workers` is `choose`. */
+  chosenOffer: number | null = null
+  choose = -1
+  /** The quote the sheet shows: the first one until "选择师傅" takes the highlighted one. */
+  worker: Quote | null = null
+  money = 0
+  show = false
+  sheet: DepositSheet | null = null
+  status = 'nomore' as const
+  payment = new PayRunner(this.platform)
+  private latest = 0
+
+  protected reload(): Promise<void> {
+    return this.selectUserOrderWorker()
+  }
+
+  async selectUserOrderWorker(): Promise<void> {
+    const user = this.user
+    if (!user) return
+    const seq = ++this.latest
+    const reply = await this.reply(this.api.orders.selectUserOrderWorker({ loginName: user.loginName, orderId: this.id, orders: this.idx }))
+    if (!reply?.data || seq !== this.latest) return
+    const { order, workerUsers, per } = reply.data
+    this.order = order
+    this.workers = workerUsers
+    if (per !== undefined && per !== null && per !== '') this.per = per
+    // The highlight follows its quote wherever the new order puts it, and goes when the quote does.
+    this.choose = this.chosenOffer === null ? -1 : workerUsers.findIndex((q) => q.offerId === this.chosenOffer)
+    if (this.choose < 0) this.chosenOffer = null
+    if (!this.show) this.worker = workerUsers[0] ?? null
+  }
+
+  change(i: number): void {
+    if (i === this.idx || i < 0 || i >= this.list.length) return
+    this.idx = i as 0 | 1 | 2 | 3
+    void this.selectUserOrderWorker()
+  }
+
+  checked(i: number): void {
+    const quote = this.workers[i]
+    if (!quote) return
+    this.choose = i
+    this.chosenOffer = quote.offerId
+  }
+
+  chooseWorker(): void {
+    const quote = this.workers[this.choose]
+    const order = this.order
+    if (!quote || !order) return
+    const money = depositOf(quote.money, this.per, order)
+    this.worker = quote
+    this.money = money
+    this.sheet = { quote, per: this.per, fee: planFeeText(order), joined: joinsPlan(order), platMoeny: order.platMoeny, money, total: toFen(money) }
+    this.show = true
+  }
+
+  closeSheet(): void {
+    this.show = false
+  }
+
+  /** The deposit as charged: whole fen, shortest decimal. */
+  get moneyText(): string {
+    return this.sheet ? fenText(this.sheet.total) : ''
+  }
+
+  async addPayLog(): Promise<void> {
+    const user = this.user
+    const sheet = this.sheet
+    if (!user || !sheet || !this.show) return
+    const outcome = await this.payment.run(async () => {
+      if (!Number.isFinite(sheet.total) || sheet.total < 0) {
+        this.toast('支付金额有误，请刷新后重试')
+        return null
+      }
+      const { quote } = sheet
+      const reply = await this.reply(
+        this.api.orders.addPayLog({
+          loginName: user.loginName,
+          orderId: this.id,
+          userId: user.id,
+          total: sheet.total,
+          offerId: quote.offerId,
+          workerId: quote.id,
+          money: sheet.joined ? moneyField(Number(quote.money) + Number(sheet.platMoeny)) : quote.money,
+          serverMoney: quote.money,
+          payDesc: PAY_DESC,
+        }),
+      )
+      return reply?.data ? { pay: reply.data } : null
+    })
+    if (this.left) return
+    if (outcome === 'paid') this.nav.replaceTop(ROUTES.success)
+    else if (outcome === 'failed') this.nav.replaceTop(ROUTES.repay, { id: this.id })
+  }
+
+  toWorkerDetail(quote: Quote): void {
+    this.nav.push(ROUTES.worker, { id: quote.id })
+  }
+
+  async cancalOrder(): Promise<void> {
+    const user = this.user
+    if (!user) return
+    await cancalOrder(this, { id: this.id }, user, () => this.nav.back())
+  }
+
+  avatar(quote: Pick<Quote, 'avator'>): string {
+    return fileUrl(this.host, quote.avator)
+  }
+
+  contactLine(order: Order): string {
+    return contactLine(order)
+  }
+}

@@ -1,0 +1,49 @@
+import { OrderShownPage } from '@/app/order-page'
+import { callWorker, EVALUATE_ROUTE, pricingMode, shown } from '@/app/orders'
+
+export interface InfoRow {
+  label: string
+  value: string
+}
+
+/** The finished order: read only, reloaded on every show; calls the worker or goes on to evaluate. */
+export default class FinishedOrderPage extends OrderShownPage {
+  get serviceRows(): InfoRow[] {
+    const o = this.order
+    const phone = [shown(o.linkPhone), shown(o.linkMan)].filter(Boolean).join(' ')
+    return [
+      { label: '服务地址', value: shown(o.address) },
+      { label: '期望时间', value: shown(o.times) },
+      { label: '联系电话', value: phone },
+      { label: '报价模式', value: o.orderType === undefined ? '' : pricingMode(o.orderType) },
+    ]
+  }
+
+  get orderNo(): string {
+    return shown(this.order.orderNo)
+  }
+
+  get timeRows(): InfoRow[] {
+    return [
+      { label: '下单时间', value: shown(this.order.createTime) },
+      { label: '完成时间', value: shown(this.order.endTime) },
+      { label: '支付方式', value: '微信支付' },
+    ]
+  }
+
+  /** "联系师傅". */
+  telWorker(): void {
+    callWorker(this, this.order)
+  }
+
+  /** "立即评价". */
+  toEvaluate(): void {
+    if (this.id) this.nav.push(EVALUATE_ROUTE, { id: this.id })
+  }
+
+  /** "复制": the order number to the clipboard. */
+  async copyOrderNo(): Promise<void> {
+    if (!this.orderNo) return
+    if (await this.platform.device.copy(this.orderNo)) this.toast('复制成功')
+  }
+}

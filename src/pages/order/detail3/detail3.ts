@@ -1,0 +1,156 @@
+import { END_REPAY_ROUTE, pricingMode, toFen } from '@/app/orders'
+import { amount, balanceOf, fenText, moneyField, payable, PayRunner } from '@/app/payment'
+import { FORCED_LOGOUT_CODES } from '@/service/client'
+import type { Coupon, Order } from '@/service/records'
+import { contactLine, copyOrderNo, OrderPage } from '../order-page'
+
+export const ROUTES = {
+  success: '/pages/order/success/success',
+  endrepay: END_REPAY_ROUTE,
+} as const
+
+/** `addEndPayLog`'s code for a balance that the coupon covers whole: nothing to pay. */
+export const SETTLED = 201
+
+/** The completion page: the order, "确认完成", the balance with one optional coupon, and paying it. */
+export default class CompletionPage extends OrderPage {
+  order: Order | null = null
+  coupons: Coupon[] = []
+  num = 0
+  /** The balance still to pay, in yuan, after the applied coupon. */
+  money = 0
+  couponMoney = 0
+  idx = -1
+  /** The applied coupon; only it counts, in the charge and in the `money` hint alike. */
+  applied: Coupon | null = null
+  couponInfo = '可用0张优惠券'
+  show = false
+  show2 = false
+  payment = new PayRunner(this.platform)
+  private latest = 0
+
+  protected reload(): Promise<void> {
+    return this.selectUserOrderById()
+  }
+
+  async selectUserOrderById(): Promise<void> {
+    const user = this.user
+    if (!user) return
+    const seq = ++this.latest
+    const reply = await this.reply(
+      this.api.orders.selectUserOrderById({ loginName: user.loginName, id: this.id, orderByColumn: 'discountMoney', isAsc: 'desc' }),
+    )
+    if (!reply?.data || seq !== this.latest) return
+    const { order, coupons, num } = reply.data
+    this.order = order
+    this.coupons = coupons
+    const count = Number(num)
+    this.num = Number.isFinite(count) && count >= 0 ? count : coupons.length
+    this.couponInfo = `可用${this.num}张优惠券`
+    this.couponMoney = 0
+    this.applied = null
+    this.idx = -1
+    this.money = balanceOf(order)
+  }
+
+  /** "确认完成". */
+  openPay(): void {
+    if (this.order) this.show = true
+  }
+
+  closePay(): void {
+    this.show = false
+  }
+
+  showCoupons(): void {
+    this.show2 = true
+  }
+
+  closeCoupons(): void {
+    this.show2 = false
+  }
+
+  checkCoupon(i: number): void {
+    if (this.coupons[i]) this.idx = i
+  }
+
+  chooseCoupon(): void {
+    const coupon = this.coupons[this.idx]
+    if (!coupon) {
+      this.toast('请选择优惠券')
+      return
+    }
+    const order = this.order
+    if (!order) return
+    // Afresh from the order each time: switching coupons never adds back more than was taken off.
+    const discount = amount(coupon.discountMoney)
+    this.applied = coupon
+    this.couponMoney = discount
+    this.couponInfo = coupon.couponName
+    this.money = balanceOf(order, discount)
+    this.show2 = false
+  }
+
+  /** The balance in fen as charged. */
+  get total(): number {
+    return toFen(this.money)
+  }
+
+  /** The balance as charged, for the sheet; empty when the order's figures are unusable. */
+  get moneyText(): string {
+    return payable(this.money) ? fenText(this.total) : ''
+  }
+
+  get couponText(): string {
+    return Number.isFinite(this.couponMoney) ? String(this.couponMoney) : ''
+  }
+
+  async addEndPayLog(): Promise<void> {
+    const user = this.user
+    const order = this.order
+    if (!user || !order) return
+    const outcome = await this.payment.run(async () => {
+      if (!payable(this.money)) {
+        this.toast('订单金额有误，请刷新后重试')
+        return null
+      }
+      const discount = this.applied ? amount(this.applied.discountMoney) : 0
+      const reply = await this.reply(
+        this.api.orders.addEndPayLog({
+          loginName: user.loginName,
+          orderId: this.id,
+          userId: user.id,
+          total: this.total,
+          money: this.applied ? moneyField(Math.max(0, amount(order.countMoney) - discount)) : (order.countMoney ?? ''),
+          payDesc: order.title,
+        }),
+        { refused: true, quiet: true },
+      )
+      if (!reply) return null
+      if (reply.code === 0 && reply.data) return { pay: reply.data }
+      if (reply.code === SETTLED) return { settled: true }
+      // A forced logout has said so already.
+      if (!FORCED_LOGOUT_CODES.includes(reply.code)) this.toast(reply.msg)
+      return null
+    })
+    if (this.left) return
+    if (outcome === 'paid' || outcome === 'settled') this.nav.replaceTop(ROUTES.success)
+    else if (outcome === 'failed') this.nav.replaceTop(ROUTES.endrepay, { id: this.id })
+  }
+
+  contactLine(order: Order): string {
+    return contactLine(order)
+  }
+
+  pricingMode(order: Order): string {
+    return pricingMode(order.orderType)
+  }
+
+  threshold(coupon: Coupon): string {
+    return Number(coupon.couponType) === 1 ? `满${coupon.baseMoney ?? ''}可用` : '无门槛'
+  }
+
+  copyOrderNo(): Promise<void> {
+    return copyOrderNo(this, this.order)
+  }
+}

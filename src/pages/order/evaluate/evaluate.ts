@@ -1,0 +1,44 @@
+import { OrderShownPage } from '@/app/order-page'
+
+export const EVA_SUCCESS_ROUTE = '/pages/order/eva_success/eva_success'
+/** The evaluation text takes at most this many characters. */
+export const EVALUATE_MAX = 100
+
+/** The evaluation of an order: one to five whole stars and a short text. */
+export default class EvaluatePage extends OrderShownPage {
+  count = 5
+  mark = 0
+  evaluate = ''
+  /** An evaluation on its way: a second tap sends nothing. */
+  sending = false
+
+  /** "提交评价". */
+  async orderEvaluate(): Promise<void> {
+    const user = this.user
+    if (this.sending || !user) return
+    if (!this.mark) {
+      this.toast('请选择分数')
+      return
+    }
+    if (this.evaluate === '') {
+      this.toast('请输入评价内容')
+      return
+    }
+    this.sending = true
+    try {
+      const reply = await this.reply(
+        this.api.orders.orderEvaluate({
+          loginName: user.loginName,
+          id: this.id,
+          mark: this.mark,
+          evaluate: this.evaluate.slice(0, EVALUATE_MAX),
+          orderState: 6,
+          evaluateState: 0,
+        }),
+      )
+      if (reply) this.nav.replaceTop(EVA_SUCCESS_ROUTE)
+    } finally {
+      this.sending = false
+    }
+  }
+}

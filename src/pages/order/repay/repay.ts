@@ -1,0 +1,27 @@
+import type { StoredUser } from '@/app/storage'
+import { cancalOrder } from '@/app/orders'
+import type { PayOutcome } from '@/app/payment'
+import { UnpaidOrderPage } from '../order-page'
+
+/** The unpaid-deposit page: the order, its countdown, "去支付" again and cancelling. */
+export default class RepayPage extends UnpaidOrderPage {
+  protected load(user: StoredUser) {
+    return this.api.orders.rePayOrder({ loginName: user.loginName, id: this.id })
+  }
+
+  /** Rechecks the order with the service each time, so the countdown is always the service's. */
+  rePayOrder(): Promise<void> {
+    return this.reload()
+  }
+
+  protected paid(outcome: PayOutcome): void {
+    // A failure leaves the page as it is, countdown running, for another try.
+    if (outcome === 'paid') this.finish()
+  }
+
+  async cancalOrder(): Promise<void> {
+    const user = this.user
+    if (!user) return
+    await cancalOrder(this, { id: this.id }, user, () => this.nav.back())
+  }
+}
