@@ -2,19 +2,12 @@
 // with a number the check refuses, Chinese composition in the location search while a suggestion
 // reply lands, the worker edition's market address on Android and elsewhere, the phone binding after a
 // refused WeChat login, the settings rows by their labels, and the share card's picture.
-import { mkdtemp, rm } from 'node:fs/promises'
-import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { buildApp } from '../server/app'
 import {
-  expectAccessible, expectHonestText, launch, newPhone, preparePhone, signIn, stackRoutes, watchErrors, type Stack,
+  expectAccessible, expectHonestText, launch, newPhone, preparePhone, signIn, stackRoutes, startStack, watchErrors, type Stack,
 } from './harness'
 
-const DIST = fileURLToPath(new URL('../dist', import.meta.url))
 const HOME = 'pages/home/main/main'
 const LOGIN = 'pages/login/login/login'
 const REGION = 'pages/home/region/region'
@@ -33,42 +26,7 @@ const routesOf = async (page: Page) => (await stackRoutes(page)).routes
  */
 async function startClockedStack(): Promise<Stack & { skew: { ms: number } }> {
   const skew = { ms: 0 }
-  const dataDir = await mkdtemp(join(tmpdir(), 'quorvel-e2e-'))
-  const lines: string[] = []
-  const app = await buildApp({
-    dbPath: join(dataDir, 'service.db'),
-    dataDir,
-    sandbox: true,
-    staticDir: DIST,
-    now: () => Date.now() + skew.ms,
-    print: (line) => lines.push(line),
-    security: { smsLimits: { perNumber: 1000, perAddress: 1000 } },
-  })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const { port } = app.server.address() as AddressInfo
-  return {
-    baseURL: `http://127.0.0.1:${port}`,
-    app,
-    lines,
-    skew,
-    async close() {
-      await app.close()
-      await rm(dataDir, { recursive: true, force: true })
-    },
-  }
-}
-
-/**
- * The harness's phone preparation, for the top document only: the document pages' sandboxed frames
- * may not touch storage, and the harness's script would throw there.
- */
-async function prepareTopDocument(context: BrowserContext, user?: Record<string, unknown>): Promise<void> {
-  const values: [string, string][] = [['consent', 'true'], ...(user ? [['user', JSON.stringify(user)] as [string, string]] : [])]
-  await context.addInitScript((entries: [string, string][]) => {
-    if (window !== window.top || sessionStorage.getItem('quorvel-prepared')) return
-    sessionStorage.setItem('quorvel-prepared', '1')
-    for (const [key, value] of entries) localStorage.setItem(key, value)
-  }, values)
+  return Object.assign(await startStack({ now: () => Date.now() + skew.ms }), { skew })
 }
 
 /** A phone with a customer stored, located in Nanjing, on the home tab. */
@@ -77,7 +35,7 @@ async function homePhone(stack: Stack, browser: Browser, loginName: string): Pro
   const context = await newPhone(browser, stack.baseURL)
   await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], { origin: stack.baseURL })
   await context.setGeolocation(NANJING)
-  await prepareTopDocument(context, user)
+  await preparePhone(context, { user })
   const page = await context.newPage()
   const errors = watchErrors(page)
   await page.goto('/')

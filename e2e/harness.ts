@@ -23,7 +23,7 @@ export interface Stack {
 }
 
 /** A fresh sandbox service with its own database and upload folder, on a free local port. */
-export async function startStack(): Promise<Stack> {
+export async function startStack(options: { now?: () => number } = {}): Promise<Stack> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quorvel-e2e-'))
   const lines: string[] = []
   const app = await buildApp({
@@ -31,6 +31,7 @@ export async function startStack(): Promise<Stack> {
     dataDir,
     sandbox: true,
     staticDir: DIST,
+    now: options.now,
     print: (line) => lines.push(line),
     // Journeys sign in many customers from one address; the limits have service tests.
     security: { smsLimits: { perNumber: 1000, perAddress: 1000 } },
@@ -87,6 +88,8 @@ export async function preparePhone(context: BrowserContext, stored: { user?: Rec
   const values: Record<string, unknown> = { consent: true, ...stored.values }
   if (stored.user) values.user = stored.user
   await context.addInitScript((entries: [string, string][]) => {
+    // Only the app's own document: the documents it frames run sandboxed, without storage.
+    if (window !== window.top) return
     if (sessionStorage.getItem('quorvel-prepared')) return
     sessionStorage.setItem('quorvel-prepared', '1')
     for (const [key, value] of entries) localStorage.setItem(key, value)

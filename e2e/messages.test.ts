@@ -1,8 +1,7 @@
 // The message centre with its server-driven navigation, and help and feedback with photos.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { BrowserContext } from 'playwright-core'
-import { expectAccessible, expectHonestText, newPhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { expectAccessible, expectHonestText, newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const HOME = 'pages/home/main/main'
 const MINE = 'pages/mine/main/main'
@@ -15,22 +14,6 @@ const HISTORY_DETAIL = 'pages/mine/history-detail/history-detail'
 // Two distinct 2×2 PNGs, small enough that compression keeps them as they are.
 const PNG_A = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64')
 const PNG_B = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAE0lEQVR4nGNg3j+Hef8chv9gAAAwfQi3ZNf+cgAAAABJRU5ErkJggg==', 'base64')
-
-/**
- * As the harness's preparePhone, but quiet inside the sandboxed document frame of the plan page,
- * where any storage access throws.
- */
-async function preparePhone(context: BrowserContext, user: Record<string, unknown>): Promise<void> {
-  await context.addInitScript((entries: [string, string][]) => {
-    try {
-      if (sessionStorage.getItem('quorvel-prepared')) return
-      sessionStorage.setItem('quorvel-prepared', '1')
-      for (const [key, value] of entries) localStorage.setItem(key, value)
-    } catch {
-      // a sandboxed frame has no storage and needs none
-    }
-  }, [['consent', 'true'], ['user', JSON.stringify(user)]] as [string, string][])
-}
 
 const pageOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
 const routesOf = async (page: Page) => (await stackRoutes(page)).routes
@@ -53,7 +36,7 @@ describe('message centre', () => {
   it('mine tab → notices → customer service sheet → a notice pushes its page → 全部已读 → one replaces the top → one replaces the stack', async () => {
     const user = await signIn(live.stack, '13700004444')
     const context = await newPhone(live.browser, live.stack.baseURL)
-    await preparePhone(context, user)
+    await preparePhone(context, { user })
     const page = await context.newPage()
     const errors = watchErrors(page)
     await openMine(page)
@@ -119,7 +102,7 @@ describe('help and feedback', () => {
   it('mine tab → feedback with two photos → back without a toast → found under "反馈记录" and in its page', async () => {
     const user = await signIn(live.stack, '13700005555')
     const context = await newPhone(live.browser, live.stack.baseURL)
-    await preparePhone(context, user)
+    await preparePhone(context, { user })
     const page = await context.newPage()
     const errors = watchErrors(page)
     await openMine(page)

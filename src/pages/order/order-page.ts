@@ -1,8 +1,7 @@
-// What the order pages of the payment share: the order's `id` from the query, the customer and a
-// reload on every show; and the two pages of an unpaid order (deposit due, balance due), which show a
-// countdown to the service's automatic cancellation and pay again with the PayData the service sent.
-import { Page, type Query } from '@/app/page'
+// The two pages of an unpaid order (deposit due, balance due), which show a countdown to the
+// service's automatic cancellation and pay again with the PayData the service sent.
 import type { StoredUser } from '@/app/storage'
+import { contactLine, copyOrderNo, OrderPage } from '@/app/order-page'
 import { pricingMode } from '@/app/orders'
 import { countdownFormat, PayRunner, secondsLeft, type PayOutcome } from '@/app/payment'
 import type { ApiReply } from '@/service/client'
@@ -11,41 +10,6 @@ import type { Order, PayData, Repayment } from '@/service/records'
 
 export const ORDER_TAB = '/pages/order/main/main'
 export const SUCCESS_ROUTE = '/pages/order/success/success'
-
-/** "复制" beside the order number: copies it and says whether that worked. */
-export async function copyOrderNo(page: Pick<Page, 'platform' | 'toast'>, order: Pick<Order, 'orderNo'> | null): Promise<void> {
-  const no = order?.orderNo
-  if (no === undefined || no === null || no === '') return
-  page.toast((await page.platform.device.copy(String(no))) ? '复制成功' : '复制失败')
-}
-
-/** The contact row: `linkPhone`, a blank, `linkMan` (either may be missing). */
-export function contactLine(order: Pick<Order, 'linkPhone' | 'linkMan'>): string {
-  return [order.linkPhone, order.linkMan].filter(Boolean).join(' ')
-}
-
-/** An order page: `id` from the query; on every show the stored customer, then the page's reload. */
-export abstract class OrderPage extends Page {
-  id = 0
-  user: StoredUser | null = null
-  /** The page was closed, or has navigated away for good: nothing it started may navigate after this. */
-  protected left = false
-
-  onLoad(query: Query): void {
-    this.id = Number(query.id) || 0
-  }
-
-  async onShow(): Promise<void> {
-    this.user = await this.checkUser()
-    await this.reload()
-  }
-
-  protected abstract reload(): Promise<void>
-
-  onUnload(): void {
-    this.left = true
-  }
-}
 
 export abstract class UnpaidOrderPage extends OrderPage {
   order: Order | null = null

@@ -204,6 +204,7 @@ describe('WeChat login without a pre-login record', () => {
     phone: async () => '13911112222',
     pay: async () => 'cancelled',
     notice: async () => {},
+    chat: async () => {},
   }
   it.each([
     ['the fake', (t: TestContext) => t.wechat.answer('login', null)],

@@ -2,7 +2,7 @@ import { cancalOrder, depositOf, joinsPlan, planFeeText, REPAY_ROUTE, toFen } fr
 import { fenText, moneyField, PayRunner } from '@/app/payment'
 import { fileUrl } from '@/app/helpers'
 import type { Amount, Order, Quote } from '@/service/records'
-import { contactLine, OrderPage } from '../order-page'
+import { contactLine, OrderPage } from '@/app/order-page'
 
 export const ROUTES = {
   worker: '/pages/home/workerdetail/workerdetail',

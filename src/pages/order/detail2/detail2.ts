@@ -1,4 +1,4 @@
-import { OrderShownPage } from '@/app/order-page'
+import { copyOrderNo, OrderShownPage } from '@/app/order-page'
 import { callWorker, EVALUATE_ROUTE, pricingMode, shown } from '@/app/orders'
 
 export interface InfoRow {
@@ -42,8 +42,7 @@ export default class FinishedOrderPage extends OrderShownPage {
   }
 
   /** "复制": the order number to the clipboard. */
-  async copyOrderNo(): Promise<void> {
-    if (!this.orderNo) return
-    if (await this.platform.device.copy(this.orderNo)) this.toast('复制成功')
+  copyOrderNo(): Promise<void> {
+    return copyOrderNo(this, this.order)
   }
 }

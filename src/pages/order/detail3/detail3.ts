@@ -2,7 +2,7 @@ import { END_REPAY_ROUTE, pricingMode, toFen } from '@/app/orders'
 import { amount, balanceOf, fenText, moneyField, payable, PayRunner } from '@/app/payment'
 import { FORCED_LOGOUT_CODES } from '@/service/client'
 import type { Coupon, Order } from '@/service/records'
-import { contactLine, copyOrderNo, OrderPage } from '../order-page'
+import { contactLine, copyOrderNo, OrderPage } from '@/app/order-page'
 
 export const ROUTES = {
   success: '/pages/order/success/success',
