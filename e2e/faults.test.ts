@@ -30,6 +30,8 @@ interface Row {
   name: string
   /** Where the row starts: the nickname form filled in, the home tab, the message centre, or a fresh start. */
   scene: 'form' | 'home' | 'notices' | 'start'
+  /** The write this row counts (default: the nickname's). */
+  write?: string
   /** Breaks something before the scene is reached (routes, storage) or before the action. */
   fault: (page: Page, stack: Stack, context: BrowserContext) => Promise<unknown>
   /** What the customer does once the fault is in place. */
@@ -51,6 +53,75 @@ const fault = (stack: Stack, body: Record<string, unknown>) => sandbox(stack, 'P
 
 /** One list of the home tab answered with the given body. */
 const homeList = (path: string, body: unknown): Row['fault'] => (page) => fulfil(page, path, JSON.stringify(body))
+
+/** Opens a tool of the mine tab from the home tab. */
+async function mineTool(page: Page, name: string, route: string): Promise<void> {
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+  await expect.poll(() => top(page)).toBe(MINE)
+  await topSection(page).getByRole('button', { name }).first().click()
+  await expect.poll(() => top(page)).toBe(route)
+}
+
+/** A double tap on a write button sends one write: a row per button, each reached from the home tab. */
+function doubleTaps(): Row[] {
+  const slow = (path: string): Row['fault'] => (_p, s) => fault(s, { path, mode: 'delay', ms: 800, times: 1 })
+  return [
+    {
+      name: 'a double tap on "立即签到"',
+      scene: 'home',
+      write: '/api/v1/authc/signIn',
+      fault: slow('/api/v1/authc/signIn'),
+      act: async (s) => {
+        await s.page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+        await expect.poll(() => top(s.page)).toBe(MINE)
+        await topSection(s.page).getByRole('button', { name: '签到', exact: true }).click()
+        await expect.poll(() => top(s.page)).toBe('pages/mine/signin/signin')
+        const go = topSection(s.page).getByRole('button', { name: '立即签到' })
+        await expect.poll(() => go.count()).toBe(1)
+        await go.dblclick()
+        await expect.poll(() => topSection(s.page).getByRole('button', { name: '今日已签到' }).count(), { timeout: 6000 }).toBe(1)
+      },
+      lands: 'pages/mine/signin/signin',
+      check: async (s) => expect(s.writes()).toBe(1),
+    },
+    {
+      name: 'a double tap on the invitation code\'s "确定"',
+      scene: 'home',
+      write: '/api/v1/authc/addUserCode',
+      fault: slow('/api/v1/authc/addUserCode'),
+      act: async (s) => {
+        await mineTool(s.page, '填邀请码', 'pages/mine/invitation/invitation')
+        const field = topSection(s.page).getByPlaceholder('填写邀请码')
+        await expect.poll(() => field.getAttribute('readonly')).toBeNull()
+        await field.fill('ABCDEFGH')
+        await topSection(s.page).getByRole('button', { name: '确定' }).dblclick()
+        await s.page.waitForTimeout(1500)
+      },
+      message: /.+/,
+      lands: 'pages/mine/invitation/invitation',
+      check: async (s) => expect(s.writes()).toBe(1),
+    },
+    {
+      name: 'a double tap on an article\'s collect button',
+      scene: 'home',
+      write: '/api/v1/authc/addOrDeleteCollect',
+      fault: slow('/api/v1/authc/addOrDeleteCollect'),
+      act: async (s) => {
+        await s.page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '发现' }).click()
+        await expect.poll(() => top(s.page)).toBe('pages/find/main/main')
+        await topSection(s.page).locator('.article-card').first().click()
+        await expect.poll(() => top(s.page)).toBe('pages/find/detail/detail')
+        const collect = topSection(s.page).locator('.article__collect')
+        await expect.poll(() => collect.isEnabled()).toBe(true)
+        await collect.dblclick()
+        await expect.poll(() => collect.getAttribute('aria-pressed'), { timeout: 6000 }).toBe('true')
+        await s.page.waitForTimeout(500)
+      },
+      lands: 'pages/find/detail/detail',
+      check: async (s) => expect(s.writes()).toBe(1),
+    },
+  ]
+}
 
 const ROWS: Row[] = [
   { name: 'a time-out of a write', scene: 'form', fault: (_p, s) => fault(s, { path: WRITE, mode: 'delay', ms: 6500, times: 1 }), act: save, message: DEFAULT },
@@ -86,6 +157,7 @@ const ROWS: Row[] = [
       expect(s.writes()).toBe(1)
     },
   },
+  ...doubleTaps(),
   { name: '{"code":0} without data', scene: 'home', fault: homeList('/api/v1/worker/anon/getWorkerData', { code: 0, msg: '' }), message: DEFAULT },
   {
     name: 'rows:[null]',
@@ -195,7 +267,7 @@ describe('fault table', () => {
     const errors = watchErrors(page)
     let writes = 0
     page.on('request', (request) => {
-      if (request.url().endsWith(WRITE)) writes += 1
+      if (request.url().endsWith(row.write ?? WRITE)) writes += 1
     })
     const scene: Scene = { page, context, errors, writes: () => writes, typed: [] }
     if (row.scene === 'start') {
