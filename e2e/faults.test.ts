@@ -144,7 +144,7 @@ const ROWS: Row[] = [
     },
   })),
   {
-    name: 'a double tap on the write button',
+    name: 'a double tap on the nickname\'s "保存"',
     scene: 'form',
     fault: (_p, s) => fault(s, { path: WRITE, mode: 'delay', ms: 800, times: 1 }),
     act: async (s) => {
