@@ -1,6 +1,5 @@
 // After the service: the coupon wallet from the mine tab, and a finished order's evaluation and a
 // refund request reached from the order list.
-import { existsSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { api, expectAccessible, expectTouchTargets, expectHonestText, newPhone, placeOrder, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors } from './harness'
@@ -16,7 +15,6 @@ const REFUND = 'pages/order/refund/refund'
 
 // The order pages are reached by tapping an order of the order list; until that tab is built
 // there is no path a customer could tap to them (their models and views are tested on their own).
-const ORDER_LIST_BUILT = existsSync(new URL(`../src/${ORDERS}.vue`, import.meta.url))
 
 // A 2×2 PNG, small enough that compression keeps it as it is.
 const PNG = Buffer.from(
@@ -140,7 +138,7 @@ describe('after the service', () => {
     await context.close()
   })
 
-  it.runIf(ORDER_LIST_BUILT)('finished order: evaluate it from its page, the confirmation replaces the evaluation, and the service has it evaluated', async () => {
+  it('finished order: evaluate it from its page, the confirmation replaces the evaluation, and the service has it evaluated', async () => {
     const { user, context, page, errors } = await phone('13900006002')
     const id = await placeOrder(live.stack, user)
     await advance(id, 4)
@@ -202,7 +200,7 @@ describe('after the service', () => {
     await context.close()
   })
 
-  it.runIf(ORDER_LIST_BUILT)('refund request: reason, two photos and a phone; the toast shows over the order list', async () => {
+  it('refund request: reason, two photos and a phone; the toast shows over the order list', async () => {
     const { user, context, page, errors } = await phone('13900006003')
     const id = await placeOrder(live.stack, user)
     await advance(id, 2)

@@ -28,8 +28,10 @@ interface Scene {
 
 interface Row {
   name: string
-  /** Where the row starts: the nickname form filled in, the home tab, or a fresh start. */
-  scene: 'form' | 'home' | 'start'
+  /** Where the row starts: the nickname form filled in, the home tab, the message centre, or a fresh start. */
+  scene: 'form' | 'home' | 'notices' | 'start'
+  /** The write this row counts (default: the nickname's). */
+  write?: string
   /** Breaks something before the scene is reached (routes, storage) or before the action. */
   fault: (page: Page, stack: Stack, context: BrowserContext) => Promise<unknown>
   /** What the customer does once the fault is in place. */
@@ -52,6 +54,75 @@ const fault = (stack: Stack, body: Record<string, unknown>) => sandbox(stack, 'P
 /** One list of the home tab answered with the given body. */
 const homeList = (path: string, body: unknown): Row['fault'] => (page) => fulfil(page, path, JSON.stringify(body))
 
+/** Opens a tool of the mine tab from the home tab. */
+async function mineTool(page: Page, name: string, route: string): Promise<void> {
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+  await expect.poll(() => top(page)).toBe(MINE)
+  await topSection(page).getByRole('button', { name }).first().click()
+  await expect.poll(() => top(page)).toBe(route)
+}
+
+/** A double tap on a write button sends one write: a row per button, each reached from the home tab. */
+function doubleTaps(): Row[] {
+  const slow = (path: string): Row['fault'] => (_p, s) => fault(s, { path, mode: 'delay', ms: 800, times: 1 })
+  return [
+    {
+      name: 'a double tap on "立即签到"',
+      scene: 'home',
+      write: '/api/v1/authc/signIn',
+      fault: slow('/api/v1/authc/signIn'),
+      act: async (s) => {
+        await s.page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+        await expect.poll(() => top(s.page)).toBe(MINE)
+        await topSection(s.page).getByRole('button', { name: '签到', exact: true }).click()
+        await expect.poll(() => top(s.page)).toBe('pages/mine/signin/signin')
+        const go = topSection(s.page).getByRole('button', { name: '立即签到' })
+        await expect.poll(() => go.count()).toBe(1)
+        await go.dblclick()
+        await expect.poll(() => topSection(s.page).getByRole('button', { name: '今日已签到' }).count(), { timeout: 6000 }).toBe(1)
+      },
+      lands: 'pages/mine/signin/signin',
+      check: async (s) => expect(s.writes()).toBe(1),
+    },
+    {
+      name: 'a double tap on the invitation code\'s "确定"',
+      scene: 'home',
+      write: '/api/v1/authc/addUserCode',
+      fault: slow('/api/v1/authc/addUserCode'),
+      act: async (s) => {
+        await mineTool(s.page, '填邀请码', 'pages/mine/invitation/invitation')
+        const field = topSection(s.page).getByPlaceholder('填写邀请码')
+        await expect.poll(() => field.getAttribute('readonly')).toBeNull()
+        await field.fill('ABCDEFGH')
+        await topSection(s.page).getByRole('button', { name: '确定' }).dblclick()
+        await s.page.waitForTimeout(1500)
+      },
+      message: /.+/,
+      lands: 'pages/mine/invitation/invitation',
+      check: async (s) => expect(s.writes()).toBe(1),
+    },
+    {
+      name: 'a double tap on an article\'s collect button',
+      scene: 'home',
+      write: '/api/v1/authc/addOrDeleteCollect',
+      fault: slow('/api/v1/authc/addOrDeleteCollect'),
+      act: async (s) => {
+        await s.page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '发现' }).click()
+        await expect.poll(() => top(s.page)).toBe('pages/find/main/main')
+        await topSection(s.page).locator('.article-card').first().click()
+        await expect.poll(() => top(s.page)).toBe('pages/find/detail/detail')
+        const collect = topSection(s.page).locator('.article__collect')
+        await expect.poll(() => collect.isEnabled()).toBe(true)
+        await collect.dblclick()
+        await expect.poll(() => collect.getAttribute('aria-pressed'), { timeout: 6000 }).toBe('true')
+        await s.page.waitForTimeout(500)
+      },
+      lands: 'pages/find/detail/detail',
+      check: async (s) => expect(s.writes()).toBe(1),
+    },
+  ]
+}
+
 const ROWS: Row[] = [
   { name: 'a time-out of a write', scene: 'form', fault: (_p, s) => fault(s, { path: WRITE, mode: 'delay', ms: 6500, times: 1 }), act: save, message: DEFAULT },
   // The service's own drop is answered by Chromium sending the POST again on a fresh connection, so
@@ -73,7 +144,7 @@ const ROWS: Row[] = [
     },
   })),
   {
-    name: 'a double tap on the write button',
+    name: 'a double tap on the nickname\'s "保存"',
     scene: 'form',
     fault: (_p, s) => fault(s, { path: WRITE, mode: 'delay', ms: 800, times: 1 }),
     act: async (s) => {
@@ -86,6 +157,7 @@ const ROWS: Row[] = [
       expect(s.writes()).toBe(1)
     },
   },
+  ...doubleTaps(),
   { name: '{"code":0} without data', scene: 'home', fault: homeList('/api/v1/worker/anon/getWorkerData', { code: 0, msg: '' }), message: DEFAULT },
   {
     name: 'rows:[null]',
@@ -163,6 +235,23 @@ const ROWS: Row[] = [
       expect(await topSection(s.page).locator('.home__strip').innerText()).toContain("{{constructor.constructor('window.__xss=1')()}}")
     },
   },
+  ...['javascript:window.__xss=1', 'https://evil.test/pages/mine/coupon/coupon', '//evil.test/x', '/pages/nowhere/at/all', '/pages/../../etc/passwd'].map<Row>((url, i) => ({
+    name: `a notice whose url is "${url}"`,
+    scene: 'notices',
+    fault: (page) =>
+      fulfil(page, '/api/v1/authc/notice', JSON.stringify({
+        code: 0, msg: '', total: 1,
+        rows: [{ id: 900 + i, title: `系统通知${i}`, createTime: '2025-05-17 10:00:00', icon: '', readState: 1, url, redirectType: 1 + (i % 4), paramter: '' }],
+      })),
+    act: async (s) => {
+      await topSection(s.page).getByRole('button', { name: new RegExp(`系统通知${i}`) }).click()
+      await s.page.waitForTimeout(800)
+    },
+    check: async (s) => {
+      expect(await s.page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
+      expect(s.page.url()).not.toContain('evil.test')
+    },
+  })),
 ]
 
 describe('fault table', () => {
@@ -178,7 +267,7 @@ describe('fault table', () => {
     const errors = watchErrors(page)
     let writes = 0
     page.on('request', (request) => {
-      if (request.url().endsWith(WRITE)) writes += 1
+      if (request.url().endsWith(row.write ?? WRITE)) writes += 1
     })
     const scene: Scene = { page, context, errors, writes: () => writes, typed: [] }
     if (row.scene === 'start') {
@@ -189,9 +278,14 @@ describe('fault table', () => {
       return scene
     }
     await preparePhone(context, { user, values: { position: { id: '320106', city: '南京市', district: '鼓楼区', name: '鼓楼广场', lat: 32.0415, lng: 118.784 } } })
-    if (row.scene === 'home') await row.fault(page, live.stack, context)
+    if (row.scene === 'home' || row.scene === 'notices') await row.fault(page, live.stack, context)
     await page.goto('/')
     await expect.poll(() => top(page)).toBe(HOME)
+    if (row.scene === 'notices') {
+      await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+      await topSection(page).getByRole('button', { name: '我的消息' }).click()
+      await expect.poll(() => top(page)).toBe('pages/mine/notice/notice')
+    }
     if (row.scene === 'form') {
       await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
       await expect.poll(() => top(page)).toBe(MINE)

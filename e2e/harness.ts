@@ -141,7 +141,7 @@ export async function sandbox<T = Record<string, unknown>>(stack: Stack, method:
   return reply
 }
 
-type Customer = Record<string, unknown> & { id: unknown; loginName: unknown; token: unknown }
+type Customer = Record<string, unknown>
 
 /** An address in 南京市鼓楼区 in the customer's book; resolves with the stored record. */
 export async function addAddress(stack: Stack, user: Customer, over: Record<string, string> = {}): Promise<Record<string, unknown>> {

@@ -2,11 +2,13 @@
 // the return to the foreground.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, expectTouchTargets, newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { api, expectAccessible, expectTouchTargets, newPhone, placeOrder, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const LOGIN = 'pages/login/login/login'
 const HOME = 'pages/home/main/main'
 const OFFLINE = '网络不可用，请检查网络设置'
+const REPAY = 'pages/order/repay/repay'
+const HELP = 'pages/mine/help-list/help-list'
 
 /** Every URL the app's caches hold. */
 const cachedUrls = (page: Page) =>
@@ -86,18 +88,32 @@ describe('installable app', () => {
     await context.close()
   })
 
-  it('coming back to the foreground shows the top page again: one new request for its data', async () => {
+  it('coming back to the foreground shows the unpaid-deposit page again: one new request for its order, nothing else', async () => {
     const user = await signIn(live.stack, '13700005557')
+    const token = String(user.token)
+    const orderId = await placeOrder(live.stack, user)
+    const quotes = await api<{ workerUsers: { offerId: number; money: number }[] }>(live.stack, '/api/v1/authc/selectUserOrderWorker', { loginName: String(user.loginName), orderId, orders: 0 }, token)
+    const quote = quotes.data!.workerUsers[0]
+    const deposit = await api(live.stack, '/api/v1/authc/addPayLogApp', { loginName: String(user.loginName), orderId, userId: String(user.id), total: Math.round(quote.money * 30), offerId: quote.offerId }, token)
+    expect(deposit.code).toBe(0)
+
     const context = await newPhone(live.browser, live.stack.baseURL)
     await preparePhone(context, { user })
     const page = await context.newPage()
-    let orderLists = 0
+    const sent: string[] = []
     page.on('request', (request) => {
-      if (request.url().endsWith('/api/v1/authc/selectUserOrderList')) orderLists += 1
+      if (request.url().includes('/api/')) sent.push(new URL(request.url()).pathname)
     })
     await page.goto('/')
     await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([HOME])
-    await expect.poll(() => orderLists).toBe(1)
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '订单' }).click()
+    const orders = page.locator('section.page[data-route="pages/order/main/main"]')
+    await orders.locator('.order-card').first().click()
+    await expect.poll(async () => (await stackRoutes(page)).top).toBe(REPAY)
+    await expect.poll(() => sent.filter((p) => p.endsWith('/rePayOrderApp')).length).toBe(1)
+    await page.waitForTimeout(300)
+    const before = sent.length
+
     await page.evaluate(() => {
       const set = (state: string) => {
         Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
@@ -106,9 +122,44 @@ describe('installable app', () => {
       set('hidden')
       set('visible')
     })
-    await expect.poll(() => orderLists).toBe(2)
+    await expect.poll(() => sent.filter((p) => p.endsWith('/rePayOrderApp')).length).toBe(2)
     await page.waitForTimeout(500)
-    expect(orderLists).toBe(2)
+    expect(sent.slice(before)).toEqual(['/api/v1/authc/rePayOrderApp'])
+    await expect.poll(() => page.locator(`section.page[data-route="${REPAY}"]`).getByRole('timer').textContent()).toMatch(/分\d\d秒$/)
+    await context.close()
+  })
+
+  it('feedback typed while offline is still there after the failed send, and goes out once the network is back', async () => {
+    const user = await signIn(live.stack, '13700005558')
+    const context = await newPhone(live.browser, live.stack.baseURL)
+    await preparePhone(context, { user })
+    const page = await context.newPage()
+    await page.goto('/')
+    await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([HOME])
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+    await page.locator('section.page[data-route="pages/mine/main/main"]').getByRole('button', { name: '帮助反馈' }).click()
+    const help = page.locator(`section.page[data-route="${HELP}"]`)
+    await expect.poll(() => help.getByRole('radio').count()).toBeGreaterThan(0)
+    await help.getByRole('radio', { name: '订单问题' }).click()
+    const text = help.getByRole('textbox', { name: '详情描述' })
+    const contact = help.getByPlaceholder('请输入您的手机号或邮箱')
+    await text.fill('师傅上门后灶具仍然打不着火')
+    await contact.fill('13912345678')
+
+    await context.setOffline(true)
+    await expect.poll(() => help.getByText(OFFLINE).count()).toBe(1)
+    await help.getByRole('button', { name: '提 交' }).click()
+    await expect.poll(() => page.getByRole('status').filter({ hasText: '请求超时，请稍后重试' }).count(), { timeout: 8000 }).toBeGreaterThan(0)
+    expect(await text.inputValue()).toBe('师傅上门后灶具仍然打不着火')
+    expect(await contact.inputValue()).toBe('13912345678')
+    expect(await help.getByRole('radio', { name: '订单问题' }).getAttribute('aria-checked')).toBe('true')
+
+    await context.setOffline(false)
+    await expect.poll(() => help.getByText(OFFLINE).count()).toBe(0)
+    await help.getByRole('button', { name: '提 交' }).click()
+    await expect.poll(async () => (await stackRoutes(page)).top).toBe('pages/mine/main/main')
+    const list = await api<never>(live.stack, '/api/v1/authc/history', { loginName: String(user.loginName), pageSize: 10, pageNum: 1, userId: String(user.id), orderByColumn: 'createTime', isAsc: 'desc' }, String(user.token))
+    expect(list.rows).toHaveLength(1)
     await context.close()
   })
 })

@@ -1,7 +1,5 @@
 // Paying for an order in the browser: the quotes, the deposit through the WeChat sandbox, the result
 // page; the balance with a coupon; a cancelled deposit payment and the countdown that ends it.
-import { existsSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { api, expectAccessible, expectTouchTargets, expectHonestText, newPhone, placeOrder, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors } from './harness'
@@ -15,7 +13,6 @@ const END_REPAY = 'pages/order/endrepay/endrepay'
 const ORDER_TAB = 'pages/order/main/main'
 const POSITION = { id: '320106', city: '南京市', district: '鼓楼区', name: '鼓楼广场', lat: 32.0415, lng: 118.784 }
 // The order list is a page of its own; the steps that start from it run once it is part of the build.
-const ORDER_TAB_BUILT = existsSync(fileURLToPath(new URL('../src/pages/order/main/main.vue', import.meta.url)))
 
 interface Quote { offerId: number; money: number; userName: string }
 type Customer = Record<string, unknown> & { id: unknown; loginName: unknown; token: unknown }
@@ -104,65 +101,63 @@ describe('payment', () => {
     await page.goBack()
     await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([HOME])
 
-    if (ORDER_TAB_BUILT) {
-      // The order tab's "订单完成" opens the completion page.
-      await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '订单' }).click()
-      await expect.poll(() => top(page)).toBe(ORDER_TAB)
-      await topPage(page, ORDER_TAB).getByRole('button', { name: '订单完成' }).first().click()
-      await expect.poll(() => top(page)).toBe(COMPLETION)
-      const done = topPage(page, COMPLETION)
-      await expect.poll(() => done.textContent()).toContain('已付定金')
-      await expectHonestText(page)
-      await expectAccessible(page, 'completion page')
-      await expectTouchTargets(page, 'completion page')
+    // The order tab's "订单完成" opens the completion page.
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '订单' }).click()
+    await expect.poll(() => top(page)).toBe(ORDER_TAB)
+    await topPage(page, ORDER_TAB).getByRole('button', { name: '订单完成' }).first().click()
+    await expect.poll(() => top(page)).toBe(COMPLETION)
+    const done = topPage(page, COMPLETION)
+    await expect.poll(() => done.textContent()).toContain('已付定金')
+    await expectHonestText(page)
+    await expectAccessible(page, 'completion page')
+    await expectTouchTargets(page, 'completion page')
 
-      await done.getByRole('button', { name: '确认完成' }).click()
-      const paySheet = page.getByRole('dialog', { name: '支付订单' })
-      await expect.poll(() => paySheet.isVisible()).toBe(true)
-      const loaded = (await api<{ order: { countMoney: number; payedMony: number }; coupons: { couponName: string; discountMoney: number }[] }>(
-        live.stack, '/api/v1/authc/selectUserOrderById', { loginName: String(user.loginName), id: orderId, orderByColumn: 'discountMoney', isAsc: 'desc' }, String(user.token),
-      )).data!
-      expect(loaded.coupons.length).toBeGreaterThan(0)
-      const balance = Math.round((loaded.order.countMoney - loaded.order.payedMony) * 100)
-      await expect.poll(() => paySheet.textContent()).toContain(`可用${loaded.coupons.length}张优惠券`)
-      await expect.poll(() => paySheet.textContent()).toContain(`￥${balance / 100}`)
-      await expectAccessible(page, 'payment sheet open')
-      await expectTouchTargets(page, 'payment sheet open')
+    await done.getByRole('button', { name: '确认完成' }).click()
+    const paySheet = page.getByRole('dialog', { name: '支付订单' })
+    await expect.poll(() => paySheet.isVisible()).toBe(true)
+    const loaded = (await api<{ order: { countMoney: number; payedMony: number }; coupons: { couponName: string; discountMoney: number }[] }>(
+      live.stack, '/api/v1/authc/selectUserOrderById', { loginName: String(user.loginName), id: orderId, orderByColumn: 'discountMoney', isAsc: 'desc' }, String(user.token),
+    )).data!
+    expect(loaded.coupons.length).toBeGreaterThan(0)
+    const balance = Math.round((loaded.order.countMoney - loaded.order.payedMony) * 100)
+    await expect.poll(() => paySheet.textContent()).toContain(`可用${loaded.coupons.length}张优惠券`)
+    await expect.poll(() => paySheet.textContent()).toContain(`￥${balance / 100}`)
+    await expectAccessible(page, 'payment sheet open')
+    await expectTouchTargets(page, 'payment sheet open')
 
-      await paySheet.getByRole('button', { name: /^优惠券/ }).click()
-      const couponSheet = page.getByRole('dialog', { name: '选择优惠券' })
-      await expect.poll(() => couponSheet.isVisible()).toBe(true)
-      await expectAccessible(page, 'coupon sheet open')
-      await expectTouchTargets(page, 'coupon sheet open')
-      await couponSheet.getByRole('button', { name: '选择' }).click()
-      await expect.poll(() => page.locator('.van-toast').last().textContent()).toBe('请选择优惠券')
-      // The smallest discount leaves something to pay through WeChat.
-      const coupon = loaded.coupons[loaded.coupons.length - 1]
-      await couponSheet.getByRole('button', { name: new RegExp(coupon.couponName) }).click()
-      await couponSheet.getByRole('button', { name: '选择' }).click()
-      await expect.poll(() => couponSheet.isVisible()).toBe(false)
-      const due = Math.max(0, balance - Math.round(coupon.discountMoney * 100))
-      await expect.poll(() => paySheet.textContent()).toContain(coupon.couponName)
-      await expect.poll(() => paySheet.textContent()).toContain(`￥${due / 100}`)
+    await paySheet.getByRole('button', { name: /^优惠券/ }).click()
+    const couponSheet = page.getByRole('dialog', { name: '选择优惠券' })
+    await expect.poll(() => couponSheet.isVisible()).toBe(true)
+    await expectAccessible(page, 'coupon sheet open')
+    await expectTouchTargets(page, 'coupon sheet open')
+    await couponSheet.getByRole('button', { name: '选择' }).click()
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toBe('请选择优惠券')
+    // The smallest discount leaves something to pay through WeChat.
+    const coupon = loaded.coupons[loaded.coupons.length - 1]
+    await couponSheet.getByRole('button', { name: new RegExp(coupon.couponName) }).click()
+    await couponSheet.getByRole('button', { name: '选择' }).click()
+    await expect.poll(() => couponSheet.isVisible()).toBe(false)
+    const due = Math.max(0, balance - Math.round(coupon.discountMoney * 100))
+    await expect.poll(() => paySheet.textContent()).toContain(coupon.couponName)
+    await expect.poll(() => paySheet.textContent()).toContain(`￥${due / 100}`)
 
-      // Cancelled in WeChat: the unpaid-balance page of the order, then paid from there.
-      await paySheet.getByRole('button', { name: '支付尾款' }).click()
-      await expect.poll(() => wxSheet(page).isVisible()).toBe(true)
-      await expect.poll(() => wxSheet(page).textContent()).toContain(`￥${due / 100}`)
-      await wxSheet(page).getByRole('button', { name: '取消支付' }).click()
-      await expect.poll(() => top(page)).toBe(END_REPAY)
-      const endRepay = topPage(page, END_REPAY)
-      await expect.poll(() => endRepay.getByRole('timer').textContent()).toMatch(/^[23]\d分\d\d秒$/)
-      await expect.poll(() => endRepay.textContent()).toContain('已付定金')
-      await expectAccessible(page, 'unpaid-balance page')
-      await expectTouchTargets(page, 'unpaid-balance page')
-      await expectHonestText(page)
-      await endRepay.getByRole('button', { name: '去支付' }).click()
-      await expect.poll(() => wxSheet(page).textContent()).toContain(`￥${due / 100}`)
-      await wxSheet(page).getByRole('button', { name: '确认支付' }).click()
-      await expect.poll(() => top(page)).toBe(SUCCESS)
-      expect((await orderOf(user, orderId)).orderState).toBe(5)
-    }
+    // Cancelled in WeChat: the unpaid-balance page of the order, then paid from there.
+    await paySheet.getByRole('button', { name: '支付尾款' }).click()
+    await expect.poll(() => wxSheet(page).isVisible()).toBe(true)
+    await expect.poll(() => wxSheet(page).textContent()).toContain(`￥${due / 100}`)
+    await wxSheet(page).getByRole('button', { name: '取消支付' }).click()
+    await expect.poll(() => top(page)).toBe(END_REPAY)
+    const endRepay = topPage(page, END_REPAY)
+    await expect.poll(() => endRepay.getByRole('timer').textContent()).toMatch(/^[23]\d分\d\d秒$/)
+    await expect.poll(() => endRepay.textContent()).toContain('已付定金')
+    await expectAccessible(page, 'unpaid-balance page')
+    await expectTouchTargets(page, 'unpaid-balance page')
+    await expectHonestText(page)
+    await endRepay.getByRole('button', { name: '去支付' }).click()
+    await expect.poll(() => wxSheet(page).textContent()).toContain(`￥${due / 100}`)
+    await wxSheet(page).getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => top(page)).toBe(SUCCESS)
+    expect((await orderOf(user, orderId)).orderState).toBe(5)
 
     expect(errors).toEqual([])
     await context.close()
@@ -200,7 +195,7 @@ describe('payment', () => {
     expect((await orderOf(user, orderId)).orderState).toBe(9)
     await page.clock.fastForward('15:01')
     await expect.poll(() => clock.count()).toBe(0)
-    if (ORDER_TAB_BUILT) await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([ORDER_TAB])
+    await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([ORDER_TAB])
 
     expect(errors).toEqual([])
     await context.close()

@@ -1,6 +1,4 @@
 // Favourites, my evaluations and the invitation code in the browser, reached from the mine tab.
-import { existsSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { api, expectAccessible, expectTouchTargets, expectHonestText, newPhone, placeOrder, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors } from './harness'
@@ -26,7 +24,6 @@ async function accessible(page: Page, state: string) {
 }
 
 /** Whether a page of the app is built (its model and view exist); one that is not opens nothing. */
-const built = (route: string) => ['ts', 'vue'].every((ext) => existsSync(fileURLToPath(new URL(`../src/${route}.${ext}`, import.meta.url))))
 
 describe('user centre', () => {
   const live = useStack()
@@ -57,14 +54,8 @@ describe('user centre', () => {
     return openTool(page, '我的评价', EVALUATE)
   }
 
-  /** A tap that pushes `route`: the page opens when it is built, and back returns here. */
+  /** A tap that pushes `route`: the page opens, and back returns here. */
   async function expectOpened(page: Page, under: string[], route: string) {
-    if (!built(route)) {
-      // Not built in this tree: the shell opens nothing and the list stays where it was.
-      await page.waitForTimeout(300)
-      expect(await routesOf(page)).toEqual(under)
-      return
-    }
     await expect.poll(() => routesOf(page)).toEqual([...under, route])
     await pageOf(page, route).getByRole('button', { name: '返回' }).first().click()
     await expect.poll(() => routesOf(page)).toEqual(under)

@@ -41,6 +41,7 @@ const BUDGET = {
   cls: 0.02,
   coldPush: 120,
   warmPush: 60,
+  append: 30,
 }
 
 const result = { when: new Date().toISOString(), budgets: BUDGET, notes: [] }
@@ -124,6 +125,17 @@ if (service && user) {
     for (const n of result.navigation.notes) note(`navigation: ${n}`)
   } catch (e) {
     note(`navigation failed: ${e.stack ?? e}`)
+  }
+}
+
+// ---- the order list -----------------------------------------------------------------------------
+if (service && user) {
+  try {
+    const { runList } = await import('./bench/list.mjs')
+    result.list = await runList({ stack: service, user, runs: NAVIGATION_RUNS, log })
+    for (const n of result.list.notes) note(`list: ${n}`)
+  } catch (e) {
+    note(`list failed: ${e.stack ?? e}`)
   }
 }
 
@@ -212,6 +224,13 @@ if (nav?.tab) {
   row(`tap → paint: tab switch back to home`, ms(nav.median.tabAgain))
 } else {
   row('tap → paint: tab switch', 'not measured', '', null)
+}
+
+if (result.list) {
+  row('tap → paint: order tab, first page of 10 orders', ms(result.list.median.first))
+  row('reply → paint: next 10 orders appended', ms(result.list.median.append), '≤ 30 ms', check(result.list.median.append, BUDGET.append))
+} else {
+  row('order list', 'not measured', '', null)
 }
 
 if (result.installability) {

@@ -20,6 +20,18 @@ describe('names for the UI library\'s sheets and pickers', () => {
     expect(document.querySelector('.van-picker-column ul')?.getAttribute('role')).toBe('none')
     observer.disconnect()
   })
+
+  it('names a confirmation dialog whose labelledby points at no element by its title, and keeps a working labelledby', async () => {
+    const observer = watchLibraryA11y(document)
+    document.body.innerHTML = `
+      <div class="van-popup van-dialog" role="dialog" aria-labelledby="提示"><div class="van-dialog__header">提示</div></div>
+      <div class="van-popup" role="dialog" aria-labelledby="own-title"><h2 id="own-title">指派师傅</h2></div>`
+    await tick()
+    const [dialog, sheet] = document.querySelectorAll('.van-popup')
+    expect([dialog.getAttribute('aria-label'), dialog.hasAttribute('aria-labelledby')]).toEqual(['提示', false])
+    expect([sheet.getAttribute('aria-label'), sheet.getAttribute('aria-labelledby')]).toEqual([null, 'own-title'])
+    observer.disconnect()
+  })
 })
 
 describe('sheets and pickers by keyboard', () => {

@@ -17,6 +17,14 @@ function nameOfSheet(sheet: Element): string {
 
 export function patchLibraryA11y(root: ParentNode): void {
   for (const overlay of root.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) overlay.setAttribute('aria-label', '关闭')
+  // The library's dialog writes its title text into aria-labelledby, which names no element.
+  for (const dialog of root.querySelectorAll('.van-popup[role="dialog"][aria-labelledby]:not([aria-label])')) {
+    const ref = dialog.getAttribute('aria-labelledby') ?? ''
+    const doc = dialog.ownerDocument
+    if (ref.split(/\s+/).some((id) => id && doc.getElementById(id))) continue
+    dialog.removeAttribute('aria-labelledby')
+    if (ref.trim()) dialog.setAttribute('aria-label', ref.trim())
+  }
   for (const sheet of root.querySelectorAll('.van-popup[role="dialog"]:not([aria-label]):not([aria-labelledby])')) {
     sheet.setAttribute('aria-label', nameOfSheet(sheet))
   }

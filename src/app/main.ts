@@ -12,7 +12,6 @@ import { createApi } from '@/service'
 import { createWebPlatform } from '@/platform/web'
 import type { PageContext } from './page'
 import { DEFAULT_TOAST } from './helpers'
-import { watchLibraryA11y } from './library-a11y'
 
 const settings = readSettings(import.meta.env)
 const platform = createWebPlatform(settings)
@@ -65,7 +64,8 @@ createApp(App, {
 }).mount('#app')
 
 if (!consent.needed) start()
-watchLibraryA11y(document)
+// No sheet opens before the first page is up: the names and keyboard of sheets come after it.
+addEventListener('load', () => void import('./library-a11y').then((m) => m.watchLibraryA11y(document)), { once: true })
 
 // Back from the background: the top page is shown again, as on return from a page above it.
 document.addEventListener('visibilitychange', () => {

@@ -190,21 +190,6 @@ describe('my evaluations: waiting cards', () => {
   })
 })
 
-describe('my evaluations: evaluated cards', () => {
-  it.each<[unknown, string[]]>([
-    [5, ['full', 'full', 'full', 'full', 'full']],
-    [3, ['full', 'full', 'full', 'empty', 'empty']],
-    [3.5, ['full', 'full', 'full', 'half', 'empty']],
-    [4.3, ['full', 'full', 'full', 'full', 'half']],
-    ['2', ['full', 'full', 'empty', 'empty', 'empty']],
-    [null, ['empty', 'empty', 'empty', 'empty', 'empty']],
-    [9, ['full', 'full', 'full', 'full', 'full']],
-  ])('mark %j shows %j', (mark, stars) => {
-    const model = new EvaluatePage(makeContext().ctx)
-    expect(model.stars(order(1, { mark: mark as number }))).toEqual(stars)
-  })
-})
-
 describe('my evaluations: the view', () => {
   it('waiting cards offer what their state allows, and each tap opens what it names', async () => {
     const { t, model } = await start([

@@ -5,7 +5,6 @@ import { TabList, TwoTabPage } from '../collect/tabList'
 
 export const TABS = ['待评价', '我评价过的'] as const
 
-export type Star = 'full' | 'half' | 'empty'
 
 /** A text field of a record, or '' when the service sent something else. */
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
@@ -92,17 +91,6 @@ export default class EvaluatePage extends TwoTabPage {
   /** "订单评价" stands on a card under the order list's rule only, never on an unfinished order. */
   canEvaluate(order: Order): boolean {
     return orderButtons(order).some((b) => b.key === 'evaluate')
-  }
-
-  /** Five stars for `mark`, rounded to the nearest half. */
-  stars(order: Order): Star[] {
-    const mark = this.mark(order)
-    return Array.from({ length: 5 }, (_, i) => (mark >= i + 1 ? 'full' : mark >= i + 0.5 ? 'half' : 'empty'))
-  }
-
-  mark(order: Order): number {
-    const value = Number(order.mark)
-    return Number.isFinite(value) ? Math.max(0, Math.min(5, Math.round(value * 2) / 2)) : 0
   }
 
   // Taps

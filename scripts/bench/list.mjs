@@ -1,0 +1,110 @@
+// The order list under 4× CPU: tap on the "订单" tab → its first page of ten orders painted, and the
+// append of the next ten after the bottom is reached (from the moment the reply has arrived to the
+// frame that shows the new rows).
+import { api, launch, newPhone, placeOrder, preparePhone } from '../../e2e/harness.ts'
+
+const ORDERS_ROUTE = 'pages/order/main/main'
+const LIST_PATH = '/api/v1/authc/selectUserOrderList'
+
+const median = (xs) => {
+  const s = xs.filter((x) => typeof x === 'number').sort((a, b) => a - b)
+  if (!s.length) return null
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+/** Resolves with ms from the first input to the frame after the list holds `rows` cards. */
+function armTap({ route, rows }) {
+  window.__benchProbe = new Promise((resolve, reject) => {
+    let t0 = null
+    const onInput = (e) => {
+      if (t0 === null) t0 = e.timeStamp
+    }
+    addEventListener('pointerdown', onInput, { capture: true, passive: true })
+    addEventListener('touchstart', onInput, { capture: true, passive: true })
+    const count = () => document.querySelectorAll(`section.page[data-route="${route}"]:not(.page--hidden) .order-card`).length
+    const observer = new MutationObserver(() => {
+      if (t0 === null || count() < rows) return
+      observer.disconnect()
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => resolve(performance.now() - t0)
+        channel.port2.postMessage(0)
+      })
+    })
+    observer.observe(document.getElementById('app'), { childList: true, subtree: true, attributes: true })
+    setTimeout(() => reject(new Error(`the list did not show ${rows} rows within 15 s`)), 15000)
+  })
+  window.__benchProbe.catch(() => {})
+}
+
+/** Resolves with ms from the arrival of the next page's reply to the frame that shows `rows` cards. */
+function armAppend({ route, rows, path }) {
+  window.__benchProbe = new Promise((resolve, reject) => {
+    const count = () => document.querySelectorAll(`section.page[data-route="${route}"]:not(.page--hidden) .order-card`).length
+    const replyEnd = () => {
+      const entries = performance.getEntriesByType('resource').filter((e) => e.name.endsWith(path))
+      return entries.length ? entries[entries.length - 1].responseEnd : null
+    }
+    const before = performance.getEntriesByType('resource').filter((e) => e.name.endsWith(path)).length
+    const observer = new MutationObserver(() => {
+      if (count() < rows) return
+      observer.disconnect()
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => {
+          const now = performance.now()
+          // the resource entry lands a moment after the reply is read; wait for it
+          const finish = () => {
+            const entries = performance.getEntriesByType('resource').filter((e) => e.name.endsWith(path))
+            if (entries.length > before) resolve(now - replyEnd())
+            else setTimeout(finish, 20)
+          }
+          finish()
+        }
+        channel.port2.postMessage(0)
+      })
+    })
+    observer.observe(document.getElementById('app'), { childList: true, subtree: true })
+    setTimeout(() => reject(new Error(`the list did not grow to ${rows} rows within 15 s`)), 15000)
+  })
+  window.__benchProbe.catch(() => {})
+}
+
+export async function runList({ stack, user, runs = 10, log }) {
+  // Twenty-five orders, so the list has a second page of ten.
+  for (let i = 0; i < 25; i++) await placeOrder(stack, user)
+  const check = await api(stack, LIST_PATH, { userId: String(user.id), loginName: String(user.loginName), orderByColumn: 'order_state,create_time', isAsc: 'desc', pageSize: 10, pageNum: 1, title: '' }, String(user.token))
+  log(`list: ${check.total} orders of the bench customer`)
+  const browser = await launch()
+  const samples = { first: [], append: [] }
+  const notes = []
+  try {
+    for (let i = 0; i < runs; i++) {
+      const context = await newPhone(browser, stack.baseURL)
+      await preparePhone(context, { user })
+      const page = await context.newPage()
+      try {
+        await page.goto('/')
+        await page.waitForSelector('section.page[data-route="pages/home/main/main"]:not(.page--hidden)')
+        await page.waitForLoadState('networkidle').catch(() => {})
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+        await page.evaluate(armTap, { route: ORDERS_ROUTE, rows: 10 })
+        await page.locator('nav.tabbar').getByRole('button', { name: '订单', exact: true }).tap()
+        samples.first.push(await page.evaluate(() => window.__benchProbe))
+        await page.waitForTimeout(500)
+        await page.evaluate(armAppend, { route: ORDERS_ROUTE, rows: 20, path: LIST_PATH })
+        await page.locator(`section.page[data-route="${ORDERS_ROUTE}"]`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        samples.append.push(await page.evaluate(() => window.__benchProbe))
+      } catch (e) {
+        notes.push(`run ${i + 1}: ${e.message.split('\n')[0]}`)
+      } finally {
+        await context.close()
+      }
+    }
+  } finally {
+    await browser.close()
+  }
+  return { samples, median: { first: median(samples.first), append: median(samples.append) }, notes }
+}

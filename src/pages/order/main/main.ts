@@ -1,0 +1,231 @@
+import { fileUrl } from '@/app/helpers'
+import { Page } from '@/app/page'
+import { callWorker, cancalOrder, openOrder, openQuotes, orderButtons, orderDate, orderPage, orderQuery, priceLine, workerName, type OrderButton } from '@/app/orders'
+import { readStoredUser, type StoredUser } from '@/app/storage'
+import { PagedList } from '@/service/paging'
+import type { Order } from '@/service/records'
+
+export const WXLOGIN_ROUTE = '/pages/mine/wxlogin/wxlogin'
+
+/** The five filter tabs, in order; "全部" sends no `orderState` at all. */
+export const ORDER_TABS: readonly { name: string; orderState: number | null }[] = [
+  { name: '全部', orderState: null },
+  { name: '待选择', orderState: 1 },
+  { name: '待完成', orderState: 20 },
+  { name: '已完成', orderState: 6 },
+  { name: '已退订单', orderState: 22 },
+]
+
+/** The own title area: 48 px under the status bar on Android, 44 px elsewhere. */
+export function barHeight(platform: string): number {
+  return platform === 'android' ? 48 : 44
+}
+
+/** "订单", the second tab: the customer's orders by filter and search text, page by page. */
+export default class OrderListPage extends Page {
+  user: StoredUser | null = null
+  /** 1 a customer is stored and the list shows; 0 the login prompt. */
+  state = 0
+  readonly list = ORDER_TABS
+  idx = 0
+  orderState: number | null = null
+  title = ''
+  orders = new PagedList<Order>(10)
+  /** Offset of the tab strip: the status bar plus the title area. */
+  top = 0
+  statusBarHeight = 0
+  /** The tab whose rows are shown, so a failed switch can put the strip back with them. */
+  private shown = { idx: 0, orderState: null as number | null }
+  private seq = 0
+  private loadingMore = false
+  private deleting = false
+
+  get listData(): Order[] {
+    return this.orders.list
+  }
+
+  get total(): number {
+    return this.orders.total ?? 0
+  }
+
+  get status() {
+    return this.orders.status
+  }
+
+  get pageNum(): number {
+    return this.orders.pageNum
+  }
+
+  get loadText(): string {
+    return this.orders.loadText
+  }
+
+  onLoad(): void {
+    const system = this.platform.device.system()
+    this.statusBarHeight = Number(system.statusBarHeight) || 0
+    this.top = this.statusBarHeight + barHeight(system.platform)
+  }
+
+  onShow(): void {
+    const user = readStoredUser(this.storage)
+    if (!user) {
+      this.user = null
+      this.state = 0
+      return
+    }
+    this.user = user
+    this.state = 1
+    void this.selectUserOrderList()
+  }
+
+  onPullDownRefresh(): void {
+    if (this.state === 1) void this.selectUserOrderList()
+    this.stopPullDownRefresh()
+  }
+
+  onReachBottom(): void {
+    if (this.state === 1 && this.orders.status === 'loadmore') void this.selectMoreUserOrderList()
+  }
+
+  /** The first page of the current tab and search text. */
+  async selectUserOrderList(): Promise<void> {
+    const user = this.user
+    if (!user) return
+    const seq = ++this.seq
+    const tab = { idx: this.idx, orderState: this.orderState }
+    this.loadingMore = false
+    const reply = await this.reply(this.api.orders.selectUserOrderList(orderQuery.list(user, 1, this.title, tab.orderState)))
+    if (seq !== this.seq) return
+    if (!reply) {
+      // The rows on screen still belong to the tab they were fetched for.
+      this.idx = this.shown.idx
+      this.orderState = this.shown.orderState
+      return
+    }
+    this.orders.startFirst()
+    this.orders.first({ rows: reply.rows ?? [], total: Number(reply.total) || 0 })
+    this.shown = tab
+  }
+
+  async selectMoreUserOrderList(): Promise<void> {
+    const user = this.user
+    if (!user || this.loadingMore || !this.orders.startNext()) return
+    // A first page asked for after this one makes its reply stale.
+    const seq = this.seq
+    this.loadingMore = true
+    try {
+      const reply = await this.reply(this.api.orders.selectUserOrderList(orderQuery.list(user, this.orders.pageNum, this.title, this.shown.orderState)))
+      if (!reply || seq !== this.seq) return
+      this.orders.next({ rows: reply.rows ?? [], total: this.total })
+    } finally {
+      if (seq === this.seq) this.loadingMore = false
+    }
+  }
+
+  change(i: number): void {
+    const tab = this.list[i]
+    if (!tab) return
+    this.idx = i
+    this.orderState = tab.orderState
+    void this.selectUserOrderList()
+  }
+
+  search(text: string): void {
+    this.title = text
+    void this.selectUserOrderList()
+  }
+
+  /** After a cancellation or a deletion: back to "全部", the search text kept. */
+  private backToAll(): Promise<void> {
+    this.idx = 0
+    this.orderState = null
+    return this.selectUserOrderList()
+  }
+
+  /** Whether a tap on the row opens a page (none for a cancelled order or an unknown state). */
+  opens(order: Order): boolean {
+    return orderPage(order) !== ''
+  }
+
+  toDetail(order: Order): void {
+    openOrder(this, order)
+  }
+
+  toOfferDetail(order: Order): void {
+    openQuotes(this, order)
+  }
+
+  toPage(order: Order, route: string): void {
+    this.nav.push(route, { id: order.id })
+  }
+
+  callWorker(order: Order): void {
+    callWorker(this, order)
+  }
+
+  async cancalOrder(order: Order): Promise<void> {
+    const user = this.user
+    if (!user) return
+    await cancalOrder(this, order, user, () => this.backToAll())
+  }
+
+  async deleteOrder(order: Order): Promise<void> {
+    const user = this.user
+    if (!user || this.deleting) return
+    this.deleting = true
+    try {
+      if (!(await this.ui.modal({ title: '提示', content: '确认删除当前订单吗?' }))) return
+      const reply = await this.reply(this.api.orders.deleteOrder({ id: order.id, loginName: user.loginName }))
+      if (!reply) return
+      this.toast('删除订单成功')
+      await this.backToAll()
+    } finally {
+      this.deleting = false
+    }
+  }
+
+  /** A row button: the page operations act here, the others open their page with the order. */
+  tap(order: Order, button: OrderButton): void {
+    switch (button.key) {
+      case 'delete':
+        void this.deleteOrder(order)
+        return
+      case 'cancel':
+        void this.cancalOrder(order)
+        return
+      case 'contact':
+        this.callWorker(order)
+        return
+      default:
+        if (button.route) this.toPage(order, button.route)
+    }
+  }
+
+  login(): void {
+    this.nav.push(WXLOGIN_ROUTE)
+  }
+
+  // Row texts
+
+  buttons(order: Order): OrderButton[] {
+    return orderButtons(order)
+  }
+
+  /** The agreed-price line, for orders past the choice only. */
+  price(order: Order): string | null {
+    return Number(order.orderState) > 1 ? priceLine(order) : null
+  }
+
+  /** Month and day of `createTime`; nothing when the service sent no text. */
+  orderDate(order: Order): string {
+    return typeof order.createTime === 'string' ? orderDate(order) : ''
+  }
+
+  workerName(order: Order): string {
+    return workerName(order)
+  }
+
+  avatar(order: Order): string {
+    return fileUrl(this.host, order.avator)
+  }
+}

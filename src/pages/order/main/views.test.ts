@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+// Where the customer touches the order list and the order form: a row button acts only as itself,
+// and a photo answers a tap and a long press differently.
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick, reactive } from 'vue'
+import { mount } from '@vue/test-utils'
+import { makeContext, pictures } from '@/testing'
+import type { Order } from '@/service/records'
+import OrderListPage from './main'
+import OrderListView from './main.vue'
+import AddMainPage from '../addmain/addmain'
+import FormView from '../addmain/addmain.vue'
+
+const settle = () => new Promise((r) => setTimeout(r))
+const order = (id: number, over: Partial<Order>): Order => ({
+  id, orderNo: `QV${id}`, title: `订单${id}`, orderType: 1, address: '', linkMan: '', linkPhone: '', times: '', platProtect: 1,
+  orderState: 1, orderStateName: '状态', nums: 2, createTime: '2026-12-05 10:20:00', evaluateState: 0, userName: '', avator: '', ...over,
+})
+
+describe('order list view', () => {
+  it('a row button and the quoting headline act alone; the row opens the page of its state', async () => {
+    const t = makeContext({ user: true })
+    t.transport.on('/api/v1/authc/selectUserOrderList', { code: 0, msg: '', rows: [order(1, {}), order(4, { orderState: 4, serverMoney: 88 })], total: 2 })
+    const model = reactive(new OrderListPage(t.ctx)) as OrderListPage
+    model.onLoad()
+    model.onShow()
+    await settle()
+    const view = mount(OrderListView, { props: { model } })
+    await nextTick()
+    const cards = view.findAll('.order-card')
+    expect(cards).toHaveLength(2)
+    expect(cards[1].text()).toContain('Quorvel')
+    expect(cards[1].text()).toContain('￥88')
+    expect(cards[0].text()).not.toContain('￥')
+
+    await cards[1].findAll('button').find((b) => b.text() === '订单完成')!.trigger('click')
+    await cards[0].find('.order-card__offer').trigger('click')
+    await cards[1].find('.order-card__title').trigger('click')
+    await settle()
+    expect(t.nav.ops.map((o) => `${o.route}?${o.query.id}`)).toEqual([
+      'pages/order/detail3/detail3?4',
+      'pages/order/detail/detail?1',
+      'pages/order/endrepay/endrepay?4',
+    ])
+    view.unmount()
+  })
+})
+
+describe('order form view', () => {
+  it('a tap on a photo replaces it, a long press removes it without replacing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const t = makeContext({ user: true, storage: { loc: { lat: 1, lng: 2 } } })
+      const model = reactive(new AddMainPage(t.ctx)) as AddMainPage
+      model.onShow()
+      model.imgs = pictures(2).map((p) => p.uri)
+      const view = mount(FormView, { props: { model } })
+      await nextTick()
+      t.images.answer('pick', [{ uri: 'blob:new', size: 1 }])
+      await view.findAll('.photo')[0].trigger('click')
+      await vi.waitFor(() => expect(model.imgs[0]).toBe('blob:new'))
+
+      const second = view.findAll('.photo')[1]
+      await second.trigger('pointerdown')
+      vi.advanceTimersByTime(700)
+      await second.trigger('pointerup')
+      await second.trigger('click')
+      expect(model.imgs).toEqual(['blob:new'])
+      expect(t.images.callsOf('pick')).toHaveLength(1)
+
+      await nextTick()
+      await view.findAll('.photo')[0].trigger('contextmenu')
+      expect(model.imgs).toEqual([])
+      await nextTick()
+      expect(view.findAll('.photo--add')).toHaveLength(1)
+      view.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
