@@ -235,6 +235,21 @@ const ROWS: Row[] = [
       expect(await topSection(s.page).locator('.home__strip').innerText()).toContain("{{constructor.constructor('window.__xss=1')()}}")
     },
   },
+  {
+    name: 'stored script in the titles of notices',
+    scene: 'notices',
+    fault: (page) =>
+      fulfil(page, '/api/v1/authc/notice', JSON.stringify({
+        code: 0, msg: '', total: XSS.length,
+        rows: XSS.map((title, i) => ({ id: 800 + i, title, createTime: title, icon: XSS[0], readState: 1, url: '', redirectType: 0, paramter: '' })),
+      })),
+    check: async (s) => {
+      await expect.poll(() => topSection(s.page).locator('.notice__row').count()).toBe(XSS.length)
+      await s.page.waitForTimeout(300)
+      expect(await s.page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
+      expect(await topSection(s.page).innerText()).toContain('<svg onload="window.__xss=1">')
+    },
+  },
   ...['javascript:window.__xss=1', 'https://evil.test/pages/mine/coupon/coupon', '//evil.test/x', '/pages/nowhere/at/all', '/pages/../../etc/passwd'].map<Row>((url, i) => ({
     name: `a notice whose url is "${url}"`,
     scene: 'notices',
