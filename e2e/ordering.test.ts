@@ -3,7 +3,7 @@
 // tab, cancelled from the list and deleted under "全部".
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addAddress, api, expectAccessible, expectHonestText, newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { addAddress, api, expectAccessible, expectHonestText, expectTouchTargets, newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const FORM = 'pages/order/addmain/addmain'
 const PUSHED = 'pages/order/addorder/addorder'
@@ -29,6 +29,7 @@ describe('ordering', () => {
   const accessible = async (page: Page, state: string) => {
     await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
     await expectAccessible(page, state)
+    await expectTouchTargets(page, state)
   }
   /** A phone in Nanjing with the customer stored, on the home tab. */
   async function phone(user: Row) {
