@@ -2,7 +2,7 @@
 // refund request reached from the order list.
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { api, expectAccessible, expectTouchTargets, expectHonestText, newPhone, placeOrder, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { api, expectAccessible, expectTouchTargets, expectHonestText, homePhone, placeOrder, sandbox, stackRoutes, useStack } from './harness'
 
 const HOME = 'pages/home/main/main'
 const MINE = 'pages/mine/main/main'
@@ -46,14 +46,8 @@ describe('after the service', () => {
   const live = useStack()
 
   async function phone(loginName: string): Promise<{ user: Customer; context: BrowserContext; page: Page; errors: string[] }> {
-    const user = (await signIn(live.stack, loginName)) as Customer
-    const context = await newPhone(live.browser, live.stack.baseURL)
-    await preparePhone(context, { user })
-    const page = await context.newPage()
-    const errors = watchErrors(page)
-    await page.goto('/')
-    await expect.poll(() => routesOf(page)).toEqual([HOME])
-    return { user, context, page, errors }
+    const started = await homePhone(live, loginName)
+    return { ...started, user: started.user as Customer }
   }
 
   const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })

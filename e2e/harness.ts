@@ -274,3 +274,15 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
       .map(({ el, box }) => ({ control: name(el), width: Math.round(box.width), height: Math.round(box.height) }))
   }, INLINE_LINKS)
 }
+
+/** A customer signed in through the service, on a fresh phone that shows the home tab. */
+export async function homePhone(live: { stack: Stack; browser: Browser }, loginName: string): Promise<{ user: Record<string, unknown>; context: BrowserContext; page: Page; errors: string[] }> {
+  const user = await signIn(live.stack, loginName)
+  const context = await newPhone(live.browser, live.stack.baseURL)
+  await preparePhone(context, { user })
+  const page = await context.newPage()
+  const errors = watchErrors(page)
+  await page.goto('/')
+  await expect.poll(async () => (await stackRoutes(page)).routes).toEqual(['pages/home/main/main'])
+  return { user, context, page, errors }
+}

@@ -1,9 +1,8 @@
 // Favourites, my evaluations and the invitation code in the browser, reached from the mine tab.
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { api, expectAccessible, expectTouchTargets, expectHonestText, newPhone, placeOrder, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { api, expectAccessible, expectTouchTargets, expectHonestText, homePhone, placeOrder, sandbox, signIn, stackRoutes, useStack } from './harness'
 
-const HOME = 'pages/home/main/main'
 const MINE = 'pages/mine/main/main'
 const COLLECT = 'pages/mine/collect/collect'
 const EVALUATE = 'pages/mine/evaluate/evaluate'
@@ -23,22 +22,15 @@ async function accessible(page: Page, state: string) {
   await expectTouchTargets(page, state)
 }
 
-/** Whether a page of the app is built (its model and view exist); one that is not opens nothing. */
 
 describe('user centre', () => {
   const live = useStack()
 
   async function phone(loginName: string): Promise<{ user: Customer; context: BrowserContext; page: Page; errors: string[] }> {
-    const user = (await signIn(live.stack, loginName)) as Customer
-    const context = await newPhone(live.browser, live.stack.baseURL)
-    await preparePhone(context, { user })
-    const page = await context.newPage()
-    const errors = watchErrors(page)
-    await page.goto('/')
-    await expect.poll(() => routesOf(page)).toEqual([HOME])
+    const { user, context, page, errors } = await homePhone(live, loginName)
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
     await expect.poll(() => routesOf(page)).toEqual([MINE])
-    return { user, context, page, errors }
+    return { user: user as Customer, context, page, errors }
   }
 
   async function openTool(page: Page, name: string, route: string) {
