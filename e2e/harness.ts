@@ -200,9 +200,13 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
   expect(violations, `axe at "${state}"`).toEqual([])
 }
 
-export async function axeViolations(page: Page): Promise<AxeViolation[]> {
-  // A toast or sheet in the middle of its fade has no settled colours to judge.
+/** A toast, sheet or page in the middle of its transition has no settled colours or size to judge. */
+async function transitionsSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), undefined, { timeout: 3000 }).catch(() => undefined)
+}
+
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  await transitionsSettled(page)
   // Evaluated rather than added as a script tag, so a Content-Security-Policy without inline scripts still lets it in.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   return page.evaluate(async (exception) => {
@@ -254,7 +258,7 @@ export async function expectTouchTargets(page: Page, state: string): Promise<voi
 }
 
 export async function smallTargets(page: Page): Promise<SmallTarget[]> {
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), undefined, { timeout: 3000 }).catch(() => undefined)
+  await transitionsSettled(page)
   return page.evaluate((inline) => {
     const controls = 'button, a[href], input:not([type="hidden"]):not([type="file"]), textarea, select, [role="button"], [role="tab"], [role="checkbox"], [role="radio"], [role="link"]'
     const name = (el: Element) => {
