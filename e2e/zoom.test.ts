@@ -6,7 +6,7 @@
 // controls or text rows lie on each other, no button or label has its text cut off, and axe passes.
 import { describe, expect, it } from 'vitest'
 import { devices, type Browser, type Locator, type Page } from 'playwright-core'
-import { addAddress, expectAccessible, expectHonestText, placeOrder, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors, type Stack } from './harness'
+import { addAddress, api, expectAccessible, expectHonestText, placeOrder, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors, type Stack } from './harness'
 
 const PIXEL = devices['Pixel 7']
 const ZOOMED = {
@@ -222,6 +222,12 @@ describe('large text (200 % zoom)', () => {
   it('the tabs, the mine pages, the address book and the login pages reflow at 200 %', async () => {
     const user = await signIn(live.stack, '13900008201')
     await addAddress(live.stack, user)
+    // Something in the favourites and the evaluations, so their lists are checked filled.
+    const near = await api<{ list: { id: number }[] }>(live.stack, '/api/v1/worker/anon/getWorkerData', {
+      delFlag: 0, authentication: 0, workerState: 1, skill: 0, region: 0, areas: POSITION.id, pageNum: 1, pageSize: 10, lat: POSITION.lat, lng: POSITION.lng,
+    })
+    await api(live.stack, '/api/v1/authc/collectWorker', { loginName: String(user.loginName), workerId: near.data!.list[0].id, userId: String(user.id), state: 0 }, String(user.token))
+    await advance(await placeOrder(live.stack, user), 5)
     const { context, page, errors } = await zoomedPhone(live, user)
 
     for (const [name, route] of [['首页', HOME], ['发现', 'pages/find/main/main'], ['我的', MINE]]) {
@@ -245,10 +251,15 @@ describe('large text (200 % zoom)', () => {
       await check(page, name)
       await back(page, MINE)
     }
+    const evaluations = await open(page, mine.getByRole('button', { name: '我的评价', exact: true }), 'pages/mine/evaluate/evaluate')
+    await evaluations.getByRole('tab', { name: '我评价过的' }).click()
+    await expect.poll(() => evaluations.getByText('师傅很专业，准时上门，服务很满意。').count()).toBe(1)
+    await check(page, 'my evaluations, one given')
+    await back(page, MINE)
 
     // The address book, a new address with its region picker, and an address being changed.
     const book = await open(page, mine.getByRole('button', { name: '我的地址' }), 'pages/mine/address/address')
-    await expect.poll(() => book.locator('.address-card').count()).toBe(1)
+    await expect.poll(() => book.locator('.address-card').count()).toBe(2)
     await check(page, 'address book')
     const add = await open(page, book.getByRole('button', { name: '+ 添加新的地址' }), 'pages/mine/addAddress/addAddress')
     await check(page, 'new address')
@@ -257,7 +268,7 @@ describe('large text (200 % zoom)', () => {
     await check(page, 'region picker')
     await page.locator('.van-picker__cancel').click()
     await back(page, 'pages/mine/address/address')
-    await open(page, book.getByRole('button', { name: /^修改地址/ }), 'pages/mine/editAddress/editAddress')
+    await open(page, book.getByRole('button', { name: /^修改地址/ }).first(), 'pages/mine/editAddress/editAddress')
     await check(page, 'change address')
     await back(page, 'pages/mine/address/address')
     await back(page, MINE)
