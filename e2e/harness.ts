@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, expect } from 'vitest'
-import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, devices, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { findChromium, launchArgs } from '../scripts/browser.mjs'
 
@@ -289,4 +289,16 @@ export async function homePhone(live: { stack: Stack; browser: Browser }, loginN
   await page.goto('/')
   await expect.poll(async () => (await stackRoutes(page)).routes).toEqual(['pages/home/main/main'])
   return { user, context, page, errors }
+}
+
+/** The page of `route` while it is the one on screen. */
+export function shownPage(page: Page, route: string): Locator {
+  return page.locator(`section.page[data-route="${route}"]:not(.page--hidden)`)
+}
+
+/** Taps `target` and waits until `route` is the top page; returns that page. */
+export async function tapTo(page: Page, target: Locator, route: string): Promise<Locator> {
+  await target.click()
+  await expect.poll(async () => (await stackRoutes(page)).top).toBe(route)
+  return shownPage(page, route)
 }

@@ -3,8 +3,8 @@
 // must start below the notch; the tab bar, fixed submit buttons and open bottom sheets must end above
 // the home bar; and no control or text of a page sits under either.
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { addAddress, newPhone, placeOrder, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import type { Page } from 'playwright-core'
+import { addAddress, newPhone, placeOrder, preparePhone, sandbox, shownPage, signIn, stackRoutes, tapTo, useStack, watchErrors } from './harness'
 
 const INSETS = { top: 47, bottom: 34, left: 0, right: 0 }
 const HOME = 'pages/home/main/main'
@@ -69,13 +69,9 @@ async function underInsets(page: Page): Promise<Under[]> {
 describe('safe areas on a phone with a notch and a home bar', () => {
   const live = useStack()
   const top = async (page: Page) => (await stackRoutes(page)).top
-  const shown = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:not(.page--hidden)`)
+  const shown = shownPage
+  const open = tapTo
   const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
-  async function open(page: Page, target: Locator, route: string): Promise<Locator> {
-    await target.click()
-    await expect.poll(() => top(page)).toBe(route)
-    return shown(page, route)
-  }
   const clear = (page: Page, state: string) =>
     expect.poll(() => underInsets(page), { message: `under the insets at "${state}"`, timeout: 3000 }).toEqual([])
 
