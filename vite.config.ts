@@ -24,7 +24,7 @@ const ownFontsOnly: Plugin = {
 // A new build's worker waits until the app is next started (no skipWaiting), so an update never
 // swaps code under a flow in progress or resets the page stack.
 /**
- * Left to automatic splitting, the first screens arrive as some forty small files (Vue apart from the
+ * Left to automatic splitting, the first screens arrive as some thirty-five small files (Vue apart from the
  * entry, the page, its cards, library pieces shared with the toast layer, each with its style sheet),
  * and on a phone every request waits for a free connection and a round trip before the first
  * picture can load. So three groups: the entry with everything it imports, the toast layer (every
