@@ -221,7 +221,7 @@ describe('worker profile: the view', () => {
     expect(view.findAll('.worker__figure').map((f) => f.text())).toEqual(['评分4.5', '完成88单', '服务200天'])
     expect(view.findAll('.worker__tag').map((f) => f.text())).toEqual(['#鼓楼区', '#玄武区', '#清洗', '#维修'])
     expect(view.get('.worker__empty').text()).toBe('暂无评价')
-    await view.findAll('.worker__tab')[1].trigger('click')
+    await view.findAll('[role="tab"]')[1].trigger('click')
     expect(view.get('.worker__empty').text()).toBe('暂无动态')
     expect(view.text()).not.toMatch(/undefined|NaN|null/)
 
