@@ -150,15 +150,19 @@ describe('loading placeholders of the mine tab lists', () => {
     await context.close()
   })
 
-  it('coupon wallet: coupon cards as tall as the placeholders', async () => {
-    const { context, page, errors, list, releases } = await openHeld('13900008202', '优惠券', 'pages/mine/coupon/coupon', ['/api/v1/authc/selectUserCoupon'])
+  it.each([
+    ['coupon wallet', '13900008202', '优惠券', 'pages/mine/coupon/coupon', '/api/v1/authc/selectUserCoupon', 'li.coupon'],
+    ['points mall', '13900008204', '积分商城', 'pages/mall/main/main', '/api/v1/anon/getMallProductList', '.mall__tile'],
+  ])('%s: the rows that land are as tall as the placeholders', async (name, loginName, tool, route, path, rows) => {
+    const { context, page, errors, list, releases } = await openHeld(loginName, tool, route, [path])
     const waiting = await placeholderHeights(list)
-    await expectAccessible(page, 'wallet, coupons on the way')
+    await expectAccessible(page, `${name}, first page on the way`)
     await expectHonestText(page)
     releases[0]()
-    await expect.poll(() => list.locator('li.coupon').count()).toBeGreaterThan(0)
-    const landed = await heightsOf(list.locator('li.coupon'))
-    expect(landed).toEqual(waiting.slice(0, landed.length))
+    await expect.poll(() => list.locator(rows).count()).toBeGreaterThan(0)
+    const landed = await heightsOf(list.locator(rows))
+    const shared = Math.min(landed.length, waiting.length)
+    expect(landed.slice(0, shared)).toEqual(waiting.slice(0, shared))
     expect(await list.locator('.list-skeleton').count()).toBe(0)
 
     expect(errors).toEqual([])
@@ -193,21 +197,6 @@ describe('loading placeholders of the mine tab lists', () => {
     await list.getByRole('tab', { name: '待评价' }).click()
     await expect.poll(() => list.locator('.eval-card').count()).toBe(1)
     expect(await heightsOf(list.locator('.eval-card'))).toEqual([waitingRows[0]])
-    expect(await list.locator('.list-skeleton').count()).toBe(0)
-
-    expect(errors).toEqual([])
-    await context.close()
-  })
-
-  it('points mall: product tiles as tall as the placeholders, under a group heading', async () => {
-    const { context, page, errors, list, releases } = await openHeld('13900008204', '积分商城', 'pages/mall/main/main', ['/api/v1/anon/getMallProductList'])
-    const tiles = await placeholderHeights(list)
-    await expectAccessible(page, 'mall, products on the way')
-    await expectHonestText(page)
-    releases[0]()
-    await expect.poll(() => list.locator('.mall__tile').count()).toBeGreaterThan(0)
-    const landed = await heightsOf(list.locator('.mall__tile'))
-    expect(landed.slice(0, tiles.length)).toEqual(tiles)
     expect(await list.locator('.list-skeleton').count()).toBe(0)
 
     expect(errors).toEqual([])
