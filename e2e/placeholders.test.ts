@@ -92,9 +92,9 @@ describe('loading placeholders', () => {
   })
 })
 
-import { api, homePhone, placeOrder, sandbox } from './harness'
+import { addAddress, api, homePhone, placeOrder, sandbox } from './harness'
 
-describe('loading placeholders of the mine tab lists', () => {
+describe('loading placeholders of the lists reached from the mine tab and the order form', () => {
   const live = useStack()
   const MINE = 'pages/mine/main/main'
 
@@ -198,6 +198,46 @@ describe('loading placeholders of the mine tab lists', () => {
     await expect.poll(() => list.locator('.eval-card').count()).toBe(1)
     expect(await heightsOf(list.locator('.eval-card'))).toEqual([waitingRows[0]])
     expect(await list.locator('.list-skeleton').count()).toBe(0)
+
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('order form: the favourite-worker sheet shows cards of the placeholders\' height', async () => {
+    const LOC = { lat: 32.0415, lng: 118.784 }
+    const user = (await signIn(live.stack, '13900008205')) as Customer
+    const owner = { loginName: String(user.loginName), userId: String(user.id) }
+    const near = await api<{ list: { id: number }[] }>(live.stack, '/api/v1/worker/anon/getWorkerData', {
+      delFlag: 0, authentication: 0, workerState: 1, skill: 0, region: 0, areas: '320106', pageNum: 1, pageSize: 1, ...LOC,
+    })
+    expect((await api(live.stack, '/api/v1/authc/collectWorker', { ...owner, workerId: near.data!.list[0].id, state: 0 }, String(user.token))).code).toBe(0)
+    const address = await addAddress(live.stack, user)
+    const context = await newPhone(live.browser, live.stack.baseURL)
+    await preparePhone(context, { user, values: { loc: LOC, position: { ...POSITION, id: '320106' }, address } })
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await page.goto('/')
+    await expect.poll(async () => (await stackRoutes(page)).top).toBe(HOME)
+
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '下单' }).click()
+    const form = pageOf(page, 'pages/order/addmain/addmain')
+    await form.getByRole('button', { name: /^服务类型/ }).click()
+    const types = page.locator('.van-popup').filter({ has: page.getByRole('heading', { name: '选择你所需要的服务类型' }) })
+    const cats = await api<{ children: { catName: string }[] }[]>(live.stack, '/api/v1/worker/authc/getServerCat', { loginName: owner.loginName, catState: 0, pid: 0 }, String(user.token))
+    await types.getByRole('button', { name: cats.data![0].children[0].catName }).click()
+    await types.getByRole('button', { name: '确认选择' }).click()
+    await expect.poll(() => form.getByRole('button', { name: /^服务类型/ }).textContent()).not.toContain('请选择服务类型')
+
+    const release = await hold(page, '/api/v1/authc/getUserCollect')
+    await form.getByRole('radio', { name: /指派师傅/ }).click()
+    const workers = page.locator('.van-popup').filter({ has: page.getByRole('heading', { name: '指派师傅' }) })
+    await expect.poll(() => placeholderHeights(workers)).not.toEqual([])
+    const waiting = await placeholderHeights(workers)
+    expect(await workers.getByText('暂无收藏').count()).toBe(0)
+    await expectAccessible(page, 'worker sheet, favourites on the way')
+    release()
+    await expect.poll(() => workers.locator('.worker-card').count()).toBe(1)
+    expect(await heightsOf(workers.locator('.worker-card'))).toEqual([waiting[0]])
 
     expect(errors).toEqual([])
     await context.close()
