@@ -23,6 +23,55 @@ const ownFontsOnly: Plugin = {
 // nothing under /api, /sandbox, /baidu or the uploads is ever cached or answered by the worker.
 // A new build's worker waits until the app is next started (no skipWaiting), so an update never
 // swaps code under a flow in progress or resets the page stack.
+/**
+ * Left to automatic splitting, the first screens arrive as some thirty-five small files (Vue apart from the
+ * entry, the page, its cards, library pieces shared with the toast layer, each with its style sheet),
+ * and on a phone every request waits for a free connection and a round trip before the first
+ * picture can load. So three groups: the entry with everything it imports, the toast layer (every
+ * page needs it, the launch page first), and what the home tab (the first page after every start
+ * with a login) needs beyond those. Other pages still split automatically.
+ */
+type FirstGroup = 'index' | 'ui' | 'home'
+function firstScreenChunks() {
+  const members = new Map<string, FirstGroup>()
+  const plugin: Plugin = {
+    name: 'first-screen-chunks',
+    apply: 'build',
+    buildEnd() {
+      const ids = [...this.getModuleIds()]
+      const ending = (suffix: string) => ids.filter((id) => id.replace(/\\/g, '/').endsWith(suffix))
+      // Components come through the library's barrel, which lists every component; the style import
+      // beside each use names the one actually taken, so the walk follows that instead.
+      const barrel = new Set(ending('/vant/es/index.mjs'))
+      const STYLE = /[\\/]vant[\\/]es[\\/]([\w-]+)[\\/]style[\\/]index\.mjs$/
+      const closure = (roots: string[]) => {
+        const seen = new Set<string>()
+        const todo = [...roots]
+        while (todo.length) {
+          const id = todo.pop()!
+          if (seen.has(id) || barrel.has(id)) continue
+          seen.add(id)
+          todo.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+          const used = STYLE.exec(id)?.[1]
+          if (used) todo.push(...ending(`/vant/es/${used}/index.mjs`))
+        }
+        return seen
+      }
+      const entry = closure(ending('/src/app/main.ts'))
+      const ui = closure(['/src/platform/web/ui.ts', '/vant/es/toast/index.mjs', '/vant/es/dialog/index.mjs'].flatMap(ending))
+      const home = closure(['/src/pages/home/main/main.ts', '/src/pages/home/main/main.vue'].flatMap(ending))
+      members.clear()
+      for (const id of entry) members.set(id, 'index')
+      for (const id of ui) if (!members.has(id)) members.set(id, 'ui')
+      for (const id of home) if (!members.has(id)) members.set(id, 'home')
+    },
+  }
+  // Each group holds exactly its members: what they import from another group stays there.
+  const groups = (['index', 'ui', 'home'] as const).map((name) => ({ name, test: (id: string) => members.get(id) === name, includeDependenciesRecursively: false }))
+  return { plugin, groups }
+}
+const firstScreen = firstScreenChunks()
+
 const installable = VitePWA({
   injectRegister: false,
   registerType: 'prompt',
@@ -63,10 +112,15 @@ export default defineConfig(({ mode }) => {
   // A production build that would talk to the service in the clear fails here, not on the phone.
   if (mode === 'production') assertSecureBase(loadEnv(mode, process.cwd(), 'VITE_').VITE_BASE_URL ?? '')
   return {
-    plugins: [ownFontsOnly, vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), installable],
+    plugins: [ownFontsOnly, firstScreen.plugin, vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), installable],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     publicDir: 'public',
-    build: { target: 'es2022', cssCodeSplit: true, assetsInlineLimit: 2048 },
+    build: {
+      target: 'es2022',
+      cssCodeSplit: true,
+      assetsInlineLimit: 2048,
+      rolldownOptions: { output: { codeSplitting: { groups: firstScreen.groups } } },
+    },
     server: { host: '127.0.0.1', port: 5173, proxy: { '/api': 'http://127.0.0.1:8080', '/profile': 'http://127.0.0.1:8080', '/baidu': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080' } },
   }
 })

@@ -91,8 +91,8 @@ describe('workers and articles', () => {
     await expect.poll(() => profile.getByRole('button', { name: '收藏师傅', exact: true }).count()).toBe(1)
     expect(await collectedWorkers(user)).toEqual([])
 
-    await profile.getByRole('button', { name: '师傅动态' }).click()
-    await expect.poll(() => profile.getByRole('button', { name: '师傅动态' }).getAttribute('aria-pressed')).toBe('true')
+    await profile.getByRole('tab', { name: '师傅动态' }).click()
+    await expect.poll(() => profile.getByRole('tab', { name: '师傅动态' }).getAttribute('aria-selected')).toBe('true')
     await expect.poll(() => profile.locator('.worker__empty, .worker__row').count()).toBeGreaterThan(0)
     await accessibleAt(page, 'worker profile, dynamics')
     await expectHonestText(page)

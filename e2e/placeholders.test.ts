@@ -91,3 +91,155 @@ describe('loading placeholders', () => {
     await context.close()
   })
 })
+
+import { addAddress, api, homePhone, placeOrder, sandbox } from './harness'
+
+describe('loading placeholders of the lists reached from the mine tab and the order form', () => {
+  const live = useStack()
+  const MINE = 'pages/mine/main/main'
+
+  type Customer = Record<string, unknown> & { id: unknown; loginName: unknown; token: unknown }
+  const heightsOf = (rows: ReturnType<Page['locator']>) => rows.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height)))
+
+  /** A signed-in phone whose requests to `held` wait; the list is opened by its tool on the mine tab. */
+  async function openHeld(loginName: string, tool: string, route: string, held: string[], seed?: (user: Customer) => Promise<void>) {
+    const { user, context, page, errors } = await homePhone(live, loginName)
+    await seed?.(user as Customer)
+    const releases = await Promise.all(held.map((path) => hold(page, path)))
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+    await expect.poll(async () => (await stackRoutes(page)).top).toBe(MINE)
+    await pageOf(page, MINE).getByRole('button', { name: tool }).click()
+    await expect.poll(async () => (await stackRoutes(page)).top).toBe(route)
+    const list = pageOf(page, route)
+    await expect.poll(() => placeholderHeights(list)).not.toEqual([])
+    return { user: user as Customer, context, page, errors, list, releases }
+  }
+
+  it('favourites: article tiles and worker cards as tall as the placeholders of their tab', async () => {
+    const { context, page, errors, list, releases } = await openHeld('13900008201', '我的收藏', 'pages/mine/collect/collect', [
+      '/api/v1/authc/getUserCollectArticle',
+      '/api/v1/authc/selectUserCollectData',
+    ], async (user) => {
+      const owner = { loginName: String(user.loginName), userId: String(user.id) }
+      const articles = await api(live.stack, '/api/v1/anon/getWorkerArticle', { orderByColumn: 'hits', isAsc: 'desc', pageSize: 1, pageNum: 1, title: '' })
+      expect((await api(live.stack, '/api/v1/authc/addOrDeleteCollect', { ...owner, articleId: (articles.rows![0] as { id: number }).id }, String(user.token))).code).toBe(0)
+      const near = await api<{ list: { id: number }[] }>(live.stack, '/api/v1/worker/anon/getWorkerData', {
+        delFlag: 0, authentication: 0, workerState: 1, skill: 0, region: 0, areas: '320106', pageNum: 1, pageSize: 1, lat: 32.0415, lng: 118.784,
+      })
+      expect((await api(live.stack, '/api/v1/authc/collectWorker', { ...owner, workerId: near.data!.list[0].id, state: 0 }, String(user.token))).code).toBe(0)
+    })
+    const [releaseArticles, releaseWorkers] = releases
+    // Both tabs are measured first: a request held for five seconds fails as timed out.
+    const tiles = await placeholderHeights(list)
+    await list.getByRole('tab', { name: '师傅收藏' }).click()
+    await expect.poll(() => placeholderHeights(list)).not.toEqual(tiles)
+    const cards = await placeholderHeights(list)
+    await expectAccessible(page, 'favourites, workers on the way')
+    await expectHonestText(page)
+
+    releaseWorkers()
+    await expect.poll(() => list.locator('.worker-card').count()).toBe(1)
+    expect(await heightsOf(list.locator('.worker-card'))).toEqual([cards[0]])
+    await list.getByRole('tab', { name: '文章收藏' }).click()
+    releaseArticles()
+    await expect.poll(() => list.locator('.article-card').count()).toBe(1)
+    expect(await heightsOf(list.locator('.article-card'))).toEqual([tiles[0]])
+    expect(await list.locator('.list-skeleton').count()).toBe(0)
+
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it.each([
+    ['coupon wallet', '13900008202', '优惠券', 'pages/mine/coupon/coupon', '/api/v1/authc/selectUserCoupon', 'li.coupon'],
+    ['points mall', '13900008204', '积分商城', 'pages/mall/main/main', '/api/v1/anon/getMallProductList', '.mall__tile'],
+  ])('%s: the rows that land are as tall as the placeholders', async (name, loginName, tool, route, path, rows) => {
+    const { context, page, errors, list, releases } = await openHeld(loginName, tool, route, [path])
+    const waiting = await placeholderHeights(list)
+    await expectAccessible(page, `${name}, first page on the way`)
+    await expectHonestText(page)
+    releases[0]()
+    await expect.poll(() => list.locator(rows).count()).toBeGreaterThan(0)
+    const landed = await heightsOf(list.locator(rows))
+    const shared = Math.min(landed.length, waiting.length)
+    expect(landed.slice(0, shared)).toEqual(waiting.slice(0, shared))
+    expect(await list.locator('.list-skeleton').count()).toBe(0)
+
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('my evaluations: waiting and evaluated cards as tall as the placeholders of their tab', async () => {
+    const advance = async (id: number) => {
+      for (let i = 0; i < 4; i++) await sandbox(live.stack, 'POST', `/sandbox/orders/${id}/advance`)
+    }
+    const { context, page, errors, list, releases } = await openHeld('13900008203', '我的评价', 'pages/mine/evaluate/evaluate', ['/api/v1/authc/selectUserOrderList'], async (user) => {
+      const [waiting, given] = [await placeOrder(live.stack, user), await placeOrder(live.stack, user)]
+      await advance(waiting)
+      await advance(given)
+      const evaluated = await api(live.stack, '/api/v1/authc/orderEvaluate', {
+        loginName: String(user.loginName), id: given, mark: 4, evaluate: '上门准时，清洗干净', orderState: 6, evaluateState: 0,
+      }, String(user.token))
+      expect(evaluated.code).toBe(0)
+    })
+    const waitingRows = await placeholderHeights(list)
+    // The loading overlay covers the page while the orders are on their way; the tab is switched under it.
+    await list.getByRole('tab', { name: '我评价过的' }).dispatchEvent('click')
+    await expect.poll(() => list.getByRole('tab', { name: '我评价过的' }).getAttribute('aria-selected')).toBe('true')
+    const givenRows = await placeholderHeights(list)
+    expect(givenRows).not.toEqual([])
+    await expectAccessible(page, 'evaluations, evaluated on the way')
+    await expectHonestText(page)
+
+    releases[0]()
+    await expect.poll(() => list.locator('.eval-card').count()).toBe(1)
+    expect(await heightsOf(list.locator('.eval-card'))).toEqual([givenRows[0]])
+    await list.getByRole('tab', { name: '待评价' }).click()
+    await expect.poll(() => list.locator('.eval-card').count()).toBe(1)
+    expect(await heightsOf(list.locator('.eval-card'))).toEqual([waitingRows[0]])
+    expect(await list.locator('.list-skeleton').count()).toBe(0)
+
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('order form: the favourite-worker sheet shows cards of the placeholders\' height', async () => {
+    const LOC = { lat: 32.0415, lng: 118.784 }
+    const user = (await signIn(live.stack, '13900008205')) as Customer
+    const owner = { loginName: String(user.loginName), userId: String(user.id) }
+    const near = await api<{ list: { id: number }[] }>(live.stack, '/api/v1/worker/anon/getWorkerData', {
+      delFlag: 0, authentication: 0, workerState: 1, skill: 0, region: 0, areas: '320106', pageNum: 1, pageSize: 1, ...LOC,
+    })
+    expect((await api(live.stack, '/api/v1/authc/collectWorker', { ...owner, workerId: near.data!.list[0].id, state: 0 }, String(user.token))).code).toBe(0)
+    const address = await addAddress(live.stack, user)
+    const context = await newPhone(live.browser, live.stack.baseURL)
+    await preparePhone(context, { user, values: { loc: LOC, position: { ...POSITION, id: '320106' }, address } })
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await page.goto('/')
+    await expect.poll(async () => (await stackRoutes(page)).top).toBe(HOME)
+
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '下单' }).click()
+    const form = pageOf(page, 'pages/order/addmain/addmain')
+    await form.getByRole('button', { name: /^服务类型/ }).click()
+    const types = page.locator('.van-popup').filter({ has: page.getByRole('heading', { name: '选择你所需要的服务类型' }) })
+    const cats = await api<{ children: { catName: string }[] }[]>(live.stack, '/api/v1/worker/authc/getServerCat', { loginName: owner.loginName, catState: 0, pid: 0 }, String(user.token))
+    await types.getByRole('button', { name: cats.data![0].children[0].catName }).click()
+    await types.getByRole('button', { name: '确认选择' }).click()
+    await expect.poll(() => form.getByRole('button', { name: /^服务类型/ }).textContent()).not.toContain('请选择服务类型')
+
+    const release = await hold(page, '/api/v1/authc/getUserCollect')
+    await form.getByRole('radio', { name: /指派师傅/ }).click()
+    const workers = page.locator('.van-popup').filter({ has: page.getByRole('heading', { name: '指派师傅' }) })
+    await expect.poll(() => placeholderHeights(workers)).not.toEqual([])
+    const waiting = await placeholderHeights(workers)
+    expect(await workers.getByText('暂无收藏').count()).toBe(0)
+    await expectAccessible(page, 'worker sheet, favourites on the way')
+    release()
+    await expect.poll(() => workers.locator('.worker-card').count()).toBe(1)
+    expect(await heightsOf(workers.locator('.worker-card'))).toEqual([waiting[0]])
+
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

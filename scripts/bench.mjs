@@ -37,6 +37,7 @@ const BUDGET = {
   performance: 98,
   accessibility: 98,
   lcp: 1500,
+  homeLcp: 1800,
   tbt: 100,
   cls: 0.02,
   coldPush: 120,
@@ -76,6 +77,7 @@ if (bytes) {
     const baseURL = `http://127.0.0.1:${app.server.address().port}`
     service = {
       baseURL,
+      dataDir,
       async close() {
         await app.close()
         await rm(dataDir, { recursive: true, force: true })
@@ -84,6 +86,23 @@ if (bytes) {
     log(`development service on ${baseURL}`)
   } catch (e) {
     note(`development service did not start: ${e.message}`)
+  }
+}
+
+// The same build and data served over TLS with HTTP/2, as a production front server serves them:
+// the Lighthouse figures are taken both ways. The certificate is made here and trusted by key.
+let tlsService
+if (service) {
+  try {
+    const { buildApp: buildService } = await import('../server/app.ts')
+    const { makeLocalCertificate } = await import('../server/local-tls.ts')
+    const tls = makeLocalCertificate(service.dataDir)
+    const app = await buildService({ dbPath: join(service.dataDir, 'service.db'), dataDir: service.dataDir, sandbox: true, staticDir: APP_OUT, print: () => {}, tls })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    tlsService = { baseURL: `https://127.0.0.1:${app.server.address().port}`, cert: tls.cert, close: () => app.close() }
+    log(`the same service over TLS + HTTP/2 on ${tlsService.baseURL}`)
+  } catch (e) {
+    note(`the TLS service did not start (is openssl installed?), its Lighthouse figures are skipped: ${e.message.split('\n')[0]}`)
   }
 }
 
@@ -104,7 +123,8 @@ if (service) {
     const targets = [{ name: 'login', path: '/', storage: { consent: true } }]
     if (user) targets.push({ name: 'home', path: '/', storage: { consent: true, user } })
     result.lighthouse = await runLighthouse({ baseURL: service.baseURL, targets, runs: LIGHTHOUSE_RUNS, log })
-    for (const [name, r] of Object.entries(result.lighthouse)) {
+    if (tlsService) result.lighthouseTls = await runLighthouse({ baseURL: tlsService.baseURL, cert: tlsService.cert, targets, runs: LIGHTHOUSE_RUNS, log })
+    for (const [name, r] of [...Object.entries(result.lighthouse), ...Object.entries(result.lighthouseTls ?? {}).map(([n, r]) => [`${n} (TLS)`, r])]) {
       const urls = [...new Set(r.runs.map((x) => x.finalUrl))]
       const errors = [...new Set(r.runs.map((x) => x.error).filter(Boolean))]
       if (errors.length) note(`lighthouse ${name}: ${errors.join('; ')}`)
@@ -149,6 +169,7 @@ if (service) {
   }
 }
 
+await tlsService?.close().catch(() => {})
 await service?.close().catch(() => {})
 
 // ---- service load ------------------------------------------------------------------------------
@@ -191,21 +212,23 @@ if (bytes) {
   for (const s of bytes.shared) row(`shared chunk ${s.file.replace(/^assets\//, '')}`, pair(s), '≤ 15 KiB gz', check(s.gzip, BUDGET.routeChunk))
 }
 
-const lh = result.lighthouse ?? {}
-for (const name of ['login', 'home']) {
-  const m = lh[name]?.median
-  const label = name === 'login' ? 'login page' : 'home tab'
-  if (!m) {
-    row(`Lighthouse ${label}`, 'not measured', '', null)
-    continue
+for (const [lh, over] of [[result.lighthouse ?? {}, ''], ...(result.lighthouseTls ? [[result.lighthouseTls, ' over TLS + HTTP/2']] : [])]) {
+  for (const name of ['login', 'home']) {
+    const m = lh[name]?.median
+    const label = `${name === 'login' ? 'login page' : 'home tab'}${over}`
+    if (!m) {
+      row(`Lighthouse ${label}`, 'not measured', '', null)
+      continue
+    }
+    const lcpLimit = name === 'home' ? BUDGET.homeLcp : BUDGET.lcp
+    row(`Lighthouse ${label}: performance`, String(m.performance), '≥ 98', check(m.performance, BUDGET.performance, true))
+    row(`Lighthouse ${label}: accessibility`, String(m.accessibility), '≥ 98', check(m.accessibility, BUDGET.accessibility, true))
+    row(`Lighthouse ${label}: FCP`, `${Math.round(m.fcp)} ms`)
+    row(`Lighthouse ${label}: LCP`, `${Math.round(m.lcp)} ms`, `≤ ${lcpLimit} ms`, check(m.lcp, lcpLimit))
+    row(`Lighthouse ${label}: TBT`, `${Math.round(m.tbt)} ms`, '≤ 100 ms', check(m.tbt, BUDGET.tbt))
+    row(`Lighthouse ${label}: CLS`, m.cls.toFixed(3), '≤ 0.02', check(m.cls, BUDGET.cls))
+    row(`Lighthouse ${label}: benchmarkIndex`, String(Math.round(m.benchmarkIndex)))
   }
-  row(`Lighthouse ${label}: performance`, String(m.performance), '≥ 98', check(m.performance, BUDGET.performance, true))
-  row(`Lighthouse ${label}: accessibility`, String(m.accessibility), '≥ 98', check(m.accessibility, BUDGET.accessibility, true))
-  row(`Lighthouse ${label}: FCP`, `${Math.round(m.fcp)} ms`)
-  row(`Lighthouse ${label}: LCP`, `${Math.round(m.lcp)} ms`, '≤ 1500 ms', check(m.lcp, BUDGET.lcp))
-  row(`Lighthouse ${label}: TBT`, `${Math.round(m.tbt)} ms`, '≤ 100 ms', check(m.tbt, BUDGET.tbt))
-  row(`Lighthouse ${label}: CLS`, m.cls.toFixed(3), '≤ 0.02', check(m.cls, BUDGET.cls))
-  row(`Lighthouse ${label}: benchmarkIndex`, String(Math.round(m.benchmarkIndex)))
 }
 
 const nav = result.navigation

@@ -186,6 +186,54 @@ describe('serving the built app', () => {
     }
   })
 
+  it('over TLS answers HTTP/2 and still HTTP/1.1, as a production front server does', async () => {
+    const { mkdtempSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const { join } = await import('node:path')
+    const http2 = await import('node:http2')
+    const https = await import('node:https')
+    const { buildApp } = await import('./app')
+    const { makeLocalCertificate } = await import('./local-tls')
+    const tls = makeLocalCertificate(mkdtempSync(join(tmpdir(), 'qv-tls-')))
+    const app = await buildApp({ dbPath: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'qv-data-')), sandbox: true, print: () => {}, tls })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const origin = `https://127.0.0.1:${(app.server.address() as { port: number }).port}`
+    const body = 'pid=0&catState=0&pageNum=1&pageSize=3'
+    try {
+      const session = http2.connect(origin, { ca: tls.cert })
+      const h2 = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+        const req = session.request({ ':method': 'POST', ':path': '/api/v1/anon/getServerCat', 'content-type': 'application/x-www-form-urlencoded' })
+        let status = 0
+        let text = ''
+        req.on('response', (headers) => (status = Number(headers[':status'])))
+        req.setEncoding('utf8')
+        req.on('data', (chunk: string) => (text += chunk))
+        req.on('end', () => resolve({ status, text }))
+        req.on('error', reject)
+        req.end(body)
+      })
+      expect(session.alpnProtocol).toBe('h2')
+      session.close()
+      expect(h2.status).toBe(200)
+      expect(JSON.parse(h2.text)).toMatchObject({ code: 0 })
+
+      const h1 = await new Promise<{ version: string; text: string }>((resolve, reject) => {
+        const req = https.request(`${origin}/api/v1/anon/getServerCat`, { method: 'POST', ca: tls.cert, headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
+          let text = ''
+          res.setEncoding('utf8')
+          res.on('data', (chunk: string) => (text += chunk))
+          res.on('end', () => resolve({ version: res.httpVersion, text }))
+        })
+        req.on('error', reject)
+        req.end(body)
+      })
+      expect(h1.version).toBe('1.1')
+      expect(JSON.parse(h1.text)).toMatchObject({ code: 0 })
+    } finally {
+      await app.close()
+    }
+  })
+
   it('sends assets compressed, hashed ones cached for good and the page always revalidated', async () => {
     const { mkdirSync, mkdtempSync, writeFileSync } = await import('node:fs')
     const { tmpdir } = await import('node:os')

@@ -48,6 +48,11 @@ export interface AppOptions {
   print?: (line: string) => void
   /** headers and SMS limits */
   security?: SecurityOptions
+  /**
+   * Serve over TLS with HTTP/2 (HTTP/1.1 still accepted), the way a production front server serves
+   * the app; the bench measures the first screens this way too.
+   */
+  tls?: { key: string | Buffer; cert: string | Buffer }
 }
 
 export const DEFAULT_BAIDU_AK = 'QvWebSandboxKey0000000000000002b'
@@ -78,7 +83,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
   wx.onNotify((n) => onPaid(ctx, n))
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
+  const base = { logger: opts.logger ?? false, bodyLimit: 1024 * 1024 }
+  // The routes do not depend on the transport, so both kinds of server are used as one type.
+  const app = (opts.tls ? Fastify({ ...base, http2: true, https: { allowHTTP1: true, ...opts.tls } }) : Fastify(base)) as unknown as FastifyInstance
   // Replies go out compressed as a production front server sends them; brotli at a quality that
   // costs little per request.
   await app.register(compress, { threshold: 1024, brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } } })

@@ -1,7 +1,8 @@
 // Lighthouse (mobile form factor, its default simulated slow-4G + 4× CPU throttling) against a
 // Chromium of our own, one run at a time.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { createHash, X509Certificate } from 'node:crypto'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
@@ -9,10 +10,14 @@ import * as constants from 'lighthouse/core/config/constants.js'
 import { chromium } from 'playwright-core'
 import { findChromium, launchArgs } from '../browser.mjs'
 
-/** Starts headless Chromium with a DevTools port; resolves once it listens. */
-function startChromium() {
+/**
+ * Starts headless Chromium with a DevTools port; resolves once it listens. `cert`: a local service's
+ * self-signed certificate, trusted by its public key alone (no certificate errors are ignored).
+ */
+function startChromium(cert) {
+  const trust = cert ? [`--ignore-certificate-errors-spki-list=${spkiHash(cert)}`] : []
   const profile = mkdtempSync(join(tmpdir(), 'quorvel-bench-chrome-'))
-  const args = [...launchArgs(), '--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`]
+  const args = [...launchArgs(), ...trust, '--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   const child = spawn(findChromium(), [...args, 'about:blank'], { stdio: ['ignore', 'ignore', 'pipe'] })
   return new Promise((resolve, reject) => {
@@ -64,6 +69,12 @@ async function seedStorage(port, baseURL, values) {
   }
 }
 
+/** base64 SHA-256 of the certificate's public key, the form Chromium's trust list takes. */
+function spkiHash(cert) {
+  const spki = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' })
+  return createHash('sha256').update(spki).digest('base64')
+}
+
 const FLAGS = {
   output: 'json',
   logLevel: 'error',
@@ -107,9 +118,12 @@ function figures(lhr) {
   }
 }
 
-/** targets: [{ name, path, storage }]; runs each target `runs` times, one run at a time. */
-export async function runLighthouse({ baseURL, targets, runs = 5, log }) {
-  const chrome = await startChromium()
+/**
+ * targets: [{ name, path, storage }]; runs each target `runs` times, one run at a time. `cert`: the
+ * service's certificate when it is served over TLS.
+ */
+export async function runLighthouse({ baseURL, targets, runs = 5, log, cert }) {
+  const chrome = await startChromium(cert)
   const out = {}
   try {
     for (const target of targets) {
@@ -118,6 +132,13 @@ export async function runLighthouse({ baseURL, targets, runs = 5, log }) {
         await seedStorage(chrome.port, baseURL, target.storage)
         const result = await lighthouse(`${baseURL}${target.path}`, { ...FLAGS, port: chrome.port })
         if (!result) throw new Error('Lighthouse returned nothing')
+        // BENCH_LHR_DIR keeps each run's report and network log, for a closer look at a figure.
+        const keep = process.env.BENCH_LHR_DIR
+        if (keep) {
+          const stem = join(keep, `${cert ? 'tls-' : ''}${target.name}-${i + 1}`)
+          writeFileSync(`${stem}.json`, JSON.stringify(result.lhr))
+          if (result.artifacts?.DevtoolsLog) writeFileSync(`${stem}.devtools.json`, JSON.stringify(result.artifacts.DevtoolsLog))
+        }
         all.push(figures(result.lhr))
         log(`lighthouse ${target.name} ${i + 1}/${runs}: perf ${all.at(-1).performance}, LCP ${Math.round(all.at(-1).lcp)} ms`)
       }

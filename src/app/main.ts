@@ -7,6 +7,7 @@ import { readSettings } from './settings'
 import { bindHistory } from './history'
 import { ENTRY_ROUTE, HOME_ROUTE, INVITATION_ROUTE, LOGIN_ROUTE } from './registry'
 import { readStoredUser } from './storage'
+import { watchLibraryA11y } from './library-a11y'
 import { ServiceClient } from '@/service/client'
 import { createApi } from '@/service'
 import { createWebPlatform } from '@/platform/web'
@@ -64,17 +65,22 @@ createApp(App, {
 }).mount('#app')
 
 if (!consent.needed) start()
-// No sheet opens before the first page is up: the names and keyboard of sheets come after it.
-addEventListener('load', () => void import('./library-a11y').then((m) => m.watchLibraryA11y(document)), { once: true })
+// No sheet opens before the first page is up: the names and keyboard of sheets come after it. The
+// code ships with the entry, so that it costs the first page no request of its own.
+addEventListener('load', () => watchLibraryA11y(document), { once: true })
 
 // Back from the background: the top page is shown again, as on return from a page above it.
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') shell.resume()
 })
 
-// The installable app's worker, once the first page is up; production builds only.
+// The installable app's worker, a while after the first page is up: its script and its precache
+// never take the phone's few connections from the first page's own requests. Production builds only.
+const WORKER_DELAY_MS = 3000
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   addEventListener('load', () => {
-    void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })).catch(() => undefined)
+    setTimeout(() => {
+      void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })).catch(() => undefined)
+    }, WORKER_DELAY_MS)
   }, { once: true })
 }

@@ -221,7 +221,7 @@ describe('worker profile: the view', () => {
     expect(view.findAll('.worker__figure').map((f) => f.text())).toEqual(['评分4.5', '完成88单', '服务200天'])
     expect(view.findAll('.worker__tag').map((f) => f.text())).toEqual(['#鼓楼区', '#玄武区', '#清洗', '#维修'])
     expect(view.get('.worker__empty').text()).toBe('暂无评价')
-    await view.findAll('.worker__tab')[1].trigger('click')
+    await view.findAll('[role="tab"]')[1].trigger('click')
     expect(view.get('.worker__empty').text()).toBe('暂无动态')
     expect(view.text()).not.toMatch(/undefined|NaN|null/)
 
@@ -229,5 +229,29 @@ describe('worker profile: the view', () => {
     await settle()
     expect(t.transport.last(P.collect)!.form.state).toBe('0')
     expect(view.get('.worker__collect').text()).toBe('取消收藏师傅')
+  })
+
+  it('placeholders until a tab\'s first page answers; a failed one ends them without an empty notice, and the scroll asks again', async () => {
+    const t = makeContext({ user: true })
+    t.transport.on(P.profile, profile())
+    scriptOrders(t, [rows(1, 10, 12)], [{ fail: 'network' }, rows(101, 3, 3)])
+    t.transport.hold = true
+    const model = reactive(new WorkerDetailPage(t.ctx)) as WorkerDetailPage
+    model.onLoad({ id: '4' })
+    const view = mount(WorkerDetailView, { props: { model } })
+    void model.onShow()
+    await settle()
+    model.change(1)
+    await view.vm.$nextTick()
+    expect(view.find('.list-skeleton').exists()).toBe(true)
+    t.transport.release()
+    await settle()
+    expect(view.find('.list-skeleton').exists()).toBe(false)
+    expect(view.find('.worker__empty').exists()).toBe(false)
+    t.transport.hold = false
+    model.onReachBottom()
+    await settle()
+    expect(t.transport.sent(P.orders).filter((r) => r.form.orderState === '6').map((r) => r.form.pageNum)).toEqual(['1', '1'])
+    expect(view.findAll('.worker__row')).toHaveLength(3)
   })
 })

@@ -2,8 +2,8 @@ import { Page, type Query } from '@/app/page'
 import { fileUrl } from '@/app/helpers'
 import { orderQuery } from '@/app/orders'
 import { STORAGE_KEYS, type StoredUser } from '@/app/storage'
-import { PagedList, pageOfRows } from '@/service/paging'
-import type { ApiReply } from '@/service/client'
+import { LatestPages } from '@/app/latest-pages'
+import { PagedList } from '@/service/paging'
 import type { CollectLink, Order, WorkerProfile, WorkerService } from '@/service/records'
 
 export interface DevicePoint {
@@ -45,12 +45,13 @@ export default class WorkerDetailPage extends Page {
   idx = 0
   evaluations = new PagedList<Order>(10)
   dynamics = new PagedList<Order>(10)
+  /** The two tabs' paging; a failed reload leaves the rows shown able to continue where they were. */
+  evaluationPages = new LatestPages(this.evaluations, ({ pageNum }) => this.ordersOf('evaluations', pageNum), { afterFailedFirst: 'continue' })
+  dynamicPages = new LatestPages(this.dynamics, ({ pageNum }) => this.ordersOf('finished', pageNum), { afterFailedFirst: 'continue' })
   /** The profile arrived at least once: the collect button has a state to send. */
   loaded = false
   collecting = false
-  private seq = { profile: 0, evaluations: 0, finished: 0 }
-  private nextRunning = { evaluations: false, finished: false }
-  private firstPending = { evaluations: 0, finished: 0 }
+  private profileSeq = 0
 
   onLoad(query: Query): void {
     this.id = query.id ?? ''
@@ -88,11 +89,11 @@ export default class WorkerDetailPage extends Page {
   async selectWorkerUserById(): Promise<void> {
     const user = this.user
     if (!user) return
-    const seq = ++this.seq.profile
+    const seq = ++this.profileSeq
     const reply = await this.reply(
       this.api.workers.selectWorkerUserById({ id: this.id, lat: this.loc.lat, lng: this.loc.lng, loginName: user.loginName, userId: user.id }),
     )
-    if (!reply?.data || seq !== this.seq.profile) return
+    if (!reply?.data || seq !== this.profileSeq) return
     const { workerUser, uw, server } = reply.data
     this.info = workerUser
     this.uw = uw && typeof uw === 'object' ? uw : null
@@ -101,20 +102,20 @@ export default class WorkerDetailPage extends Page {
     this.loaded = true
   }
 
-  selectUserOrderList(): Promise<void> {
-    return this.firstPage('evaluations', this.evaluations)
+  async selectUserOrderList(): Promise<void> {
+    if (this.user) await this.evaluationPages.first()
   }
 
-  selectMoreUserOrderList(): Promise<void> {
-    return this.nextPage('evaluations', this.evaluations)
+  async selectMoreUserOrderList(): Promise<void> {
+    if (this.user) await this.evaluationPages.next()
   }
 
-  selectUserOrderList2(): Promise<void> {
-    return this.firstPage('finished', this.dynamics)
+  async selectUserOrderList2(): Promise<void> {
+    if (this.user) await this.dynamicPages.first()
   }
 
-  selectMoreUserOrderList2(): Promise<void> {
-    return this.nextPage('finished', this.dynamics)
+  async selectMoreUserOrderList2(): Promise<void> {
+    if (this.user) await this.dynamicPages.next()
   }
 
   /** Sends the state the customer sees; the button then follows the service's answer to a reload. */
@@ -156,32 +157,7 @@ export default class WorkerDetailPage extends Page {
     void this.selectUserOrderList2()
   }
 
-  private request(tab: Tab, pageNum: number): Promise<ApiReply<never, Order>> {
-    return this.api.orders.selectUserOrderList(orderQuery.worker(this.user!, this.id, pageNum, tab))
-  }
-
-  private async firstPage(tab: Tab, paged: PagedList<Order>): Promise<void> {
-    if (!this.user) return
-    const seq = ++this.seq[tab]
-    this.firstPending[tab]++
-    const reply = await this.reply(this.request(tab, 1)).finally(() => this.firstPending[tab]--)
-    if (!reply || seq !== this.seq[tab]) return
-    // Reset only now: a failed reload leaves the shown list able to continue where it was.
-    paged.startFirst()
-    paged.first(pageOfRows(reply))
-  }
-
-  /** Until the tab's first page has arrived there is nothing to continue. */
-  private async nextPage(tab: Tab, paged: PagedList<Order>): Promise<void> {
-    // While a reload runs, the next page of the shown list would land on the new one.
-    if (!this.user || paged.total === null || this.nextRunning[tab] || this.firstPending[tab] > 0 || !paged.startNext()) return
-    const seq = this.seq[tab]
-    this.nextRunning[tab] = true
-    try {
-      const reply = await this.reply(this.request(tab, paged.pageNum))
-      if (reply && seq === this.seq[tab]) paged.next(pageOfRows(reply))
-    } finally {
-      this.nextRunning[tab] = false
-    }
+  private ordersOf(tab: Tab, pageNum: number) {
+    return this.reply(this.api.orders.selectUserOrderList(orderQuery.worker(this.user!, this.id, pageNum, tab)))
   }
 }

@@ -79,12 +79,12 @@ describe('launch page', () => {
 describe('launch page and the home tab it leads to', () => {
   const HOME_LISTS = ['/api/v1/anon/getBanner', '/api/v1/anon/getServerCat', '/api/v1/anon/getBulletin', '/api/v1/anon/getWorkerArticle']
 
-  it('with a stored customer starts the home lists beside the check, and the home tab takes them instead of asking again', async () => {
+  it('with a stored customer sends the check first and the home lists right behind it, and the home tab takes them instead of asking again', async () => {
     const t = makeContext({ user: true })
     t.transport.on(CHECK, { code: 0, msg: 'ok', data: TEST_USER })
     t.transport.on('/api/v1/anon/getBanner', { code: 0, msg: '', rows: [{ id: 1, img: '/profile/seed/b.svg' }], total: 1 })
     await launch(t)
-    expect(t.transport.requests.map((r) => r.path)).toEqual([...HOME_LISTS, CHECK])
+    expect(t.transport.requests.map((r) => r.path)).toEqual([CHECK, ...HOME_LISTS])
     const home = new HomePage(t.ctx)
     home.onLoad()
     await new Promise((r) => setTimeout(r, 10))

@@ -10,9 +10,11 @@ export default class LaunchPage extends Page {
   checking = false
 
   async onLoad(): Promise<void> {
-    // The home tab most likely follows: its public lists start beside the check.
+    // The check goes out first: it decides where the customer goes, and the phone allows only a few
+    // requests at a time. The home tab most likely follows: its public lists start right behind it.
+    const checked = this.check()
     if (readStoredUser(this.storage)) startHomeRequests(this.api)
-    await this.check()
+    await checked
   }
 
   /** "重新加载": the customer's own retry after a failed check; nothing retries by itself. */

@@ -87,6 +87,19 @@ describe('points mall', () => {
     expect([page.rows, page.pageNum]).toEqual([20, 2])
   })
 
+  it('shows placeholders only while the first page is on its way, a failed one included', async () => {
+    const t = makeContext({ user: true })
+    t.transport.on(LIST, { fail: 'network' })
+    t.transport.hold = true
+    const page = new MallPage(t.ctx)
+    page.onLoad()
+    await tick()
+    expect(page.answered).toBe(false)
+    t.transport.release()
+    await tick()
+    expect([page.answered, page.products]).toEqual([true, []])
+  })
+
   it('changes nothing on a refused further page', async () => {
     const { t, page } = await open([reply([group('a', ...range(1, 20))], 30, 20), { code: 500, msg: '系统繁忙' }])
     page.onReachBottom()

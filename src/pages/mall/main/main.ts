@@ -37,6 +37,8 @@ export default class MallPage extends Page {
   rows = 0
   status: LoadStatus = 'loadmore'
   readonly texts = LOAD_TEXTS.standard
+  /** False until a first page has answered, well or not: the products show placeholders till then. */
+  answered = false
   private generation = 0
   private loadingNext = false
   private loadingFirst = false
@@ -90,6 +92,7 @@ export default class MallPage extends Page {
       if (generation === this.generation) this.loadingFirst = false
     }
     if (generation !== this.generation) return
+    this.answered = true
     this.firstDone = reply !== null
     if (!reply) return
     const groups = groupsOf(reply)

@@ -1,7 +1,7 @@
 import { Page } from '@/app/page'
 import type { StoredUser } from '@/app/storage'
 import { PagedList } from '@/service/paging'
-import { LatestPages } from '@/pages/mine/integral/latest-pages'
+import { LatestPages } from '@/app/latest-pages'
 import type { PointsOrder } from '@/service/records'
 import { canCancelPointsOrder, cancelPointsOrder, orderTexts, POINTS_ORDER_DETAIL_ROUTE } from './points-order'
 
@@ -34,7 +34,9 @@ export default class PointsOrderListPage extends Page {
   async cancelOrder(order: PointsOrder): Promise<void> {
     const user = this.user
     if (!user) return
-    await cancelPointsOrder(this, order, user, () => this.orders.first())
+    await cancelPointsOrder(this, order, user, async () => {
+      await this.orders.first()
+    })
   }
 
   openDetail(order: PointsOrder): void {

@@ -103,6 +103,27 @@ describe('favourites: paging by tab', () => {
     expect(t.transport.sent(P.workers).map((r) => r.form.pageNum)).toEqual(['1', '1'])
   })
 
+  it('a bottom reach while a pull-down runs asks nothing, so page 1 is never appended to itself', async () => {
+    const { t, model } = await start([page(rows(article, 1, 10), 30), page(rows(article, 1, 10), 30)])
+    t.transport.hold = true
+    const reload = model.onPullDownRefresh()
+    await settle()
+    await model.onReachBottom()
+    t.transport.release()
+    await reload
+    expect(t.transport.sent(P.articles).map((r) => r.form.pageNum)).toEqual(['1', '1'])
+    expect(model.listData2.map((a) => a.id)).toEqual(rows((n) => n, 1, 10))
+  })
+
+  it('after a refused pull-down the next bottom reach asks page 1 again and replaces the rows', async () => {
+    const { t, model } = await start([page(rows(article, 1, 10), 30), { code: 500, msg: '收藏服务维护中' }, page(rows(article, 41, 10), 30)])
+    await model.onPullDownRefresh()
+    expect(model.listData2).toHaveLength(10)
+    await model.onReachBottom()
+    expect(t.transport.sent(P.articles).map((r) => r.form.pageNum)).toEqual(['1', '1', '1'])
+    expect(model.listData2.map((a) => a.id)).toEqual(rows((n) => n, 41, 10))
+  })
+
   it('a pull-down resets both page numbers and replaces both lists', async () => {
     const { t, model } = await start(
       [page(rows(article, 1, 10), 12), page(rows(article, 11, 2), 12), page([article(5)], 1)],

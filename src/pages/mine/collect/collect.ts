@@ -1,5 +1,7 @@
+import { LatestPages } from '@/app/latest-pages'
+import { PagedList } from '@/service/paging'
 import type { ArticleCard, WorkerCard } from '@/service/records'
-import { TabList, TwoTabPage } from './tabList'
+import { TwoTabPage } from './two-tabs'
 
 export const ARTICLE_ROUTE = '/pages/find/detail/detail'
 export const WORKER_ROUTE = '/pages/home/workerdetail/workerdetail'
@@ -9,8 +11,14 @@ const SORT = { orderByColumn: 'id', isAsc: 'desc' } as const
 
 /** "我的收藏": the collected articles and workers, each tab with its own paged list. */
 export default class CollectPage extends TwoTabPage {
-  articles = new TabList<ArticleCard>(10)
-  workers = new TabList<WorkerCard>(10)
+  articles = new LatestPages<ArticleCard>(new PagedList(10), ({ pageNum, pageSize }) => {
+    const user = this.user!
+    return this.reply(this.api.orders.getUserCollectArticle({ loginName: user.loginName, userId: user.id, pageNum, pageSize, ...SORT }))
+  })
+  workers = new LatestPages<WorkerCard>(new PagedList(10), ({ pageNum, pageSize }) => {
+    const user = this.user!
+    return this.reply(this.api.orders.selectUserCollectData({ loginName: user.loginName, userId: user.id, delFlag: 0, pageNum, pageSize, ...SORT }))
+  })
 
   get listData2(): ArticleCard[] {
     return this.articles.list
@@ -21,7 +29,7 @@ export default class CollectPage extends TwoTabPage {
   }
 
   /** The visible tab's list (0 articles, 1 workers), whose load-more line shows. */
-  get visible(): TabList<ArticleCard> | TabList<WorkerCard> {
+  get visible(): LatestPages<ArticleCard> | LatestPages<WorkerCard> {
     return this.idx === 0 ? this.articles : this.workers
   }
 
@@ -41,20 +49,14 @@ export default class CollectPage extends TwoTabPage {
 
   /** A page of the collected articles: the first one replaces the list, a later one is appended. */
   getUserCollectArticle(first: boolean): Promise<boolean> {
-    const user = this.user
-    if (!user) return Promise.resolve(false)
-    const send = ({ pageNum, pageSize }: { pageNum: number; pageSize: number }) =>
-      this.reply(this.api.orders.getUserCollectArticle({ loginName: user.loginName, userId: user.id, pageNum, pageSize, ...SORT }))
-    return first ? this.articles.first(send) : this.articles.next(send)
+    if (!this.user) return Promise.resolve(false)
+    return first ? this.articles.first() : this.articles.next()
   }
 
   /** A page of the collected workers, the same way. */
   selectUserCollectData(first: boolean): Promise<boolean> {
-    const user = this.user
-    if (!user) return Promise.resolve(false)
-    const send = ({ pageNum, pageSize }: { pageNum: number; pageSize: number }) =>
-      this.reply(this.api.orders.selectUserCollectData({ loginName: user.loginName, userId: user.id, delFlag: 0, pageNum, pageSize, ...SORT }))
-    return first ? this.workers.first(send) : this.workers.next(send)
+    if (!this.user) return Promise.resolve(false)
+    return first ? this.workers.first() : this.workers.next()
   }
 
   toArticle(article: ArticleCard): void {

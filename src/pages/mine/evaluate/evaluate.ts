@@ -1,18 +1,19 @@
 import { fileUrl } from '@/app/helpers'
 import { callWorker, EVALUATE_ROUTE, openQuotes, orderButtons, orderDate, orderQuery, priceLine, workerName } from '@/app/orders'
+import { LatestPages } from '@/app/latest-pages'
+import { PagedList } from '@/service/paging'
 import type { Order } from '@/service/records'
-import { TabList, TwoTabPage } from '../collect/tabList'
+import { TwoTabPage } from '../collect/two-tabs'
 
 export const TABS = ['待评价', '我评价过的'] as const
-
 
 /** A text field of a record, or '' when the service sent something else. */
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
 
 /** "我的评价": orders awaiting the customer's evaluation, and the evaluations given. */
 export default class EvaluatePage extends TwoTabPage {
-  waiting = new TabList<Order>(10)
-  evaluated = new TabList<Order>(10)
+  waiting = new LatestPages<Order>(new PagedList(10), ({ pageNum }) => this.reply(this.api.orders.selectUserOrderList(orderQuery.evaluations(this.user!, pageNum, false))))
+  evaluated = new LatestPages<Order>(new PagedList(10), ({ pageNum }) => this.reply(this.api.orders.selectUserOrderList(orderQuery.evaluations(this.user!, pageNum, true))))
 
   get listData(): Order[] {
     return this.waiting.list
@@ -23,7 +24,7 @@ export default class EvaluatePage extends TwoTabPage {
   }
 
   /** The visible tab's list (0 waiting, 1 evaluated), whose load-more line shows. */
-  get visible(): TabList<Order> {
+  get visible(): LatestPages<Order> {
     return this.idx === 0 ? this.waiting : this.evaluated
   }
 
@@ -42,11 +43,9 @@ export default class EvaluatePage extends TwoTabPage {
 
   /** A page of one tab's list: the first page replaces it, a later one is appended to it alone. */
   selectUserOrderList(evaluated: boolean, first: boolean): Promise<boolean> {
-    const user = this.user
-    if (!user) return Promise.resolve(false)
+    if (!this.user) return Promise.resolve(false)
     const list = evaluated ? this.evaluated : this.waiting
-    const send = ({ pageNum }: { pageNum: number }) => this.reply(this.api.orders.selectUserOrderList(orderQuery.evaluations(user, pageNum, evaluated)))
-    return first ? list.first(send) : list.next(send)
+    return first ? list.first() : list.next()
   }
 
   // Cards

@@ -60,4 +60,22 @@ describe('help entry view', () => {
     await rows[1].trigger('click')
     expect(t.nav.last).toEqual({ op: 'push', route: 'pages/mine/history-detail/history-detail', query: { id: '1' } })
   })
+
+  it('placeholders while the records are on their way; a failed first page ends them without claiming there are none', async () => {
+    const t = makeContext({ user: true })
+    t.transport.on(DICT, { code: 0, msg: '', data: [] }).on(HISTORY, { fail: 'network' })
+    t.transport.hold = true
+    const model = reactive(new HelpListPage(t.ctx)) as HelpListPage
+    const loaded = model.onLoad()
+    model.change(1)
+    const wrapper = mount(HelpListView, { props: { model } })
+    await flushPromises()
+    expect(wrapper.find('.list-skeleton').exists()).toBe(true)
+    t.transport.release()
+    await loaded
+    await flushPromises()
+    expect(t.ui.toasts).toContain('请求超时，请稍后重试')
+    expect(wrapper.find('.list-skeleton').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('暂无反馈记录')
+  })
 })

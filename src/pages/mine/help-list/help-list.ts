@@ -39,12 +39,12 @@ export default class HelpListPage extends FeedbackFormPage {
     return this.loadTypes()
   }
 
-  getListData(): Promise<void> {
-    return this.history.first()
+  async getListData(): Promise<void> {
+    await this.history.first()
   }
 
-  getMoreData(): Promise<void> {
-    return this.history.more()
+  async getMoreData(): Promise<void> {
+    await this.history.more()
   }
 
   toDetail(row: FeedbackRow): void {

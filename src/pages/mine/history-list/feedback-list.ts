@@ -2,7 +2,8 @@
 import { splitImages, textOf } from '@/app/helpers'
 import type { Page } from '@/app/page'
 import type { StoredUser } from '@/app/storage'
-import { LOAD_TEXTS, PagedList, pageOfRows } from '@/service/paging'
+import { LatestPages } from '@/app/latest-pages'
+import { LOAD_TEXTS, PagedList } from '@/service/paging'
 import type { Feedback } from '@/service/records'
 
 export const HISTORY_DETAIL_ROUTE = '/pages/mine/history-detail/history-detail'
@@ -32,52 +33,30 @@ export function replyText(row: Pick<FeedbackRow, 'replyState'>): string {
 
 type Owner = Pick<Page, 'api' | 'reply' | 'host'> & { user: StoredUser | null }
 
-export class FeedbackHistory {
-  records = new PagedList<FeedbackRow>(20, LOAD_TEXTS.feedback, 'second')
-  /** Counts the requests so that only the latest reply is shown. */
-  private seq = 0
-
-  constructor(private readonly owner: Owner) {}
-
-  get list(): FeedbackRow[] {
-    return this.records.list
+/**
+ * The feedback records, twenty a page, whose line reads "努力加载中" while a page is on its way.
+ * After a failed refresh the rows held stay and the next page follows them.
+ */
+export class FeedbackHistory extends LatestPages<FeedbackRow, Feedback> {
+  constructor(owner: Owner) {
+    super(
+      new PagedList<FeedbackRow>(20, LOAD_TEXTS.feedback, 'second'),
+      ({ pageNum, pageSize }) => {
+        const user = owner.user
+        if (!user) return Promise.resolve(null)
+        return owner.reply(owner.api.user.history({ loginName: user.loginName, pageSize, pageNum, userId: user.id, orderByColumn: 'id', isAsc: 'desc' }))
+      },
+      { row: (record) => feedbackRow(owner.host, record), afterFailedFirst: 'continue' },
+    )
   }
 
-  /** First page (on load and pull-down): it replaces the rows. */
-  async first(): Promise<void> {
-    this.records.startFirst()
-    await this.load(true)
+  get records(): PagedList<FeedbackRow> {
+    return this.paged
   }
 
   /** Next page, only while the line reads "上拉加载更多". */
-  async more(): Promise<void> {
-    if (!this.records.startNext()) return
-    await this.load(false)
-  }
-
-  private async load(first: boolean): Promise<void> {
-    const user = this.owner.user
-    if (!user) {
-      this.records.fail()
-      return
-    }
-    const seq = ++this.seq
-    const reply = await this.owner.reply(
-      this.owner.api.user.history({
-        loginName: user.loginName,
-        pageSize: this.records.pageSize,
-        pageNum: this.records.query(first).pageNum,
-        userId: user.id,
-        orderByColumn: 'id',
-        isAsc: 'desc',
-      }),
-    )
-    if (seq !== this.seq) return
-    if (!reply) return this.records.fail()
-    const page = pageOfRows(reply)
-    const rows = { rows: page.rows.map((r) => feedbackRow(this.owner.host, r)), total: page.total }
-    if (first) this.records.first(rows)
-    else this.records.next(rows)
+  more(): Promise<boolean> {
+    return this.next()
   }
 }
 

@@ -25,12 +25,12 @@ export default class HistoryListPage extends Page {
     await this.getMoreData()
   }
 
-  getListData(): Promise<void> {
-    return this.history.first()
+  async getListData(): Promise<void> {
+    await this.history.first()
   }
 
-  getMoreData(): Promise<void> {
-    return this.history.more()
+  async getMoreData(): Promise<void> {
+    await this.history.more()
   }
 
   toDetail(row: FeedbackRow): void {

@@ -4,7 +4,7 @@ import type { StoredUser } from '@/app/storage'
 import { PagedList } from '@/service/paging'
 import type { IntegralEntry } from '@/service/records'
 import { finiteNumber } from '@/pages/mall/detail/product'
-import { LatestPages } from './latest-pages'
+import { LatestPages } from '@/app/latest-pages'
 
 /** "积分明细": the stored balance over the points ledger, newest first. */
 export default class IntegralPage extends Page {

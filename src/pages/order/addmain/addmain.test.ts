@@ -241,6 +241,21 @@ describe('order form: pricing mode and the worker sheet', () => {
     expect(t.ui.lastToast).toBe('请选择需要指定的师傅')
   })
 
+  it('the sheet shows placeholders only until its first page answers, a refused one included', async () => {
+    const { t, page } = await open()
+    page.openCats()
+    page.choose(0)
+    page.confirmChoose()
+    t.transport.on(P.collect, { code: 500, msg: '系统繁忙' })
+    t.transport.hold = true
+    page.changeOrderType()
+    await settle()
+    expect(page.collectAnswered).toBe(false)
+    t.transport.release()
+    await settle()
+    expect([page.collectAnswered, page.collect.total]).toEqual([true, null])
+  })
+
   it('a refused reload keeps the favourites shown', async () => {
     const { t, page } = await open()
     page.openCats()

@@ -88,6 +88,8 @@ export default class OrderFormPage extends Page {
   submitting = false
   /** A further page of favourites is on its way. */
   loadingWorkers = false
+  /** False until a first page of favourites has answered, well or not: the sheet shows placeholders till then. */
+  collectAnswered = false
   private workerSeq = 0
   private catSeq = 0
   private timeSeq = 0
@@ -269,7 +271,9 @@ export default class OrderFormPage extends Page {
     const seq = ++this.workerSeq
     this.loadingWorkers = false
     const reply = await this.reply(this.api.orders.getUserCollect(this.collectQuery(1)))
-    if (!reply?.data || seq !== this.workerSeq) return
+    if (seq !== this.workerSeq) return
+    this.collectAnswered = true
+    if (!reply?.data) return
     // Paging restarts only with a first page in hand; a failed reload keeps the list and its page.
     this.collect.startFirst()
     this.collect.first({ rows: reply.data, total: Infinity })
@@ -446,6 +450,7 @@ export default class OrderFormPage extends Page {
     this.orderType = 0
     this.workerSeq += 1
     this.loadingWorkers = false
+    this.collectAnswered = false
     this.collect = new PagedList<WorkerCard>(10)
     this.address = null
     this.times = ''
