@@ -173,7 +173,7 @@ describe('large text (200 % zoom)', () => {
     await expect.poll(() => profile.locator('.worker__tag').count()).toBeGreaterThan(0)
     await settle(page)
     await check(page, 'worker profile')
-    await profile.getByRole('button', { name: '师傅动态' }).click()
+    await profile.getByRole('tab', { name: '师傅动态' }).click()
     await expect.poll(() => profile.locator('.worker__empty, .worker__row').count()).toBeGreaterThan(0)
     await check(page, 'worker profile, dynamics')
     await back(page, 'pages/home/workerlist/workerlist')
