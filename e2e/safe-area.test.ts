@@ -47,8 +47,17 @@ async function underInsets(page: Page): Promise<Under[]> {
     const judge = (band: 'top' | 'bottom', all: boolean) => {
       for (const el of items()) {
         if (!all && !sheets.length && !staysPut(el)) continue
-        const box = el.getBoundingClientRect()
-        if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= height) continue
+        const edge = el.getBoundingClientRect()
+        const box = { top: edge.top, bottom: edge.bottom }
+        // Only what a clipping box (a picker's wheel, a scrolling list) lets through is on screen.
+        for (let at = el.parentElement; at && at !== document.body; at = at.parentElement) {
+          const style = getComputedStyle(at)
+          if (style.overflowY === 'visible') continue
+          const clip = at.getBoundingClientRect()
+          box.top = Math.max(box.top, clip.top)
+          box.bottom = Math.min(box.bottom, clip.bottom)
+        }
+        if (edge.width === 0 || box.bottom - box.top <= 0 || box.bottom <= 0 || box.top >= height) continue
         const hit = band === 'top' ? box.top < insets.top - 0.5 : box.bottom > height - insets.bottom + 0.5
         if (hit) found.push({ what: `${el.tagName.toLowerCase()}.${(el.getAttribute('class') ?? '').split(' ')[0]} "${((el as HTMLElement).innerText || el.getAttribute('aria-label') || '').trim().slice(0, 10)}"`, top: Math.round(box.top), bottom: Math.round(box.bottom) })
       }
@@ -78,8 +87,11 @@ describe('safe areas on a phone with a notch and a home bar', () => {
   it('title bars start below the notch; the tab bar, fixed buttons and bottom sheets end above the home bar', async () => {
     const user = await signIn(live.stack, '13900008301')
     await addAddress(live.stack, user)
-    const id = await placeOrder(live.stack, user)
-    await sandbox(live.stack, 'POST', `/sandbox/orders/${id}/advance`)
+    // Orders waiting for the deposit, in service and finished, for their pages' bottom bars.
+    for (const steps of [1, 2, 4]) {
+      const id = await placeOrder(live.stack, user)
+      for (let i = 0; i < steps; i++) await sandbox(live.stack, 'POST', `/sandbox/orders/${id}/advance`)
+    }
 
     const context = await newPhone(live.browser, live.stack.baseURL)
     await preparePhone(context, { user, values: { position: POSITION, loc: { lat: POSITION.lat, lng: POSITION.lng } } })
@@ -124,13 +136,31 @@ describe('safe areas on a phone with a notch and a home bar', () => {
 
     // An unpaid order: its bottom buttons, then the WeChat payment sheet.
     await tab(page, '订单').click()
-    const card = shown(page, ORDERS).locator('.order-card').first()
-    const repay = await open(page, card.locator('.order-card__title'), 'pages/order/repay/repay')
+    const card = (state: string) => shown(page, ORDERS).locator('.order-card').filter({ has: page.locator('.order-card__state', { hasText: new RegExp(`^${state}$`) }) })
+    const repay = await open(page, card('待付定金').locator('.order-card__title'), 'pages/order/repay/repay')
     await clear(page, 'unpaid order')
     await repay.getByRole('button', { name: '去支付' }).click()
     await expect.poll(() => page.getByRole('dialog', { name: '模拟微信支付' }).isVisible()).toBe(true)
     await clear(page, 'WeChat payment sheet')
     await page.getByRole('dialog', { name: '模拟微信支付' }).getByRole('button', { name: '取消支付' }).click()
+    await page.goBack()
+    await expect.poll(() => top(page)).toBe(ORDERS)
+
+    // A finished order's bottom buttons, and the evaluation form's submit bar.
+    const finished = await open(page, card('待评价').locator('.order-card__title'), 'pages/order/detail2/detail2')
+    await clear(page, 'finished order')
+    await open(page, finished.getByRole('button', { name: '立即评价' }), 'pages/order/evaluate/evaluate')
+    await clear(page, 'evaluation form')
+    await page.goBack()
+    await page.goBack()
+    await expect.poll(() => top(page)).toBe(ORDERS)
+
+    // The refund form's submit bar and its reason picker.
+    const refund = await open(page, card('服务中').getByRole('button', { name: '申请退款' }), 'pages/order/refund/refund')
+    await clear(page, 'refund form')
+    await refund.getByRole('button', { name: /请选择退款原因/ }).click()
+    await expect.poll(() => page.getByRole('dialog', { name: '选择退款原因' }).isVisible()).toBe(true)
+    await clear(page, 'refund reasons')
     await page.goBack()
     await expect.poll(() => top(page)).toBe(ORDERS)
 
@@ -142,6 +172,10 @@ describe('safe areas on a phone with a notch and a home bar', () => {
     await form.getByRole('button', { name: /^服务类型/ }).click()
     await expect.poll(() => page.getByRole('heading', { name: '选择你所需要的服务类型' }).isVisible()).toBe(true)
     await clear(page, 'category sheet')
+    await page.locator('.van-popup').filter({ has: page.getByRole('heading', { name: '选择你所需要的服务类型' }) }).getByRole('button', { name: '关闭' }).click()
+    await form.getByRole('button', { name: /^期望时间/ }).click()
+    await expect.poll(() => page.locator('.van-picker-column').count()).toBe(2)
+    await clear(page, 'time picker')
 
     expect(errors).toEqual([])
     await context.close()
