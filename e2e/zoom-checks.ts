@@ -3,7 +3,8 @@
 // CSS pixel, i.e. half the CSS width. (A larger default font size would leave the app's px text alone,
 // and pinch zoom only magnifies without reflowing.) Every page a customer can reach must reflow: no
 // control or text leaves the screen sideways (except inside the rows made to scroll sideways), no two
-// controls or text rows lie on each other, no button or label has its text cut off, and axe passes.
+// controls or text rows lie on each other, no text is cut off unless it is a preview meant to be short,
+// and axe passes. The checks live here; the journeys are zoom.test.ts and zoom-orders.test.ts.
 import { expect } from 'vitest'
 import { devices, type Browser, type Page } from 'playwright-core'
 import { expectAccessible, expectHonestText, preparePhone, shownPage, stackRoutes, tapTo, watchErrors, type Stack } from './harness'
@@ -20,7 +21,8 @@ export const POSITION = { id: '320106', city: '南京市', district: '鼓楼区'
 
 // Rows built to scroll sideways (banners, the article strip, category tabs, tab strips).
 const SCROLLERS = '.van-swipe, .home__strip, .find__types, .van-tabs__wrap'
-// What is on screen now: the open sheets and dialogs when there are any (they cover the page), else the top page.
+// What is on screen now: the open sheets and dialogs when there are any (they cover the page), else the
+// top page. Kept as source so the three checks below can each evaluate it in the page.
 const SHOWN = `() => {
   const visible = (el) => el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) && el.getBoundingClientRect().height > 0
   const layers = [...document.querySelectorAll('.van-popup, .van-dialog, [role="dialog"]')].filter(visible).filter((el) => !el.parentElement.closest('.van-popup, .van-dialog, [role="dialog"]'))
@@ -118,8 +120,8 @@ async function overlapping(page: Page): Promise<string[]> {
   }, [SHOWN, CONTROLS, STACKED])
 }
 
-// Texts shortened on purpose: previews whose full text is one tap away (titles and intros of cards),
-// text kept for screen readers only, and the partly filled star of a score.
+// Texts shortened on purpose: previews whose full text is one tap away (titles and intros of cards,
+// product tiles, the news ticker), text kept for screen readers only, and the partly filled star of a score.
 const MEANT_TO_TRUNCATE = [
   '[class*="sr-only"]',
   // carousels and picker wheels show one part of what they hold at a time

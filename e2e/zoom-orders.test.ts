@@ -14,12 +14,8 @@ describe('large text (200 % zoom), orders and points', () => {
 
   it('the order pages in each state, their sheets, and the order form reflow at 200 %', async () => {
     const user = await signIn(live.stack, '13900008202')
-    const ids: Record<string, number> = {}
-    // One order in each state that has a page of its own, told apart on the list by its state's name.
-    for (const [state, steps] of [['待选择', 0], ['待付定金', 1], ['服务中', 2], ['待付尾款', 3], ['待评价', 4], ['已完成', 5]] as const) {
-      ids[state] = await placeOrder(live.stack, user)
-      await advance(ids[state], steps)
-    }
+    // One order in each state that has a page of its own (待选择 … 已完成), told apart on the list by its state's name.
+    for (const steps of [0, 1, 2, 3, 4, 5]) await advance(await placeOrder(live.stack, user), steps)
     const { context, page, errors } = await zoomedPhone(live, user)
 
     await tab(page, '订单').click()
@@ -99,8 +95,7 @@ describe('large text (200 % zoom), orders and points', () => {
     const cats = page.locator('.van-popup').filter({ has: page.getByRole('heading', { name: '选择你所需要的服务类型' }) })
     await expect.poll(() => cats.getByRole('button').count()).toBeGreaterThan(2)
     await check(page, 'category sheet')
-    await page.keyboard.press('Escape')
-    await page.locator('.van-overlay:visible').last().click({ position: { x: 5, y: 5 } })
+    await cats.getByRole('button', { name: '关闭' }).click()
     await form.getByRole('button', { name: /^期望时间/ }).click()
     await expect.poll(() => page.locator('.van-picker-column').count()).toBe(2)
     await check(page, 'time picker')
