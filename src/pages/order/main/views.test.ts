@@ -2,7 +2,7 @@
 // Where the customer touches the order list and the order form: a row button acts only as itself,
 // and a photo answers a tap and a long press differently.
 import { describe, expect, it, vi } from 'vitest'
-import { nextTick, reactive } from 'vue'
+import { nextTick, reactive, toRaw } from 'vue'
 import { mount } from '@vue/test-utils'
 import { makeContext, pictures } from '@/testing'
 import type { Order } from '@/service/records'
@@ -42,6 +42,34 @@ describe('order list view', () => {
       'pages/order/detail/detail?1',
       'pages/order/endrepay/endrepay?4',
     ])
+    view.unmount()
+  })
+
+  it('the next page adds its rows and leaves the rows already shown as they were', async () => {
+    const t = makeContext({ user: true })
+    const rows = (from: number) => Array.from({ length: 10 }, (_, i) => order(from + i, { orderState: 4, serverMoney: from + i }))
+    t.transport.on('/api/v1/authc/selectUserOrderList', { code: 0, msg: '', rows: rows(1), total: 15 }, { code: 0, msg: '', rows: rows(11).slice(0, 5), total: 15 })
+    const model = reactive(new OrderListPage(t.ctx)) as OrderListPage
+    model.onLoad()
+    model.onShow()
+    await settle()
+    const view = mount(OrderListView, { props: { model } })
+    await nextTick()
+    const before = view.findAll('.order-card').map((c) => c.element)
+    // Every row asks the page for its buttons when it renders (counted behind the page's back, so
+    // the count itself changes nothing the rows watch).
+    const asked: number[] = []
+    const raw = toRaw(model)
+    const buttons = raw.buttons.bind(model)
+    raw.buttons = (o: Order) => (asked.push(o.id), buttons(o))
+
+    model.onReachBottom()
+    await settle()
+    await nextTick()
+    const after = view.findAll('.order-card')
+    expect(after.map((c) => c.find('.order-card__price').text())).toEqual(Array.from({ length: 15 }, (_, i) => expect.stringContaining(`￥${i + 1}`)))
+    expect(after.slice(0, 10).map((c) => c.element)).toEqual(before)
+    expect(asked).toEqual([11, 12, 13, 14, 15])
     view.unmount()
   })
 })
