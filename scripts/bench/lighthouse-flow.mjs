@@ -40,7 +40,7 @@ function failingAudits(lhr) {
   const refs = lhr.categories.accessibility?.auditRefs ?? []
   return refs
     .filter((r) => r.weight > 0 && lhr.audits[r.id]?.score !== null && lhr.audits[r.id]?.score < 1)
-    .map((r) => ({ id: r.id, nodes: (lhr.audits[r.id].details?.items ?? []).slice(0, 4).map((i) => i.node?.snippet ?? i.node?.selector ?? '') }))
+    .map((r) => ({ id: r.id, nodes: (lhr.audits[r.id].details?.items ?? []).slice(0, 4).map((i) => i.node?.selector ?? i.node?.snippet ?? '') }))
 }
 
 /** One flow on a fresh browser profile. */
