@@ -44,9 +44,12 @@ export class LoadingOverlay {
     if (!this.layer || !this.box) {
       this.layer = this.doc.createElement('div')
       this.layer.className = 'qv-loading-layer'
-      this.layer.style.cssText = 'position:fixed;inset:0;z-index:2000'
+      // Above every sheet and dialog, as the library's hold on taps was; transparent, so a message
+      // toast still shows through it.
+      this.layer.style.cssText = 'position:fixed;inset:0;z-index:2147483000'
       this.box = this.doc.createElement('div')
       this.box.className = 'van-toast van-toast--middle van-toast--loading van-popup van-popup--center'
+      // under the library's popups, which count up from 2000: a newer message shows above it
       this.box.style.zIndex = '2000'
       for (const [name, value] of Object.entries({ role: 'status', 'aria-live': 'polite', tabindex: '-1' })) this.box.setAttribute(name, value)
       // One polite announcement of the text; the spinner itself says nothing. Its arc only turns
