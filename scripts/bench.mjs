@@ -250,6 +250,7 @@ if (flow && flow.accessibility != null) {
   row('Lighthouse order list: TBT (tap → list shown)', ms(flow.tbt), '≤ 100 ms', check(flow.tbt, BUDGET.tbt))
   row('Lighthouse order list: CLS (tap → list shown)', flow.cls == null ? 'n/a' : flow.cls.toFixed(3), '≤ 0.02', check(flow.cls, BUDGET.cls))
   row('Lighthouse order list: INP (tap → list shown)', ms(flow.inp))
+  if (flow.benchmarkIndex != null) row('Lighthouse order list: benchmarkIndex', String(Math.round(flow.benchmarkIndex)))
 } else {
   row('Lighthouse order list', 'not measured', '', null)
 }

@@ -90,6 +90,7 @@ async function oneFlow({ baseURL, storage }) {
       cls: n(span, 'cumulative-layout-shift'),
       inp: n(span, 'interaction-to-next-paint'),
       accessibility: score(snap, 'accessibility'),
+      benchmarkIndex: span.environment?.benchmarkIndex ?? null,
       accessibilityFailures: failingAudits(snap),
       warnings: [...(span.runWarnings ?? []), ...(snap.runWarnings ?? [])],
       error: span.runtimeError?.message ?? snap.runtimeError?.message ?? null,
@@ -113,7 +114,7 @@ export async function runLighthouseFlow({ baseURL, user, runs = 5, log }) {
       notes.push(`run ${i + 1}: ${e.message.split('\n')[0]}`)
     }
   }
-  const keys = ['tbt', 'cls', 'inp', 'accessibility']
+  const keys = ['tbt', 'cls', 'inp', 'accessibility', 'benchmarkIndex']
   const failing = [...new Set(all.flatMap((r) => r.accessibilityFailures.map((f) => f.id)))]
   if (failing.length) notes.push(`accessibility audits failing: ${failing.join(', ')}`)
   return { median: Object.fromEntries(keys.map((k) => [k, median(all.map((r) => r[k]))])), runs: all, notes }
@@ -131,7 +132,7 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
     for (let i = 0; i < 12; i++) await placeOrder(stack, user)
     const r = await runLighthouseFlow({ baseURL: stack.baseURL, user, runs: Number(process.env.BENCH_RUNS) || 5, log })
     const { tbt, cls, inp, accessibility } = r.median
-    console.log(`order list: TBT ${Math.round(tbt)} ms, CLS ${cls?.toFixed(3)}, INP ${inp == null ? 'n/a' : `${Math.round(inp)} ms`}, accessibility ${accessibility} (medians of ${r.runs.length})`)
+    console.log(`order list: TBT ${Math.round(tbt)} ms, CLS ${cls?.toFixed(3)}, INP ${inp == null ? 'n/a' : `${Math.round(inp)} ms`}, accessibility ${accessibility}, benchmarkIndex ${Math.round(r.median.benchmarkIndex)} (medians of ${r.runs.length})`)
     for (const run of r.runs) for (const f of run.accessibilityFailures) console.log(`  ${f.id}: ${f.nodes.join(' | ')}`)
     for (const n of r.notes) console.log(`note: ${n}`)
   } finally {
