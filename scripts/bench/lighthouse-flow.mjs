@@ -15,6 +15,7 @@ import { startFlow } from 'lighthouse'
 import * as constants from 'lighthouse/core/config/constants.js'
 import puppeteer from 'puppeteer-core'
 import { findChromium, launchArgs } from '../browser.mjs'
+import { median } from './list.mjs'
 
 const ORDERS_ROUTE = 'pages/order/main/main'
 const HOME_ROUTE = 'pages/home/main/main'
@@ -26,13 +27,6 @@ const FLAGS = {
   screenEmulation: constants.screenEmulationMetrics.mobile,
   throttlingMethod: 'devtools',
   throttling: constants.throttling.mobileSlow4G,
-}
-
-const median = (xs) => {
-  const s = xs.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b)
-  if (!s.length) return null
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
 /** Accessibility audits that count and did not pass, with a few of the nodes they name. */

@@ -10,8 +10,9 @@ import { pathToFileURL } from 'node:url'
 const ORDERS_ROUTE = 'pages/order/main/main'
 const LIST_PATH = '/api/v1/authc/selectUserOrderList'
 
-const median = (xs) => {
-  const s = xs.filter((x) => typeof x === 'number').sort((a, b) => a - b)
+/** Median of the numeric samples; null when there is none. */
+export const median = (xs) => {
+  const s = xs.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b)
   if (!s.length) return null
   const m = s.length >> 1
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2

@@ -17,16 +17,22 @@ const order = (id: number, over: Partial<Order>): Order => ({
   orderState: 1, orderStateName: '状态', nums: 2, createTime: '2026-12-05 10:20:00', evaluateState: 0, userName: '', avator: '', ...over,
 })
 
+/** The order list shown with its first page, the list's replies answered in turn. */
+async function showList(...replies: Record<string, unknown>[]) {
+  const t = makeContext({ user: true })
+  t.transport.on('/api/v1/authc/selectUserOrderList', ...replies)
+  const model = reactive(new OrderListPage(t.ctx)) as OrderListPage
+  model.onLoad()
+  model.onShow()
+  await settle()
+  const view = mount(OrderListView, { props: { model } })
+  await nextTick()
+  return { t, model, view }
+}
+
 describe('order list view', () => {
   it('a row button and the quoting headline act alone; the row opens the page of its state', async () => {
-    const t = makeContext({ user: true })
-    t.transport.on('/api/v1/authc/selectUserOrderList', { code: 0, msg: '', rows: [order(1, {}), order(4, { orderState: 4, serverMoney: 88 })], total: 2 })
-    const model = reactive(new OrderListPage(t.ctx)) as OrderListPage
-    model.onLoad()
-    model.onShow()
-    await settle()
-    const view = mount(OrderListView, { props: { model } })
-    await nextTick()
+    const { t, view } = await showList({ code: 0, msg: '', rows: [order(1, {}), order(4, { orderState: 4, serverMoney: 88 })], total: 2 })
     const cards = view.findAll('.order-card')
     expect(cards).toHaveLength(2)
     expect(cards[1].text()).toContain('Quorvel')
@@ -46,15 +52,8 @@ describe('order list view', () => {
   })
 
   it('the next page adds its rows and leaves the rows already shown as they were', async () => {
-    const t = makeContext({ user: true })
-    const rows = (from: number) => Array.from({ length: 10 }, (_, i) => order(from + i, { orderState: 4, serverMoney: from + i }))
-    t.transport.on('/api/v1/authc/selectUserOrderList', { code: 0, msg: '', rows: rows(1), total: 15 }, { code: 0, msg: '', rows: rows(11).slice(0, 5), total: 15 })
-    const model = reactive(new OrderListPage(t.ctx)) as OrderListPage
-    model.onLoad()
-    model.onShow()
-    await settle()
-    const view = mount(OrderListView, { props: { model } })
-    await nextTick()
+    const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => order(from + i, { orderState: 4, serverMoney: from + i }))
+    const { model, view } = await showList({ code: 0, msg: '', rows: rows(1, 10), total: 15 }, { code: 0, msg: '', rows: rows(11, 5), total: 15 })
     const before = view.findAll('.order-card').map((c) => c.element)
     // Every row asks the page for its buttons when it renders (counted behind the page's back, so
     // the count itself changes nothing the rows watch).
