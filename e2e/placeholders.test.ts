@@ -2,11 +2,12 @@
 // page does not jump when they land; the home tab shows no worker count before its reply.
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { expectAccessible, expectHonestText, expectTouchTargets, newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { expectAccessible, expectHonestText, expectTouchTargets, homePhone, newPhone, placeOrder, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const HOME = 'pages/home/main/main'
 const LIST = 'pages/home/workerlist/workerlist'
 const FEED = 'pages/find/main/main'
+const ORDERS = 'pages/order/main/main'
 const POSITION = { id: '320104', city: '南京市', district: '秦淮区', name: '中央商场', lat: 32.0415, lng: 118.784 }
 
 const pageOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
@@ -86,6 +87,38 @@ describe('loading placeholders', () => {
     await expect.poll(() => feed.locator('.article-card').count()).toBeGreaterThan(0)
     expect(Math.round((await feed.locator('.article-card').first().boundingBox())!.height)).toBe(tiles[0])
     expect(await feed.locator('.list-skeleton').count()).toBe(0)
+
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('the order list shows rows of its cards\' height under the loading overlay, and the cards land where they stood', async () => {
+    const { user, context, page, errors } = await homePhone(live, '13900008102')
+    await placeOrder(live.stack, user)
+    await placeOrder(live.stack, user)
+    const release = await hold(page, '/api/v1/authc/selectUserOrderList')
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '订单' }).click()
+    await expect.poll(async () => (await stackRoutes(page)).top).toBe(ORDERS)
+    const list = pageOf(page, ORDERS)
+    await expect.poll(() => placeholderHeights(list)).not.toEqual([])
+    const waiting = await list.locator('.list-skeleton__row').evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect()).map((b) => [Math.round(b.top), Math.round(b.height)]))
+    await expect.poll(() => page.getByRole('status').filter({ hasText: '加载中...' }).count()).toBe(1)
+    await expectAccessible(page, 'order list, first page on the way')
+    await expectHonestText(page)
+
+    // The overlay takes taps meanwhile: one on the home tab's button leaves the list where it is.
+    const home = await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).boundingBox()
+    await page.mouse.click(home!.x + home!.width / 2, home!.y + home!.height / 2)
+    await page.waitForTimeout(300)
+    expect((await stackRoutes(page)).top).toBe(ORDERS)
+
+    release()
+    await expect.poll(() => list.locator('.order-card').count()).toBe(2)
+    const landed = await list.locator('.order-card').evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect()).map((b) => [Math.round(b.top), Math.round(b.height)]))
+    expect(landed).toEqual(waiting.slice(0, 2))
+    expect(await list.locator('.list-skeleton').count()).toBe(0)
+    expect(await page.getByRole('status').filter({ hasText: '加载中...' }).count()).toBe(0)
+    await expectAccessible(page, 'order list, first page in')
 
     expect(errors).toEqual([])
     await context.close()

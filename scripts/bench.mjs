@@ -159,6 +159,17 @@ if (service && user) {
   }
 }
 
+// ---- Lighthouse on the order list (a user flow: the list has no URL of its own) ---------------
+if (service && user) {
+  try {
+    const { runLighthouseFlow } = await import('./bench/lighthouse-flow.mjs')
+    result.lighthouseFlow = await runLighthouseFlow({ baseURL: service.baseURL, user, runs: LIGHTHOUSE_RUNS, log })
+    for (const n of result.lighthouseFlow.notes) note(`lighthouse order list: ${n}`)
+  } catch (e) {
+    note(`lighthouse order list failed: ${e.stack ?? e}`)
+  }
+}
+
 // ---- installability ---------------------------------------------------------------------------
 if (service) {
   try {
@@ -256,6 +267,17 @@ if (result.list) {
   row('order list', 'not measured', '', null)
 }
 
+const flow = result.lighthouseFlow?.median
+if (flow && flow.accessibility != null) {
+  row('Lighthouse order list: accessibility (snapshot)', String(flow.accessibility), '≥ 98', check(flow.accessibility, BUDGET.accessibility, true))
+  row('Lighthouse order list: TBT (tap → list shown)', ms(flow.tbt), '≤ 100 ms', check(flow.tbt, BUDGET.tbt))
+  row('Lighthouse order list: CLS (tap → list shown)', flow.cls == null ? 'n/a' : flow.cls.toFixed(3), '≤ 0.02', check(flow.cls, BUDGET.cls))
+  row('Lighthouse order list: INP (tap → list shown)', ms(flow.inp))
+  if (flow.benchmarkIndex != null) row('Lighthouse order list: benchmarkIndex', String(Math.round(flow.benchmarkIndex)))
+} else {
+  row('Lighthouse order list', 'not measured', '', null)
+}
+
 if (result.installability) {
   const { errors } = result.installability
   row('installable (Chromium: login page)', errors.length ? errors.join(', ') : 'no error', 'no error', errors.length === 0)
@@ -279,7 +301,7 @@ console.log(width.map((w) => '─'.repeat(w)).join('─┼─'))
 for (const r of rows) console.log(line(r))
 console.log()
 if (nav?.push) console.log(`navigation: push ${nav.push.from} → ${nav.push.to}; tab ${nav.tab ? `${nav.tab.from} ⇄ ${nav.tab.to}` : 'none'}; CPU 4×, median of ${NAVIGATION_RUNS}`)
-console.log(`Lighthouse: mobile, simulated throttling, median of ${LIGHTHOUSE_RUNS}; gzip = zlib default level, br = brotli q11`)
+console.log(`Lighthouse: mobile, simulated throttling, median of ${LIGHTHOUSE_RUNS}; the order list as a user flow under DevTools throttling (slow 4G, CPU 4×), median of ${LIGHTHOUSE_RUNS}; gzip = zlib default level, br = brotli q11`)
 if (bytes?.largest) console.log(`first screen by source (rendered bytes, before minify): ${bytes.largest.slice(0, 12).map((l) => `${l.source} ${kib(l.rendered)}K`).join(', ')}`)
 for (const n of result.notes) console.log(`note: ${n}`)
 

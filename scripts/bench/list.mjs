@@ -1,13 +1,18 @@
 // The order list under 4× CPU: tap on the "订单" tab → its first page of ten orders painted, and the
 // append of the next ten after the bottom is reached (from the moment the reply has arrived to the
 // frame that shows the new rows).
-import { api, launch, newPhone, placeOrder, preparePhone } from '../../e2e/harness.ts'
+//
+// `npm run bench` runs it among the other figures. On its own, against the current dist/ (build it
+// first with `npx vite build`): `node scripts/bench/list.mjs` (BENCH_RUNS=n, default 10) prints both
+// medians and every sample.
+import { pathToFileURL } from 'node:url'
 
 const ORDERS_ROUTE = 'pages/order/main/main'
 const LIST_PATH = '/api/v1/authc/selectUserOrderList'
 
-const median = (xs) => {
-  const s = xs.filter((x) => typeof x === 'number').sort((a, b) => a - b)
+/** Median of the numeric samples; null when there is none. */
+export const median = (xs) => {
+  const s = xs.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b)
   if (!s.length) return null
   const m = s.length >> 1
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
@@ -72,6 +77,8 @@ function armAppend({ route, rows, path }) {
 }
 
 export async function runList({ stack, user, runs = 10, log }) {
+  // The harness is TypeScript: the caller has registered tsx by now.
+  const { api, launch, newPhone, placeOrder, preparePhone } = await import('../../e2e/harness.ts')
   // Twenty-five orders, so the list has a second page of ten.
   for (let i = 0; i < 25; i++) await placeOrder(stack, user)
   const check = await api(stack, LIST_PATH, { userId: String(user.id), loginName: String(user.loginName), orderByColumn: 'order_state,create_time', isAsc: 'desc', pageSize: 10, pageNum: 1, title: '' }, String(user.token))
@@ -107,4 +114,24 @@ export async function runList({ stack, user, runs = 10, log }) {
     await browser.close()
   }
   return { samples, median: { first: median(samples.first), append: median(samples.append) }, notes }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { register } = await import('tsx/esm/api')
+  register()
+  const { startStack, signIn } = await import('../../e2e/harness.ts')
+  const log = (line) => console.error(`[list] ${line}`)
+  const stack = await startStack()
+  try {
+    const user = await signIn(stack, '13900001111')
+    const runs = Number(process.env.BENCH_RUNS) || 10
+    const r = await runList({ stack, user, runs, log })
+    const fmt = (xs) => xs.map((x) => Math.round(x)).join(' ')
+    console.log(`tap → paint, first 10 orders: median ${Math.round(r.median.first)} ms (${fmt(r.samples.first)})`)
+    console.log(`reply → paint, next 10 appended: median ${Math.round(r.median.append)} ms (${fmt(r.samples.append)})`)
+    for (const n of r.notes) console.log(`note: ${n}`)
+  } finally {
+    await stack.close()
+  }
+  process.exit(0)
 }

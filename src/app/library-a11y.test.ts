@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { watchLibraryA11y } from './library-a11y'
+import { touchesLibrary, watchLibraryA11y } from './library-a11y'
 
 const tick = () => new Promise((r) => setTimeout(r))
 
@@ -31,6 +31,26 @@ describe('names for the UI library\'s sheets and pickers', () => {
     expect([dialog.getAttribute('aria-label'), dialog.hasAttribute('aria-labelledby')]).toEqual(['提示', false])
     expect([sheet.getAttribute('aria-label'), sheet.getAttribute('aria-labelledby')]).toEqual([null, 'own-title'])
     observer.disconnect()
+  })
+})
+
+describe('which changes the watcher looks at', () => {
+  const batch = (records: Partial<MutationRecord>[]) => records.map((r) => ({ type: 'childList', addedNodes: [], removedNodes: [], ...r }) as unknown as MutationRecord)
+  const el = (html: string) => {
+    const box = document.createElement('div')
+    box.innerHTML = html
+    return box.firstElementChild!
+  }
+
+  it.each([
+    ['a page row added', false, batch([{ target: document.body, addedNodes: [el('<article class="order-card"><button>取消订单</button></article>')] as never }])],
+    ['a toast added or removed', false, batch([{ target: document.body, addedNodes: [el('<div class="van-toast van-popup"><div class="van-toast__text">加载中...</div></div>')] as never }])],
+    ['a sheet inside a page wrapper', true, batch([{ target: document.body, addedNodes: [el('<div class="sheet"><div class="van-popup" role="dialog"></div></div>')] as never }])],
+    ['a sheet taken away', true, batch([{ target: document.body, removedNodes: [el('<div class="van-overlay"></div>')] as never }])],
+    ['a sheet shown by its style', true, batch([{ type: 'attributes', target: el('<div class="van-popup" style="display: none"></div>') }])],
+    ['a page section shown by its class', false, batch([{ type: 'attributes', target: el('<section class="page"></section>') }])],
+  ])('%s: scanned %s', (_, expected, records) => {
+    expect(touchesLibrary(records)).toBe(expected)
   })
 })
 

@@ -102,12 +102,41 @@ export function sheetKeyboard(doc: Document): { update(): void; stop(): void } {
   return { update, stop: () => doc.removeEventListener('keydown', onKey) }
 }
 
+const LIBRARY = '[class*="van-"]'
+// Toasts (and the loading overlay drawn as one) are status messages: nothing here concerns them.
+const TOAST = '.van-toast'
+
+function element(node: Node): Element | null {
+  return node.nodeType === Node.ELEMENT_NODE ? (node as Element) : null
+}
+
+/**
+ * Whether a batch of changes involves the library's elements other than toasts: one changed, or
+ * added or removed with one inside. The pages' own rows (a list growing by a page) and the toasts
+ * that come and go with requests leave the document's scan out.
+ */
+export function touchesLibrary(records: readonly MutationRecord[]): boolean {
+  for (const record of records) {
+    const target = element(record.target)
+    if (target?.matches(LIBRARY) && !target.closest(TOAST)) return true
+    if (record.type !== 'childList') continue
+    for (const nodes of [record.addedNodes, record.removedNodes]) {
+      for (const node of nodes) {
+        const el = element(node)
+        if (!el || el.matches(TOAST)) continue
+        if (el.matches(LIBRARY) || el.querySelector(LIBRARY)) return true
+      }
+    }
+  }
+  return false
+}
+
 /** Keeps the document patched as sheets and pickers come and go. */
 export function watchLibraryA11y(doc: Document): { disconnect(): void } {
   let queued = false
   const keyboard = sheetKeyboard(doc)
-  const observer = new MutationObserver(() => {
-    if (queued) return
+  const observer = new MutationObserver((records) => {
+    if (queued || !touchesLibrary(records)) return
     queued = true
     queueMicrotask(() => {
       queued = false

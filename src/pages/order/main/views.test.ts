@@ -2,7 +2,7 @@
 // Where the customer touches the order list and the order form: a row button acts only as itself,
 // and a photo answers a tap and a long press differently.
 import { describe, expect, it, vi } from 'vitest'
-import { nextTick, reactive } from 'vue'
+import { nextTick, reactive, toRaw } from 'vue'
 import { mount } from '@vue/test-utils'
 import { makeContext, pictures } from '@/testing'
 import type { Order } from '@/service/records'
@@ -17,16 +17,22 @@ const order = (id: number, over: Partial<Order>): Order => ({
   orderState: 1, orderStateName: '状态', nums: 2, createTime: '2026-12-05 10:20:00', evaluateState: 0, userName: '', avator: '', ...over,
 })
 
+/** The order list shown with its first page, the list's replies answered in turn. */
+async function showList(...replies: Record<string, unknown>[]) {
+  const t = makeContext({ user: true })
+  t.transport.on('/api/v1/authc/selectUserOrderList', ...replies)
+  const model = reactive(new OrderListPage(t.ctx)) as OrderListPage
+  model.onLoad()
+  model.onShow()
+  await settle()
+  const view = mount(OrderListView, { props: { model } })
+  await nextTick()
+  return { t, model, view }
+}
+
 describe('order list view', () => {
   it('a row button and the quoting headline act alone; the row opens the page of its state', async () => {
-    const t = makeContext({ user: true })
-    t.transport.on('/api/v1/authc/selectUserOrderList', { code: 0, msg: '', rows: [order(1, {}), order(4, { orderState: 4, serverMoney: 88 })], total: 2 })
-    const model = reactive(new OrderListPage(t.ctx)) as OrderListPage
-    model.onLoad()
-    model.onShow()
-    await settle()
-    const view = mount(OrderListView, { props: { model } })
-    await nextTick()
+    const { t, view } = await showList({ code: 0, msg: '', rows: [order(1, {}), order(4, { orderState: 4, serverMoney: 88 })], total: 2 })
     const cards = view.findAll('.order-card')
     expect(cards).toHaveLength(2)
     expect(cards[1].text()).toContain('Quorvel')
@@ -42,6 +48,27 @@ describe('order list view', () => {
       'pages/order/detail/detail?1',
       'pages/order/endrepay/endrepay?4',
     ])
+    view.unmount()
+  })
+
+  it('the next page adds its rows and leaves the rows already shown as they were', async () => {
+    const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => order(from + i, { orderState: 4, serverMoney: from + i }))
+    const { model, view } = await showList({ code: 0, msg: '', rows: rows(1, 10), total: 15 }, { code: 0, msg: '', rows: rows(11, 5), total: 15 })
+    const before = view.findAll('.order-card').map((c) => c.element)
+    // Every row asks the page for its buttons when it renders (counted behind the page's back, so
+    // the count itself changes nothing the rows watch).
+    const asked: number[] = []
+    const raw = toRaw(model)
+    const buttons = raw.buttons.bind(model)
+    raw.buttons = (o: Order) => (asked.push(o.id), buttons(o))
+
+    model.onReachBottom()
+    await settle()
+    await nextTick()
+    const after = view.findAll('.order-card')
+    expect(after.map((c) => c.find('.order-card__price').text())).toEqual(Array.from({ length: 15 }, (_, i) => expect.stringContaining(`￥${i + 1}`)))
+    expect(after.slice(0, 10).map((c) => c.element)).toEqual(before)
+    expect(asked).toEqual([11, 12, 13, 14, 15])
     view.unmount()
   })
 })
