@@ -2,7 +2,7 @@
 // page does not jump when they land; the home tab shows no worker count before its reply.
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { expectAccessible, expectHonestText, expectTouchTargets, homePhone, newPhone, placeOrder, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { addAddress, api, expectAccessible, expectHonestText, expectTouchTargets, homePhone, newPhone, placeOrder, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const HOME = 'pages/home/main/main'
 const LIST = 'pages/home/workerlist/workerlist'
@@ -125,7 +125,6 @@ describe('loading placeholders', () => {
   })
 })
 
-import { addAddress, api, homePhone, placeOrder, sandbox } from './harness'
 
 describe('loading placeholders of the lists reached from the mine tab and the order form', () => {
   const live = useStack()
