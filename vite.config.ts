@@ -17,19 +17,13 @@ const ownFontsOnly: Plugin = {
   },
 }
 
-// The installable app: its manifest, and a service worker that keeps the app shell (entry, the
-// toast and dialog code, style sheets, icons and our pictures) for starts without a network and
-// caches each page's chunk once it has been used. Business replies always come from the service:
-// nothing under /api, /sandbox, /baidu or the uploads is ever cached or answered by the worker.
-// A new build's worker waits until the app is next started (no skipWaiting), so an update never
-// swaps code under a flow in progress or resets the page stack.
 /**
- * Left to automatic splitting, the first screens arrive as some thirty-five small files (Vue apart from the
- * entry, the page, its cards, library pieces shared with the toast layer, each with its style sheet),
- * and on a phone every request waits for a free connection and a round trip before the first
- * picture can load. So three groups: the entry with everything it imports, the toast layer (every
- * page needs it, the launch page first), and what the home tab (the first page after every start
- * with a login) needs beyond those. Other pages still split automatically.
+ * Left to automatic splitting, the first screens arrive as some thirty-five small files (Vue
+ * apart from the entry, the page, its cards, library pieces shared with the toast layer, each with its
+ * style sheet), and on a phone every request waits for a free connection and a round trip before
+ * the first picture can load. So three groups: the entry with everything it imports, the toast
+ * layer (every page needs it, the launch page first), and what the home tab (the first page after
+ * every start with a login) needs beyond those. Other pages still split automatically.
  */
 type FirstGroup = 'index' | 'ui' | 'home'
 function firstScreenChunks() {
@@ -72,6 +66,12 @@ function firstScreenChunks() {
 }
 const firstScreen = firstScreenChunks()
 
+// The installable app: its manifest, and a service worker that keeps the app shell (entry, the
+// toast and dialog code, style sheets, icons and our pictures) for starts without a network and
+// caches each page's chunk once it has been used. Business replies always come from the service:
+// nothing under /api, /sandbox, /baidu or the uploads is ever cached or answered by the worker.
+// A new build's worker waits until the app is next started (no skipWaiting), so an update never
+// swaps code under a flow in progress or resets the page stack.
 const installable = VitePWA({
   injectRegister: false,
   registerType: 'prompt',
