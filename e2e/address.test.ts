@@ -2,7 +2,7 @@
 // stays), delete after the confirmation.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, expectTouchTargets, expectHonestText, newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { expectAccessible, expectHonestText, expectTouchTargets, newPhone, preparePhone, shownPage, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const BOOK = 'pages/mine/address/address'
 const ADD = 'pages/mine/addAddress/addAddress'
@@ -11,7 +11,6 @@ const EDIT = 'pages/mine/editAddress/editAddress'
 describe('address book', () => {
   const live = useStack()
 
-  const topPage = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:not(.page--hidden)`)
   const top = async (page: Page) => (await stackRoutes(page)).top
 
   /** The service's own record of the book, asked with the customer's token. */
@@ -43,9 +42,9 @@ describe('address book', () => {
     // Mine tab → "我的地址": an empty book.
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
     await expect.poll(() => top(page)).toBe('pages/mine/main/main')
-    await topPage(page, 'pages/mine/main/main').getByRole('button', { name: '我的地址' }).click()
+    await shownPage(page, 'pages/mine/main/main').getByRole('button', { name: '我的地址' }).click()
     await expect.poll(() => top(page)).toBe(BOOK)
-    const book = topPage(page, BOOK)
+    const book = shownPage(page, BOOK)
     await expect.poll(() => book.textContent()).toContain('您还没有添加地址')
     await expectAccessible(page, 'address book, empty')
     await expectTouchTargets(page, 'address book, empty')
@@ -53,7 +52,7 @@ describe('address book', () => {
     // Add: a failed check first, then the region picker.
     await book.getByRole('button', { name: '+ 添加新的地址' }).click()
     await expect.poll(() => top(page)).toBe(ADD)
-    const add = topPage(page, ADD)
+    const add = shownPage(page, ADD)
     await add.getByLabel('联系人').fill('王小明')
     await add.getByLabel('手机号码').fill('13812345678')
     await add.getByLabel('详细地址').fill('友谊路 8 号')
@@ -88,7 +87,7 @@ describe('address book', () => {
     // Edit the contact only: the region comes back unchanged.
     await card.getByRole('button', { name: '修改地址：王小明' }).click()
     await expect.poll(() => top(page)).toBe(EDIT)
-    const edit = topPage(page, EDIT)
+    const edit = shownPage(page, EDIT)
     await expect.poll(() => edit.getByLabel('联系人').inputValue()).toBe('王小明')
     expect(await edit.getByLabel('所在地区').inputValue()).toBe('天津市 天津市 河西区')
     expect(await edit.locator('input[type="checkbox"]').isChecked()).toBe(true)
@@ -102,7 +101,7 @@ describe('address book', () => {
     // Delete: cancelling keeps it, confirming removes it.
     await book.getByRole('button', { name: '修改地址：王大明' }).click()
     await expect.poll(() => top(page)).toBe(EDIT)
-    const edit2 = topPage(page, EDIT)
+    const edit2 = shownPage(page, EDIT)
     await expect.poll(() => edit2.getByLabel('联系人').inputValue()).toBe('王大明')
     await edit2.getByRole('button', { name: '删除地址' }).click()
     const dialog = page.getByRole('dialog')

@@ -2,7 +2,7 @@
 // refund request reached from the order list.
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { api, expectAccessible, expectTouchTargets, expectHonestText, homePhone, placeOrder, sandbox, stackRoutes, useStack } from './harness'
+import { api, expectAccessible, expectHonestText, expectTouchTargets, homePhone, pageOf, placeOrder, sandbox, stackRoutes, useStack } from './harness'
 
 const HOME = 'pages/home/main/main'
 const MINE = 'pages/mine/main/main'
@@ -24,7 +24,6 @@ const PNG = Buffer.from(
 
 type Customer = Record<string, unknown> & { id: unknown; loginName: unknown; token: unknown }
 
-const pageOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
 const routesOf = async (page: Page) => (await stackRoutes(page)).routes
 const toastText = (page: Page) => page.locator('.van-toast').filter({ hasText: /\S/ }).last().innerText().catch(() => '')
 

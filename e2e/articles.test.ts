@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { api, expectAccessible, expectTouchTargets, expectHonestText, newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { api, expectAccessible, expectHonestText, expectTouchTargets, newPhone, pageOf, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const HOME = 'pages/home/main/main'
 const LIST = 'pages/home/workerlist/workerlist'
@@ -32,7 +32,6 @@ async function accessibleAt(page: Page, state: string): Promise<void> {
   await expectTouchTargets(page, state)
 }
 
-const pageOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
 const top = async (page: Page) => (await stackRoutes(page)).top
 
 describe('workers and articles', () => {

@@ -4,9 +4,7 @@
 // refused WeChat login, the settings rows by their labels, and the share card's picture.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import {
-  expectAccessible, expectTouchTargets, expectHonestText, launch, newPhone, preparePhone, signIn, stackRoutes, startStack, watchErrors, type Stack,
-} from './harness'
+import { expectAccessible, expectHonestText, expectTouchTargets, launch, newPhone, pageOf, preparePhone, signIn, type Stack, stackRoutes, startStack, watchErrors } from './harness'
 
 const HOME = 'pages/home/main/main'
 const LOGIN = 'pages/login/login/login'
@@ -17,7 +15,6 @@ const SETTING = 'pages/mine/setting/setting'
 const MARKET = 'market://details?id=com.quorvel.worker'
 const NANJING = { latitude: 32.0415, longitude: 118.784 }
 
-const pageOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
 const routesOf = async (page: Page) => (await stackRoutes(page)).routes
 
 /**

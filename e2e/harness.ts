@@ -291,6 +291,11 @@ export async function homePhone(live: { stack: Stack; browser: Browser }, loginN
   return { user, context, page, errors }
 }
 
+/** A page of the stack by its route, shown or kept under the top. */
+export function pageOf(page: Page, route: string): Locator {
+  return page.locator(`section.page[data-route="${route}"]`)
+}
+
 /** The page of `route` while it is the one on screen. */
 export function shownPage(page: Page, route: string): Locator {
   return page.locator(`section.page[data-route="${route}"]:not(.page--hidden)`)

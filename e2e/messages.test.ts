@@ -1,7 +1,7 @@
 // The message centre with its server-driven navigation, and help and feedback with photos.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, expectTouchTargets, expectHonestText, newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { expectAccessible, expectHonestText, expectTouchTargets, newPhone, pageOf, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const HOME = 'pages/home/main/main'
 const MINE = 'pages/mine/main/main'
@@ -15,7 +15,6 @@ const HISTORY_DETAIL = 'pages/mine/history-detail/history-detail'
 const PNG_A = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64')
 const PNG_B = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAE0lEQVR4nGNg3j+Hef8chv9gAAAwfQi3ZNf+cgAAAABJRU5ErkJggg==', 'base64')
 
-const pageOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
 const routesOf = async (page: Page) => (await stackRoutes(page)).routes
 
 async function openMine(page: Page) {

@@ -1,7 +1,7 @@
 // The mine tab with a stored customer: avatar and nickname in the settings, then logout.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, expectHonestText, expectTouchTargets, newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { expectAccessible, expectHonestText, expectTouchTargets, newPhone, pageOf, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const HOME = 'pages/home/main/main'
 const MINE = 'pages/mine/main/main'
@@ -15,7 +15,6 @@ const PNG = Buffer.from(
   'base64',
 )
 
-const pageOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
 const routesOf = async (page: Page) => (await stackRoutes(page)).routes
 
 /** axe, touch targets and honest text at one state of the journey. */

@@ -3,7 +3,7 @@
 // tab, cancelled from the list and deleted under "全部".
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addAddress, api, expectAccessible, expectHonestText, expectTouchTargets, newPhone, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { addAddress, api, expectAccessible, expectHonestText, expectTouchTargets, newPhone, preparePhone, shownPage, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const FORM = 'pages/order/addmain/addmain'
 const PUSHED = 'pages/order/addorder/addorder'
@@ -21,7 +21,6 @@ type Row = Record<string, unknown>
 describe('ordering', () => {
   const live = useStack()
 
-  const topPage = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:not(.page--hidden)`)
   const top = async (page: Page) => (await stackRoutes(page)).top
   const toast = (page: Page) => page.locator('.van-toast').last()
   const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
@@ -67,7 +66,7 @@ describe('ordering', () => {
     // The "下单" tab: the empty form.
     await tab(page, '下单').click()
     await expect.poll(() => top(page)).toBe(FORM)
-    const form = topPage(page, FORM)
+    const form = shownPage(page, FORM)
     await expect.poll(() => form.getByRole('button', { name: /^服务类型/ }).textContent()).toContain('请选择服务类型')
     await accessible(page, 'form empty')
     await expectHonestText(page)
@@ -91,7 +90,7 @@ describe('ordering', () => {
     // The service address chooser.
     await form.getByRole('button', { name: /还没有选择地址/ }).click()
     await expect.poll(() => top(page)).toBe(CHOOSER)
-    const chooser = topPage(page, CHOOSER)
+    const chooser = shownPage(page, CHOOSER)
     await expect.poll(() => chooser.locator('.address-card').count()).toBe(1)
     await chooser.getByRole('button', { name: '选择' }).click()
     await expect.poll(() => toast(page).textContent()).toBe('请选择收货地址')
@@ -161,7 +160,7 @@ describe('ordering', () => {
     // The order list: under "待选择".
     await tab(page, '订单').click()
     await expect.poll(() => top(page)).toBe(LIST)
-    const list = topPage(page, LIST)
+    const list = shownPage(page, LIST)
     await list.getByRole('tab', { name: '待选择' }).click()
     await expect.poll(() => list.getByRole('tab', { name: '待选择' }).getAttribute('aria-selected')).toBe('true')
     await expect.poll(() => list.locator('.order-card').count()).toBe(1)
@@ -184,8 +183,8 @@ describe('ordering', () => {
     // The home tab lists it too.
     await tab(page, '首页').click()
     await expect.poll(() => top(page)).toBe(HOME)
-    await expect.poll(() => topPage(page, HOME).locator('.order-card').count()).toBe(1)
-    expect(await topPage(page, HOME).locator('.order-card').textContent()).toContain(`${cat.catName}-${sub.catName}`)
+    await expect.poll(() => shownPage(page, HOME).locator('.order-card').count()).toBe(1)
+    expect(await shownPage(page, HOME).locator('.order-card').textContent()).toContain(`${cat.catName}-${sub.catName}`)
 
     // Cancel from the list: back on "全部", the row now offers "删除订单".
     await tab(page, '订单').click()
@@ -220,9 +219,9 @@ describe('ordering', () => {
     const user = await signIn(live.stack, '13900005002')
     const { context, page, errors } = await phone(user)
 
-    await topPage(page, HOME).getByRole('button', { name: '发布需求' }).click()
+    await shownPage(page, HOME).getByRole('button', { name: '发布需求' }).click()
     await expect.poll(() => top(page)).toBe(PUSHED)
-    const pushed = topPage(page, PUSHED)
+    const pushed = shownPage(page, PUSHED)
     await expect.poll(() => pushed.getByRole('button', { name: /^服务类型/ }).textContent()).toContain('请选择服务类型')
     await accessible(page, 'pushed form')
     await pushed.getByRole('button', { name: '返回' }).click()
@@ -233,12 +232,12 @@ describe('ordering', () => {
     for (const [name, route] of [['订单', LIST], ['下单', FORM]]) {
       await tab(page, name).click()
       await expect.poll(() => top(page)).toBe(route)
-      const prompt = topPage(page, route).getByRole('button', { name: '还未登录,前往登录' })
+      const prompt = shownPage(page, route).getByRole('button', { name: '还未登录,前往登录' })
       await expect.poll(() => prompt.count()).toBe(1)
       await accessible(page, `login prompt on ${name}`)
       await expectHonestText(page)
     }
-    await topPage(page, FORM).getByRole('button', { name: '还未登录,前往登录' }).click()
+    await shownPage(page, FORM).getByRole('button', { name: '还未登录,前往登录' }).click()
     await expect.poll(() => top(page)).toBe('pages/mine/wxlogin/wxlogin')
 
     expect(errors).toEqual([])

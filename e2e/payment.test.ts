@@ -2,7 +2,7 @@
 // page; the balance with a coupon; a cancelled deposit payment and the countdown that ends it.
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { api, expectAccessible, expectTouchTargets, expectHonestText, newPhone, placeOrder, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { api, expectAccessible, expectHonestText, expectTouchTargets, newPhone, placeOrder, preparePhone, sandbox, shownPage, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const HOME = 'pages/home/main/main'
 const QUOTES = 'pages/order/detail/detail'
@@ -20,7 +20,6 @@ type Customer = Record<string, unknown> & { id: unknown; loginName: unknown; tok
 describe('payment', () => {
   const live = useStack()
 
-  const topPage = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:not(.page--hidden)`)
   const top = async (page: Page) => (await stackRoutes(page)).top
   const wxSheet = (page: Page) => page.getByRole('dialog', { name: '模拟微信支付' })
 
@@ -41,18 +40,18 @@ describe('payment', () => {
     (await api<{ order: { orderState: number } }>(live.stack, '/api/v1/authc/selectUserOrderById', { loginName: String(user.loginName), id }, String(user.token))).data!.order
 
   /** Home tab → the order's "位师傅报价中" line → the quote page with its three quotes. */
-  async function openQuotes(page: Page): Promise<ReturnType<typeof topPage>> {
+  async function openQuotes(page: Page): Promise<ReturnType<typeof shownPage>> {
     await page.goto('/')
     await expect.poll(() => top(page)).toBe(HOME)
-    await topPage(page, HOME).getByRole('button', { name: /3\s*位师傅报价中/ }).click()
+    await shownPage(page, HOME).getByRole('button', { name: /3\s*位师傅报价中/ }).click()
     await expect.poll(() => top(page)).toBe(QUOTES)
-    const quotes = topPage(page, QUOTES)
+    const quotes = shownPage(page, QUOTES)
     await expect.poll(() => quotes.getByRole('list', { name: '师傅报价' }).getByRole('listitem').count()).toBe(3)
     return quotes
   }
 
   /** Highlights the quote of `worker`, opens the deposit sheet and pays it; the WeChat sandbox sheet is then open. */
-  async function payDeposit(page: Page, quotes: ReturnType<typeof topPage>, worker: Quote): Promise<void> {
+  async function payDeposit(page: Page, quotes: ReturnType<typeof shownPage>, worker: Quote): Promise<void> {
     await quotes.getByRole('button', { name: new RegExp(`^${worker.userName}`) }).click()
     await expect.poll(() => quotes.getByRole('button', { name: new RegExp(`^${worker.userName}`) }).getAttribute('aria-pressed')).toBe('true')
     await quotes.getByRole('button', { name: '选择师傅' }).click()
@@ -89,7 +88,7 @@ describe('payment', () => {
     await payDeposit(page, quotes, byPrice[0])
     await wxSheet(page).getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => top(page)).toBe(SUCCESS)
-    const result = topPage(page, SUCCESS)
+    const result = shownPage(page, SUCCESS)
     await expect.poll(() => result.textContent()).toContain('谢谢，您已支付成功')
     await expectAccessible(page, 'result page')
     await expectTouchTargets(page, 'result page')
@@ -104,9 +103,9 @@ describe('payment', () => {
     // The order tab's "订单完成" opens the completion page.
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '订单' }).click()
     await expect.poll(() => top(page)).toBe(ORDER_TAB)
-    await topPage(page, ORDER_TAB).getByRole('button', { name: '订单完成' }).first().click()
+    await shownPage(page, ORDER_TAB).getByRole('button', { name: '订单完成' }).first().click()
     await expect.poll(() => top(page)).toBe(COMPLETION)
-    const done = topPage(page, COMPLETION)
+    const done = shownPage(page, COMPLETION)
     await expect.poll(() => done.textContent()).toContain('已付定金')
     await expectHonestText(page)
     await expectAccessible(page, 'completion page')
@@ -147,7 +146,7 @@ describe('payment', () => {
     await expect.poll(() => wxSheet(page).textContent()).toContain(`￥${due / 100}`)
     await wxSheet(page).getByRole('button', { name: '取消支付' }).click()
     await expect.poll(() => top(page)).toBe(END_REPAY)
-    const endRepay = topPage(page, END_REPAY)
+    const endRepay = shownPage(page, END_REPAY)
     await expect.poll(() => endRepay.getByRole('timer').textContent()).toMatch(/^[23]\d分\d\d秒$/)
     await expect.poll(() => endRepay.textContent()).toContain('已付定金')
     await expectAccessible(page, 'unpaid-balance page')
@@ -172,7 +171,7 @@ describe('payment', () => {
 
     await expect.poll(() => top(page)).toBe(REPAY)
     await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([HOME, REPAY])
-    const repay = topPage(page, REPAY)
+    const repay = shownPage(page, REPAY)
     const clock = repay.getByRole('timer')
     await expect.poll(() => clock.textContent()).toMatch(/^1[45]分\d\d秒$/)
     expect(await clock.locator('xpath=..').textContent()).toMatch(/秒后自动取消订单$/)

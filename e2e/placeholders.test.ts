@@ -2,7 +2,7 @@
 // page does not jump when they land; the home tab shows no worker count before its reply.
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { addAddress, api, expectAccessible, expectHonestText, expectTouchTargets, homePhone, newPhone, placeOrder, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { addAddress, api, expectAccessible, expectHonestText, expectTouchTargets, homePhone, newPhone, pageOf, placeOrder, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const HOME = 'pages/home/main/main'
 const LIST = 'pages/home/workerlist/workerlist'
@@ -10,7 +10,6 @@ const FEED = 'pages/find/main/main'
 const ORDERS = 'pages/order/main/main'
 const POSITION = { id: '320104', city: '南京市', district: '秦淮区', name: '中央商场', lat: 32.0415, lng: 118.784 }
 
-const pageOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
 
 /** Holds every request to `path` until `release` is called. */
 async function hold(page: Page, path: string): Promise<() => void> {

@@ -2,7 +2,7 @@
 // and the mall; an exchange to an address, its result page, and cancelling the new points order.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addAddress, expectAccessible, expectTouchTargets, expectHonestText, newPhone, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { addAddress, expectAccessible, expectHonestText, expectTouchTargets, newPhone, preparePhone, sandbox, shownPage, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const HOME = 'pages/home/main/main'
 const MINE = 'pages/mine/main/main'
@@ -16,7 +16,6 @@ const ORDERS = 'pages/mall/orderlist/orderlist'
 const ORDER = 'pages/mall/orderDetail/orderDetail'
 
 const top = async (page: Page) => (await stackRoutes(page)).top
-const shown = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:not(.page--hidden)`)
 const lastToast = (page: Page) => page.locator('.van-toast').last().textContent()
 const storedIntegral = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null')?.integral)
 
@@ -58,9 +57,9 @@ describe('points', () => {
   it('signs in today once, then shows the new balance in the mall and the ledger', async () => {
     const { page, errors } = await openMine('13700005555')
     const signs = counter(page, '/api/v1/authc/signIn')
-    await shown(page, MINE).getByRole('button', { name: '签到' }).click()
+    await shownPage(page, MINE).getByRole('button', { name: '签到' }).click()
     await expect.poll(() => top(page)).toBe(SIGNIN)
-    const signin = shown(page, SIGNIN)
+    const signin = shownPage(page, SIGNIN)
     await expect.poll(() => signin.locator('.signin__day').count()).toBe(7)
     await expect.poll(() => signin.locator('.signin__like').count()).toBe(4)
     await check(page, 'sign-in, not yet signed')
@@ -79,14 +78,14 @@ describe('points', () => {
 
     await signin.getByRole('button', { name: '去积分商城' }).click()
     await expect.poll(() => top(page)).toBe(MALL)
-    const mall = shown(page, MALL)
+    const mall = shownPage(page, MALL)
     await expect.poll(() => mall.locator('.mall__points').textContent()).toBe('5')
     await expect.poll(() => mall.locator('.mall__group').count()).toBe(4)
     await check(page, 'mall with balance card')
 
     await mall.getByRole('button', { name: /我的积分/ }).click()
     await expect.poll(() => top(page)).toBe(LEDGER)
-    const ledger = shown(page, LEDGER)
+    const ledger = shownPage(page, LEDGER)
     await expect.poll(() => ledger.locator('.ledger__balance').textContent()).toBe('剩余积分：5')
     await expect.poll(() => ledger.locator('.ledger__row').count()).toBe(1)
     expect(await ledger.locator('.ledger__row').textContent()).toContain('每日签到')
@@ -99,7 +98,7 @@ describe('points', () => {
     await expect.poll(() => top(page)).toBe(MALL)
     await mall.getByRole('button', { name: /油烟机防油贴纸/ }).click()
     await expect.poll(() => top(page)).toBe(PRODUCT)
-    const product = shown(page, PRODUCT)
+    const product = shownPage(page, PRODUCT)
     await product.getByRole('button', { name: '立即兑换' }).click()
     await expect.poll(() => lastToast(page)).toBe('积分不足,请再接再厉哦~')
     expect(await top(page)).toBe(PRODUCT)
@@ -107,7 +106,7 @@ describe('points', () => {
     await expect.poll(() => top(page)).toBe(MALL)
     await mall.getByRole('button', { name: '积分订单' }).click()
     await expect.poll(() => top(page)).toBe(ORDERS)
-    const orders = shown(page, ORDERS)
+    const orders = shownPage(page, ORDERS)
     await expect.poll(() => orders.getByRole('status').textContent()).toBe('实在没有了')
     expect(await orders.locator('.points-order').count()).toBe(0)
     await check(page, 'points orders, empty')
@@ -122,19 +121,19 @@ describe('points', () => {
     expect(await storedIntegral(page)).toBe(300)
     const exchanges = counter(page, '/api/v1/authc/pointExchange')
 
-    await shown(page, MINE).getByRole('button', { name: '积分商城' }).click()
+    await shownPage(page, MINE).getByRole('button', { name: '积分商城' }).click()
     await expect.poll(() => top(page)).toBe(MALL)
-    const mall = shown(page, MALL)
+    const mall = shownPage(page, MALL)
     await mall.getByRole('button', { name: /油烟机防油贴纸/ }).click()
     await expect.poll(() => top(page)).toBe(PRODUCT)
-    const product = shown(page, PRODUCT)
+    const product = shownPage(page, PRODUCT)
     await expect.poll(() => product.locator('.product__price').textContent()).toBe('120积分可兑换')
     await expect.poll(() => product.locator('.rich-text').count()).toBe(1)
     await check(page, 'product page')
 
     await product.getByRole('button', { name: '立即兑换' }).click()
     await expect.poll(() => top(page)).toBe(CHOOSER)
-    const chooser = shown(page, CHOOSER)
+    const chooser = shownPage(page, CHOOSER)
     await expect.poll(() => chooser.locator('.address-card').count()).toBe(1)
     await chooser.getByRole('button', { name: '选择', exact: true }).click()
     await expect.poll(() => lastToast(page)).toBe('请选择收货地址')
@@ -151,14 +150,14 @@ describe('points', () => {
     await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([MINE, MALL, PRODUCT, SUCCESS])
     await check(page, 'exchange result')
 
-    await shown(page, SUCCESS).getByRole('button', { name: '返回', exact: true }).click()
+    await shownPage(page, SUCCESS).getByRole('button', { name: '返回', exact: true }).click()
     await expect.poll(() => top(page)).toBe(PRODUCT)
     await product.getByRole('button', { name: '返回', exact: true }).click()
     await expect.poll(() => top(page)).toBe(MALL)
 
     await mall.getByRole('button', { name: '积分订单' }).click()
     await expect.poll(() => top(page)).toBe(ORDERS)
-    const orders = shown(page, ORDERS)
+    const orders = shownPage(page, ORDERS)
     await expect.poll(() => orders.locator('.points-order').count()).toBe(1)
     const card = orders.locator('.points-order').first()
     expect(await card.textContent()).toContain('油烟机防油贴纸')
@@ -179,7 +178,7 @@ describe('points', () => {
 
     await card.getByRole('button', { name: '订单详情' }).click()
     await expect.poll(() => top(page)).toBe(ORDER)
-    const detail = shown(page, ORDER)
+    const detail = shownPage(page, ORDER)
     await expect.poll(() => detail.textContent()).toContain('订单编号')
     expect(await detail.textContent()).toContain('李先生')
     expect(await detail.textContent()).not.toContain('物流单号')

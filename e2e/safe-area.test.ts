@@ -4,7 +4,8 @@
 // the home bar; and no control or text of a page sits under either.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addAddress, newPhone, placeOrder, preparePhone, sandbox, shownPage, signIn, stackRoutes, tapTo, useStack, watchErrors } from './harness'
+import { addAddress, newPhone, placeOrder, preparePhone, sandbox, signIn, useStack, watchErrors } from './harness'
+import { open, shown, tab, top } from './zoom-checks'
 
 const INSETS = { top: 47, bottom: 34, left: 0, right: 0 }
 const HOME = 'pages/home/main/main'
@@ -77,10 +78,6 @@ async function underInsets(page: Page): Promise<Under[]> {
 
 describe('safe areas on a phone with a notch and a home bar', () => {
   const live = useStack()
-  const top = async (page: Page) => (await stackRoutes(page)).top
-  const shown = shownPage
-  const open = tapTo
-  const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
   const clear = (page: Page, state: string) =>
     expect.poll(() => underInsets(page), { message: `under the insets at "${state}"`, timeout: 3000 }).toEqual([])
 

@@ -1,7 +1,7 @@
 // Favourites, my evaluations and the invitation code in the browser, reached from the mine tab.
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { api, expectAccessible, expectTouchTargets, expectHonestText, homePhone, placeOrder, sandbox, signIn, stackRoutes, useStack } from './harness'
+import { api, expectAccessible, expectHonestText, expectTouchTargets, homePhone, placeOrder, sandbox, shownPage, signIn, stackRoutes, useStack } from './harness'
 
 const MINE = 'pages/mine/main/main'
 const COLLECT = 'pages/mine/collect/collect'
@@ -12,7 +12,6 @@ const WORKER = 'pages/home/workerdetail/workerdetail'
 
 type Customer = Record<string, unknown> & { id: unknown; loginName: unknown; token: unknown }
 
-const pageOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:not(.page--hidden)`)
 const routesOf = async (page: Page) => (await stackRoutes(page)).routes
 const lastToast = (page: Page) => page.locator('.van-toast').last().textContent()
 /** Toasts and the loading overlay go by themselves; the page is checked once they are gone. */
@@ -34,14 +33,14 @@ describe('user centre', () => {
   }
 
   async function openTool(page: Page, name: string, route: string) {
-    await pageOf(page, MINE).getByRole('button', { name }).click()
+    await shownPage(page, MINE).getByRole('button', { name }).click()
     await expect.poll(() => routesOf(page)).toEqual([MINE, route])
-    return pageOf(page, route)
+    return shownPage(page, route)
   }
 
   /** Back to the mine tab and into my evaluations again: the page shows afresh. */
   async function reopen(page: Page) {
-    await pageOf(page, EVALUATE).getByRole('button', { name: '返回' }).first().click()
+    await shownPage(page, EVALUATE).getByRole('button', { name: '返回' }).first().click()
     await expect.poll(() => routesOf(page)).toEqual([MINE])
     return openTool(page, '我的评价', EVALUATE)
   }
@@ -49,7 +48,7 @@ describe('user centre', () => {
   /** A tap that pushes `route`: the page opens, and back returns here. */
   async function expectOpened(page: Page, under: string[], route: string) {
     await expect.poll(() => routesOf(page)).toEqual([...under, route])
-    await pageOf(page, route).getByRole('button', { name: '返回' }).first().click()
+    await shownPage(page, route).getByRole('button', { name: '返回' }).first().click()
     await expect.poll(() => routesOf(page)).toEqual(under)
   }
 
