@@ -12,22 +12,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { startFlow } from 'lighthouse'
-import * as constants from 'lighthouse/core/config/constants.js'
 import puppeteer from 'puppeteer-core'
 import { findChromium, launchArgs } from '../browser.mjs'
-import { median } from './list.mjs'
+import { MOBILE } from './lighthouse.mjs'
+import { median } from './median.mjs'
 
 const ORDERS_ROUTE = 'pages/order/main/main'
 const HOME_ROUTE = 'pages/home/main/main'
 
-const FLAGS = {
-  logLevel: 'error',
-  onlyCategories: ['performance', 'accessibility'],
-  formFactor: 'mobile',
-  screenEmulation: constants.screenEmulationMetrics.mobile,
-  throttlingMethod: 'devtools',
-  throttling: constants.throttling.mobileSlow4G,
-}
+const FLAGS = { ...MOBILE, throttlingMethod: 'devtools' }
 
 /** Accessibility audits that count and did not pass, with a few of the nodes they name. */
 function failingAudits(lhr) {

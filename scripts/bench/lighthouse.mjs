@@ -9,6 +9,7 @@ import lighthouse from 'lighthouse'
 import * as constants from 'lighthouse/core/config/constants.js'
 import { chromium } from 'playwright-core'
 import { findChromium, launchArgs } from '../browser.mjs'
+import { median } from './median.mjs'
 
 /**
  * Starts headless Chromium with a DevTools port; resolves once it listens. `cert`: a local service's
@@ -75,22 +76,17 @@ function spkiHash(cert) {
   return createHash('sha256').update(spki).digest('base64')
 }
 
-const FLAGS = {
-  output: 'json',
+/** A phone on slow 4G, both Lighthouse categories: what every Lighthouse figure of the bench uses. */
+export const MOBILE = {
   logLevel: 'error',
   onlyCategories: ['performance', 'accessibility'],
   formFactor: 'mobile',
   screenEmulation: constants.screenEmulationMetrics.mobile,
-  throttlingMethod: 'simulate',
   throttling: constants.throttling.mobileSlow4G,
 }
 
-const median = (xs) => {
-  const s = xs.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b)
-  if (!s.length) return null
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
+const FLAGS = { ...MOBILE, output: 'json', throttlingMethod: 'simulate' }
+
 
 function figures(lhr) {
   const n = (id) => lhr.audits[id]?.numericValue ?? null

@@ -6,17 +6,11 @@
 // first with `npx vite build`): `node scripts/bench/list.mjs` (BENCH_RUNS=n, default 10) prints both
 // medians and every sample.
 import { pathToFileURL } from 'node:url'
+import { median } from './median.mjs'
 
 const ORDERS_ROUTE = 'pages/order/main/main'
 const LIST_PATH = '/api/v1/authc/selectUserOrderList'
 
-/** Median of the numeric samples; null when there is none. */
-export const median = (xs) => {
-  const s = xs.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b)
-  if (!s.length) return null
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 
 /** Resolves with ms from the first input to the frame after the list holds `rows` cards. */
 function armTap({ route, rows }) {

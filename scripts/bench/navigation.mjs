@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { launch, newPhone, preparePhone, stackRoutes } from '../../e2e/harness.ts'
 import { HOME_ROUTE, ROOT } from './bytes.mjs'
+import { median } from './median.mjs'
 
 const HOME_TAB = { route: HOME_ROUTE, text: '首页' }
 // Tabs to switch to from the home tab, first built one wins.
@@ -21,12 +22,6 @@ const PUSHES = [
 
 const built = (route) => existsSync(join(ROOT, 'src', route + '.ts')) && existsSync(join(ROOT, 'src', route + '.vue'))
 
-const median = (xs) => {
-  const s = xs.filter((x) => typeof x === 'number').sort((a, b) => a - b)
-  if (!s.length) return null
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 
 /**
  * Armed in the page before a tap; resolves with milliseconds from the tap to the first frame that
