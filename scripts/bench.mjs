@@ -263,6 +263,7 @@ if (nav?.tab) {
 if (result.list) {
   row('tap → paint: order tab, first page of 10 orders', ms(result.list.median.first))
   row('reply → paint: next 10 orders appended', ms(result.list.median.append), '≤ 30 ms', check(result.list.median.append, BUDGET.append))
+  row('insert → paint: 10 such cards as static markup, no script', ms(result.list.median.floor))
 } else {
   row('order list', 'not measured', '', null)
 }

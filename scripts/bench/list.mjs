@@ -1,6 +1,8 @@
 // The order list under 4× CPU: tap on the "订单" tab → its first page of ten orders painted, and the
 // append of the next ten after the bottom is reached (from the moment the reply has arrived to the
-// frame that shows the new rows).
+// frame that shows the new rows). Beside the append, its floor on the same machine: copies of ten of
+// the list's own cards, inserted as static markup with no script at all, to the frame that shows
+// them — what the browser alone takes for ten such rows.
 //
 // `npm run bench` runs it among the other figures. On its own, against the current dist/ (build it
 // first with `npx vite build`): `node scripts/bench/list.mjs` (BENCH_RUNS=n, default 10) prints both
@@ -70,6 +72,23 @@ function armAppend({ route, rows, path }) {
   window.__benchProbe.catch(() => {})
 }
 
+/** Resolves with ms from inserting static copies of the first `rows` cards to the frame that shows them. */
+function insertStatic({ route, rows }) {
+  return new Promise((resolve) => {
+    const section = document.querySelector(`section.page[data-route="${route}"]:not(.page--hidden)`)
+    const html = [...section.querySelectorAll('.order-card')].slice(0, rows).map((card) => card.outerHTML).join('')
+    const template = document.createElement('template')
+    template.innerHTML = html
+    const t0 = performance.now()
+    section.querySelector('.load-more').before(template.content)
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => resolve(performance.now() - t0)
+      channel.port2.postMessage(0)
+    })
+  })
+}
+
 export async function runList({ stack, user, runs = 10, log }) {
   // The harness is TypeScript: the caller has registered tsx by now.
   const { api, launch, newPhone, placeOrder, preparePhone } = await import('../../e2e/harness.ts')
@@ -78,7 +97,7 @@ export async function runList({ stack, user, runs = 10, log }) {
   const check = await api(stack, LIST_PATH, { userId: String(user.id), loginName: String(user.loginName), orderByColumn: 'order_state,create_time', isAsc: 'desc', pageSize: 10, pageNum: 1, title: '' }, String(user.token))
   log(`list: ${check.total} orders of the bench customer`)
   const browser = await launch()
-  const samples = { first: [], append: [] }
+  const samples = { first: [], append: [], floor: [] }
   const notes = []
   try {
     for (let i = 0; i < runs; i++) {
@@ -89,6 +108,9 @@ export async function runList({ stack, user, runs = 10, log }) {
         await page.goto('/')
         await page.waitForSelector('section.page[data-route="pages/home/main/main"]:not(.page--hidden)')
         await page.waitForLoadState('networkidle').catch(() => {})
+        // The service worker registers three seconds after the load; its set-up is not what is measured.
+        await page.evaluate(() => navigator.serviceWorker?.ready)
+        await page.waitForLoadState('networkidle').catch(() => {})
         const cdp = await context.newCDPSession(page)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
         await page.evaluate(armTap, { route: ORDERS_ROUTE, rows: 10 })
@@ -98,6 +120,19 @@ export async function runList({ stack, user, runs = 10, log }) {
         await page.evaluate(armAppend, { route: ORDERS_ROUTE, rows: 20, path: LIST_PATH })
         await page.locator(`section.page[data-route="${ORDERS_ROUTE}"]`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
         samples.append.push(await page.evaluate(() => window.__benchProbe))
+        // The last page (five orders), so that the floor's rows land where the append's did: below
+        // the rows at the bottom of the list.
+        await page.waitForTimeout(500)
+        // (the end is reached again only after the list has been scrolled away from it)
+        await page.locator(`section.page[data-route="${ORDERS_ROUTE}"]`).evaluate(async (el) => {
+          el.scrollTo(0, 0)
+          await new Promise((r) => setTimeout(r, 100))
+          el.scrollTo(0, el.scrollHeight)
+        })
+        await page.waitForSelector(`section.page[data-route="${ORDERS_ROUTE}"] .load-more[data-status="nomore"]`)
+        await page.locator(`section.page[data-route="${ORDERS_ROUTE}"]`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        await page.waitForTimeout(500)
+        samples.floor.push(await page.evaluate(insertStatic, { route: ORDERS_ROUTE, rows: 10 }))
       } catch (e) {
         notes.push(`run ${i + 1}: ${e.message.split('\n')[0]}`)
       } finally {
@@ -107,7 +142,7 @@ export async function runList({ stack, user, runs = 10, log }) {
   } finally {
     await browser.close()
   }
-  return { samples, median: { first: median(samples.first), append: median(samples.append) }, notes }
+  return { samples, median: { first: median(samples.first), append: median(samples.append), floor: median(samples.floor) }, notes }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
@@ -123,6 +158,7 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
     const fmt = (xs) => xs.map((x) => Math.round(x)).join(' ')
     console.log(`tap → paint, first 10 orders: median ${Math.round(r.median.first)} ms (${fmt(r.samples.first)})`)
     console.log(`reply → paint, next 10 appended: median ${Math.round(r.median.append)} ms (${fmt(r.samples.append)})`)
+    console.log(`insert → paint, the same 10 as static markup: median ${Math.round(r.median.floor)} ms (${fmt(r.samples.floor)})`)
     for (const n of r.notes) console.log(`note: ${n}`)
   } finally {
     await stack.close()
