@@ -87,7 +87,6 @@ export const MOBILE = {
 
 const FLAGS = { ...MOBILE, output: 'json', throttlingMethod: 'simulate' }
 
-
 function figures(lhr) {
   const n = (id) => lhr.audits[id]?.numericValue ?? null
   const score = (id) => (lhr.categories[id]?.score == null ? null : Math.round(lhr.categories[id].score * 100))

@@ -113,24 +113,25 @@ export async function runList({ stack, user, runs = 10, log }) {
         await page.waitForLoadState('networkidle').catch(() => {})
         const cdp = await context.newCDPSession(page)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+        const list = page.locator(`section.page[data-route="${ORDERS_ROUTE}"]`)
         await page.evaluate(armTap, { route: ORDERS_ROUTE, rows: 10 })
         await page.locator('nav.tabbar').getByRole('button', { name: '订单', exact: true }).tap()
         samples.first.push(await page.evaluate(() => window.__benchProbe))
         await page.waitForTimeout(500)
         await page.evaluate(armAppend, { route: ORDERS_ROUTE, rows: 20, path: LIST_PATH })
-        await page.locator(`section.page[data-route="${ORDERS_ROUTE}"]`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
         samples.append.push(await page.evaluate(() => window.__benchProbe))
         // The last page (five orders), so that the floor's rows land where the append's did: below
         // the rows at the bottom of the list.
         await page.waitForTimeout(500)
         // (the end is reached again only after the list has been scrolled away from it)
-        await page.locator(`section.page[data-route="${ORDERS_ROUTE}"]`).evaluate(async (el) => {
+        await list.evaluate(async (el) => {
           el.scrollTo(0, 0)
           await new Promise((r) => setTimeout(r, 100))
           el.scrollTo(0, el.scrollHeight)
         })
-        await page.waitForSelector(`section.page[data-route="${ORDERS_ROUTE}"] .load-more[data-status="nomore"]`)
-        await page.locator(`section.page[data-route="${ORDERS_ROUTE}"]`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        await list.locator('.load-more[data-status="nomore"]').waitFor()
+        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
         await page.waitForTimeout(500)
         samples.floor.push(await page.evaluate(insertStatic, { route: ORDERS_ROUTE, rows: 10 }))
       } catch (e) {

@@ -22,7 +22,6 @@ const PUSHES = [
 
 const built = (route) => existsSync(join(ROOT, 'src', route + '.ts')) && existsSync(join(ROOT, 'src', route + '.vue'))
 
-
 /**
  * Armed in the page before a tap; resolves with milliseconds from the tap to the first frame that
  * shows `route` as the top page with its view in it.
