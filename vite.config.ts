@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
-import { assertSecureBase } from './src/app/settings'
+import { assertSecureBase } from './src/app/settings.ts'
 
 // The UI library's icon font names a copy on an outside CDN after its inline one: the app loads
 // nothing from outside its own origin (and its Content-Security-Policy says so), so that copy goes.

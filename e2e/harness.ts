@@ -96,6 +96,18 @@ export async function preparePhone(context: BrowserContext, stored: { user?: Rec
   }, Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
 }
 
+/**
+ * The phone keeps saying it is online whatever its network does, as on a captive portal, a dead
+ * Wi-Fi or in a tunnel: `navigator.onLine` stays true and no online / offline event reaches the app.
+ */
+export async function claimOnline(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true })
+    // Capturing listeners on the window run before the app's own, which never hear of the change.
+    for (const type of ['online', 'offline']) addEventListener(type, (event) => event.stopImmediatePropagation(), { capture: true })
+  })
+}
+
 /** Routes of the pages on the stack, bottom first, and the top one. */
 export async function stackRoutes(page: Page): Promise<{ routes: string[]; top: string }> {
   const routes = await page.locator('section.page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''))

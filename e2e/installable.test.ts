@@ -2,13 +2,15 @@
 // the return to the foreground.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, expectAccessible, expectTouchTargets, newPhone, placeOrder, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { api, claimOnline, expectAccessible, expectTouchTargets, newPhone, placeOrder, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const LOGIN = 'pages/login/login/login'
 const HOME = 'pages/home/main/main'
 const OFFLINE = '网络不可用，请检查网络设置'
 const REPAY = 'pages/order/repay/repay'
 const HELP = 'pages/mine/help-list/help-list'
+const MINE = 'pages/mine/main/main'
+const TIMEOUT_TOAST = '请求超时，请稍后重试'
 
 /** Every URL the app's caches hold. */
 const cachedUrls = (page: Page) =>
@@ -21,10 +23,12 @@ const cachedUrls = (page: Page) =>
 describe('installable app', () => {
   const live = useStack()
 
-  it('first visit → worker active → offline reload shows the login page from cache with the notice → back online, login works', async () => {
+  it('first visit → worker active → offline reload shows the login page from cache → a failed send shows the notice → back online, login works', async () => {
     const loginName = '13700005555'
     const context = await newPhone(live.browser, live.stack.baseURL)
     await preparePhone(context)
+    // Offline is what the network does: this phone never admits it, so the app has to find out.
+    await claimOnline(context)
     const page = await context.newPage()
     const errors = watchErrors(page)
     const fromWorker: string[] = []
@@ -45,15 +49,20 @@ describe('installable app', () => {
     await page.reload()
     await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([LOGIN])
     const login = page.locator(`section.page[data-route="${LOGIN}"]`)
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true)
+    expect(await login.getByText(OFFLINE).count()).toBe(0)
+    await login.getByLabel('手机号', { exact: true }).fill(loginName)
+    await login.getByRole('button', { name: '发送验证码' }).click()
+    await expect.poll(() => page.getByRole('status').filter({ hasText: TIMEOUT_TOAST }).count()).toBeGreaterThan(0)
     await expect.poll(() => login.getByRole('status').filter({ hasText: OFFLINE }).count()).toBe(1)
     await expectAccessible(page, 'login page offline')
     await expectTouchTargets(page, 'login page offline')
 
+    // Nothing tells the app that the network is back but its next request getting through.
     await context.setOffline(false)
-    await expect.poll(() => login.getByText(OFFLINE).count()).toBe(0)
-    await login.getByLabel('手机号', { exact: true }).fill(loginName)
     await login.getByRole('button', { name: '发送验证码' }).click()
     await expect.poll(async () => (await fetch(`${live.stack.baseURL}/sandbox/sms/${loginName}`)).status).toBe(200)
+    await expect.poll(() => login.getByText(OFFLINE).count()).toBe(0)
     const sms = await (await fetch(`${live.stack.baseURL}/sandbox/sms/${loginName}`)).json()
     await login.getByLabel('验证码', { exact: true }).fill(sms.code)
     await login.getByRole('checkbox', { name: '我已阅读并同意' }).check()
@@ -66,10 +75,61 @@ describe('installable app', () => {
     await context.close()
   })
 
+  it('with the service out of reach while the phone says online, the home and mine tabs show the notice under their bars until a request gets through', async () => {
+    const user = await signIn(live.stack, '13700005559')
+    const context = await newPhone(live.browser, live.stack.baseURL)
+    await preparePhone(context, { user })
+    await claimOnline(context)
+    const page = await context.newPage()
+    await page.goto('/')
+    await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([HOME])
+    const tabs = page.getByRole('navigation', { name: '主导航' })
+    const home = page.locator(`section.page[data-route="${HOME}"]`)
+    const mine = page.locator(`section.page[data-route="${MINE}"]`)
+    await expect.poll(() => home.locator('.home__banner-img').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    expect(await home.getByText(OFFLINE).count()).toBe(0)
+    // the mine tab's code arrives while there is a network
+    await tabs.getByRole('button', { name: '我的' }).click()
+    await expect.poll(async () => (await stackRoutes(page)).top).toBe(MINE)
+    await tabs.getByRole('button', { name: '首页' }).click()
+    await expect.poll(async () => (await stackRoutes(page)).top).toBe(HOME)
+    await page.waitForLoadState('networkidle')
+
+    await context.setOffline(true)
+    await tabs.getByRole('button', { name: '我的' }).click()
+    await expect.poll(async () => (await stackRoutes(page)).top).toBe(MINE)
+    // the mine tab asks the service nothing on show, so nothing has failed yet
+    expect(await mine.getByText(OFFLINE).count()).toBe(0)
+    await tabs.getByRole('button', { name: '首页' }).click()
+    await expect.poll(() => home.getByRole('status').filter({ hasText: OFFLINE }).count()).toBe(1)
+    const bar = await home.locator('.home__bar-row').boundingBox()
+    const homeNotice = await home.getByText(OFFLINE).boundingBox()
+    expect(homeNotice!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1)
+    await expectAccessible(page, 'home tab, service out of reach')
+
+    await tabs.getByRole('button', { name: '我的' }).click()
+    await expect.poll(() => mine.getByRole('status').filter({ hasText: OFFLINE }).count()).toBe(1)
+    // in the flow: under the title, above the customer's block, covering neither
+    const title = await mine.getByRole('heading', { name: '我的' }).boundingBox()
+    const mineNotice = await mine.getByText(OFFLINE).boundingBox()
+    const who = await mine.locator('.mine__who').boundingBox()
+    expect(mineNotice!.y).toBeGreaterThanOrEqual(title!.y + title!.height - 1)
+    expect(who!.y).toBeGreaterThanOrEqual(mineNotice!.y + mineNotice!.height - 1)
+    await expectAccessible(page, 'mine tab, service out of reach')
+
+    await context.setOffline(false)
+    await tabs.getByRole('button', { name: '首页' }).click()
+    await expect.poll(() => home.getByText(OFFLINE).count(), { timeout: 10_000 }).toBe(0)
+    await tabs.getByRole('button', { name: '我的' }).click()
+    expect(await mine.getByText(OFFLINE).count()).toBe(0)
+    await context.close()
+  })
+
   it('a stored login checked while offline keeps the launch page with "重新加载", which goes on once the network is back', async () => {
     const user = await signIn(live.stack, '13700005556')
     const context = await newPhone(live.browser, live.stack.baseURL)
     await preparePhone(context, { user })
+    await claimOnline(context)
     const page = await context.newPage()
     await page.goto('/')
     await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([HOME])
@@ -80,6 +140,8 @@ describe('installable app', () => {
     await page.reload()
     const launch = page.locator('section.page[data-route="pages/index/main/main"]')
     await expect.poll(() => launch.getByRole('button', { name: '重新加载' }).count(), { timeout: 10_000 }).toBe(1)
+    // the login check failed for lack of a network, though the phone says it is online
+    expect(await launch.getByRole('status').filter({ hasText: OFFLINE }).count()).toBe(1)
     await expectAccessible(page, 'launch page after a failed check')
     await expectTouchTargets(page, 'launch page after a failed check')
     await context.setOffline(false)
@@ -133,6 +195,7 @@ describe('installable app', () => {
     const user = await signIn(live.stack, '13700005558')
     const context = await newPhone(live.browser, live.stack.baseURL)
     await preparePhone(context, { user })
+    await claimOnline(context)
     const page = await context.newPage()
     await page.goto('/')
     await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([HOME])
@@ -147,17 +210,17 @@ describe('installable app', () => {
     await contact.fill('13912345678')
 
     await context.setOffline(true)
-    await expect.poll(() => help.getByText(OFFLINE).count()).toBe(1)
     await help.getByRole('button', { name: '提 交' }).click()
-    await expect.poll(() => page.getByRole('status').filter({ hasText: '请求超时，请稍后重试' }).count(), { timeout: 8000 }).toBeGreaterThan(0)
+    await expect.poll(() => page.getByRole('status').filter({ hasText: TIMEOUT_TOAST }).count(), { timeout: 8000 }).toBeGreaterThan(0)
+    await expect.poll(() => help.getByRole('status').filter({ hasText: OFFLINE }).count()).toBe(1)
     expect(await text.inputValue()).toBe('师傅上门后灶具仍然打不着火')
     expect(await contact.inputValue()).toBe('13912345678')
     expect(await help.getByRole('radio', { name: '订单问题' }).getAttribute('aria-checked')).toBe('true')
 
     await context.setOffline(false)
-    await expect.poll(() => help.getByText(OFFLINE).count()).toBe(0)
     await help.getByRole('button', { name: '提 交' }).click()
-    await expect.poll(async () => (await stackRoutes(page)).top).toBe('pages/mine/main/main')
+    await expect.poll(async () => (await stackRoutes(page)).top).toBe(MINE)
+    expect(await page.locator(`section.page[data-route="${MINE}"]`).getByText(OFFLINE).count()).toBe(0)
     const list = await api<never>(live.stack, '/api/v1/authc/history', { loginName: String(user.loginName), pageSize: 10, pageNum: 1, userId: String(user.id), orderByColumn: 'createTime', isAsc: 'desc' }, String(user.token))
     expect(list.rows).toHaveLength(1)
     await context.close()

@@ -178,8 +178,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const api = /^\/(api|sandbox|baidu|profile)\//.test(path)
     // Page routes (entry URLs such as the invitation link) get the app; a missing file stays a 404.
     const file = /\.[a-z0-9]+$/i.test(path)
-    if (staticDir && req.method === 'GET' && !api && !file) return reply.sendFile('index.html', staticDir)
-    reply.status(404).send({ code: 404, msg: '接口不存在' })
+    // Not returned: a returned reply is awaited as a thenable, one more pair of listeners per request.
+    if (staticDir && req.method === 'GET' && !api && !file) reply.sendFile('index.html', staticDir)
+    else reply.status(404).send({ code: 404, msg: '接口不存在' })
   })
 
   return app

@@ -11,11 +11,14 @@ import { watchLibraryA11y } from './library-a11y'
 import { ServiceClient } from '@/service/client'
 import { createApi } from '@/service'
 import { createWebPlatform } from '@/platform/web'
+import { watchConnectivity } from '@/platform/web/connectivity'
 import type { PageContext } from './page'
 import { DEFAULT_TOAST } from './helpers'
+import { network } from './network'
 
 const settings = readSettings(import.meta.env)
 const platform = createWebPlatform(settings)
+watchConnectivity((online) => network.browser(online))
 
 const client = new ServiceClient({
   baseUrl: settings.baseUrl,
@@ -23,6 +26,7 @@ const client = new ServiceClient({
   storage: platform.storage,
   ui: platform.ui,
   nav: { replaceStack: (route) => shell.replaceStack(route) },
+  network,
 })
 const api = createApi(client)
 

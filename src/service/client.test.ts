@@ -5,6 +5,7 @@ import { FakeStorage } from '@/testing/fake-storage'
 import { FakeTransport } from '@/testing/fake-transport'
 import { FakeUi } from '@/testing/fake-ui'
 import { TEST_USER } from '@/testing/context'
+import { NetworkStatus } from '@/app/network'
 
 const BASE = 'https://svc.test'
 const PATH = '/api/v1/authc/thing'
@@ -14,9 +15,10 @@ function setup(user = true) {
   const ui = new FakeUi()
   const storage = new FakeStorage()
   const nav = new FakeNav()
+  const network = new NetworkStatus()
   if (user) storage.set('user', TEST_USER)
-  const client = new ServiceClient({ baseUrl: BASE, transport, storage, ui, nav })
-  return { client, transport, ui, storage, nav }
+  const client = new ServiceClient({ baseUrl: BASE, transport, storage, ui, nav, network })
+  return { client, transport, ui, storage, nav, network }
 }
 
 describe('request pipeline', () => {
@@ -97,21 +99,32 @@ describe('response pipeline', () => {
 })
 
 describe('failure pipeline', () => {
+  // Only a request that got no reply at all says the network is down; any reply says it works.
   it.each([
-    ['a transport failure', { fail: 'network' as const }, 'network'],
-    ['a time-out', { fail: 'timeout' as const }, 'timeout'],
-    ['HTTP 500 with an envelope', { status: 500, body: { code: 0, msg: 'ok' } }, 'status'],
-    ['HTTP 404', { status: 404, body: undefined }, 'status'],
-    ['a body that is not JSON', { status: 200, body: undefined }, 'body'],
-    ['JSON that is not an envelope', { status: 200, body: { rows: [] } }, 'body'],
-  ])('%s rejects after hiding the overlay', async (_n, scripted, reason) => {
-    const { client, transport, ui, nav } = setup()
+    ['a transport failure', { fail: 'network' as const }, 'network', true],
+    ['a time-out', { fail: 'timeout' as const }, 'timeout', false],
+    ['HTTP 500 with an envelope', { status: 500, body: { code: 0, msg: 'ok' } }, 'status', false],
+    ['HTTP 404', { status: 404, body: undefined }, 'status', false],
+    ['a body that is not JSON', { status: 200, body: undefined }, 'body', false],
+    ['JSON that is not an envelope', { status: 200, body: { rows: [] } }, 'body', false],
+  ])('%s rejects after hiding the overlay (offline: %s)', async (_n, scripted, reason, offline) => {
+    const { client, transport, ui, nav, network } = setup()
     transport.on(PATH, scripted)
     const error = await client.middleware({ url: PATH, custom: { loading: true } }).catch((e: unknown) => e)
     expect(error).toBeInstanceOf(RequestFailure)
     expect((error as RequestFailure).reason).toBe(reason)
     expect(ui.trail).toEqual(['showLoading:加载中...', 'hideLoading'])
     expect(nav.ops).toEqual([])
+    expect(network.offline).toBe(offline)
+  })
+
+  it('a reply after a transport failure clears the offline state, also a refusal', async () => {
+    const { client, transport, network } = setup()
+    transport.on(PATH, { fail: 'network' }, { code: 500, msg: '系统繁忙' })
+    await client.middleware({ url: PATH, custom: { loading: false } }).catch(() => undefined)
+    expect(network.offline).toBe(true)
+    await client.middleware({ url: PATH, custom: { loading: false } })
+    expect(network.offline).toBe(false)
   })
 })
 

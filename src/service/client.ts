@@ -41,10 +41,13 @@ export interface UploadRequest {
   shape?: Shape
 }
 
-/** A request that failed in transport, timed out, or got no usable reply. */
+/**
+ * A request that failed in transport ('network': no reply at all), timed out, got no usable reply,
+ * or could not read a file it was to upload ('file').
+ */
 export class RequestFailure extends Error {
   constructor(
-    readonly reason: 'network' | 'timeout' | 'status' | 'body',
+    readonly reason: 'network' | 'timeout' | 'status' | 'body' | 'file',
     readonly status?: number,
   ) {
     super(`request failed: ${reason}${status ? ` (${status})` : ''}`)
@@ -56,12 +59,19 @@ export interface ClientNavigation {
   replaceStack(route: string): void
 }
 
+/** Told whether the service answered, for the offline notice. */
+export interface NetworkReport {
+  reached(): void
+  unreached(): void
+}
+
 export interface ClientDeps {
   baseUrl: string
   transport: HttpTransport
   storage: KeyValueStorage
   ui: Ui
   nav: ClientNavigation
+  network?: NetworkReport
   timeoutMs?: number
 }
 
@@ -202,8 +212,12 @@ export class ServiceClient {
       response = await transport.send(request)
     } catch (error) {
       if (custom.loading) ui.hideLoading()
-      throw error instanceof RequestFailure ? error : new RequestFailure('network')
+      const failure = error instanceof RequestFailure ? error : new RequestFailure('network')
+      // A slow reply or an unreadable photo says nothing about the network; no reply at all does.
+      if (failure.reason === 'network') this.deps.network?.unreached()
+      throw failure
     }
+    this.deps.network?.reached()
 
     if (response.status < 200 || response.status >= 300) {
       if (custom.loading) ui.hideLoading()

@@ -84,6 +84,18 @@ describe('WebHttp', () => {
     expect((failure as RequestFailure).reason).toBe(reason)
   })
 
+  it('tells a photo it cannot read from a network failure, and sends nothing', async () => {
+    const seen: string[] = []
+    const http = new WebHttp((async (input: RequestInfo | URL) => {
+      seen.push(String(input))
+      if (String(input).startsWith('blob:')) throw new TypeError('Failed to fetch')
+      return json({ code: 0, msg: 'ok' })
+    }) as typeof fetch)
+    const failure = await http.send(request({ files: [{ name: 'file0', uri: 'blob:https://app.test/gone' }] })).catch((e: unknown) => e)
+    expect((failure as RequestFailure).reason).toBe('file')
+    expect(seen).toEqual(['blob:https://app.test/gone'])
+  })
+
   it('times out a response whose body stalls', async () => {
     const { http } = stubFetch((req) => {
       const body = new ReadableStream({

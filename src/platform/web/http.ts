@@ -22,7 +22,8 @@ export class WebHttp implements HttpTransport {
       const response = await this.fetchImpl(url, { ...init, signal: controller.signal })
       const text = await response.text()
       return { status: response.status, data: parseJson(text) }
-    } catch {
+    } catch (error) {
+      if (error instanceof RequestFailure) throw error
       throw new RequestFailure(timedOut ? 'timeout' : 'network')
     } finally {
       clearTimeout(timer)
@@ -50,9 +51,14 @@ export class WebHttp implements HttpTransport {
   }
 
   private async readFile(file: UploadFile, signal: AbortSignal): Promise<Blob> {
-    const response = await this.fetchImpl(file.uri, { signal })
-    if (!response.ok) throw new Error(`cannot read ${file.name}`)
-    return response.blob()
+    // The photo lives on the phone: failing to read it is no news about the network.
+    try {
+      const response = await this.fetchImpl(file.uri, { signal })
+      if (response.ok) return await response.blob()
+    } catch (error) {
+      if (signal.aborted) throw error
+    }
+    throw new RequestFailure('file')
   }
 }
 
