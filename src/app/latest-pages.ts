@@ -1,38 +1,52 @@
-// A paged list fed by one request function, for every list page that pages with a pull-down and a
-// bottom reach (favourites, my evaluations, the points ledger, points orders, feedback records).
-// Each request belongs to the generation it was sent in: a pull-down starts a new one, so a slow
-// page of an earlier generation never joins the rows shown now. A bottom reach asks nothing while
-// the first page or a next page of this generation is on its way.
+// The one way a list pages: fed by one request function, it owns the placeholders, a failed first
+// page with its retry, the end of the list and which replies still count.
+// Each request belongs to the generation it was sent in: a first page (load, pull-down, a tab or a
+// search) starts a new one, so a slow page of an earlier generation never joins the rows shown now.
+// A bottom reach asks nothing while the first page or a next page of this generation is on its way.
 import type { ApiReply } from '@/service/client'
 import { pageOfRows, type PageOf, type PagedList } from '@/service/paging'
 
-/** Sends one page request through the page's reply handling: the reply on code 0, else null. */
-export type PageFetch<R> = (page: { pageNum: number; pageSize: number }) => Promise<ApiReply<unknown, R> | null>
+/**
+ * Sends one page request through the page's reply handling: the reply on code 0, else null. `query`
+ * is what the page filters by (a tab, a search text); a next page gets the one of the rows shown.
+ */
+export type PageFetch<R, Q> = (page: { pageNum: number; pageSize: number }, query: Q) => Promise<ApiReply<unknown, R> | null>
+
+/** What the list shows: placeholders, the failure notice with its retry, or the rows and their footer. */
+export type PagesPhase = 'waiting' | 'failed' | 'shown'
 
 export interface LatestPagesOptions<R, T> {
   /** Turns a record of the reply into the row shown; rows are the records themselves without it. */
   row?: (record: R) => T
   /**
-   * After a failed first page (a refused pull-down too), the next bottom reach either asks for the
-   * first page again ('restart') or goes on after the rows still held ('continue'). Either way the
-   * old rows never get page 1 appended to them.
+   * After a failed reload while rows are shown (a refused pull-down too), the next bottom reach
+   * either asks for the first page again ('restart') or goes on after the rows still held
+   * ('continue'). Either way the old rows never get page 1 appended to them; and with no rows
+   * shown yet the bottom reach always asks for the first page, which brings the total.
    */
   afterFailedFirst?: 'restart' | 'continue'
 }
 
-export class LatestPages<T, R = T> {
-  /** False until a first page has answered, well or not: the list shows placeholders till then. */
+export class LatestPages<T, R = T, Q = void> {
+  /** False until a first page has answered, well or not. */
   answered = false
+  /** The latest first page failed with nothing shown before it: the list offers "重新加载". */
+  failed = false
+  /** The query of the rows shown (their next pages follow it); undefined before any arrived. */
+  shown: Q | undefined = undefined
   private generation = 0
   private loadingFirst = false
   /** The generation whose next page is on its way. */
   private nextOf = -1
-  /** The rows held match the page number, so a bottom reach may go on from them. */
+  /** After a failed reload, the rows held may still be continued. */
   private canContinue = false
+  private started = false
+  /** The query of the latest first page asked: a retry asks it again. */
+  private asked: Q | undefined = undefined
 
   constructor(
     readonly paged: PagedList<T>,
-    private readonly fetch: PageFetch<R>,
+    private readonly fetch: PageFetch<R, Q>,
     private readonly options: LatestPagesOptions<R, T> = {},
   ) {}
 
@@ -45,38 +59,59 @@ export class LatestPages<T, R = T> {
     return this.paged.total !== null
   }
 
+  /** A first page is on its way. */
+  get pending(): boolean {
+    return this.loadingFirst
+  }
+
+  get phase(): PagesPhase {
+    if (this.known) return 'shown'
+    return this.failed ? 'failed' : 'waiting'
+  }
+
   /** On load, pull-down and after a change: page 1 replaces the rows. Resolves whether it did. */
-  async first(): Promise<boolean> {
+  async first(query: Q): Promise<boolean> {
     const generation = ++this.generation
+    this.started = true
+    this.asked = query
+    this.failed = false
     this.paged.startFirst()
     this.loadingFirst = true
     let reply: ApiReply<unknown, R> | null
     try {
-      reply = await this.fetch(this.paged.query(true))
+      reply = await this.fetch(this.paged.query(true), query)
     } finally {
       if (generation === this.generation) this.loadingFirst = false
     }
     if (generation !== this.generation) return false
     this.answered = true
-    this.canContinue = reply !== null || this.options.afterFailedFirst === 'continue'
     if (!reply) {
       this.paged.fail()
+      this.failed = !this.known
+      this.canContinue = this.options.afterFailedFirst === 'continue'
       return false
     }
     this.paged.first(this.pageOf(reply))
+    this.shown = query
+    this.canContinue = true
     return true
+  }
+
+  /** "重新加载" after a failed first page: the same first page again. */
+  retry(): Promise<boolean> {
+    return this.started ? this.first(this.asked as Q) : Promise.resolve(false)
   }
 
   /** Reaching the bottom: the next page is appended. Resolves whether rows were added or replaced. */
   async next(): Promise<boolean> {
-    if (this.paged.status !== 'loadmore' || this.loadingFirst || this.nextOf === this.generation) return false
-    if (!this.canContinue) return this.first()
+    if (!this.started || this.paged.status !== 'loadmore' || this.loadingFirst || this.nextOf === this.generation) return false
+    if (!this.known || !this.canContinue) return this.first(this.asked as Q)
     if (!this.paged.startNext()) return false
     const generation = this.generation
     this.nextOf = generation
     let reply: ApiReply<unknown, R> | null
     try {
-      reply = await this.fetch(this.paged.query(false))
+      reply = await this.fetch(this.paged.query(false), this.shown as Q)
     } finally {
       if (this.nextOf === generation) this.nextOf = -1
     }

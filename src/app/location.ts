@@ -84,3 +84,10 @@ export function pointText(point: { lat: number | string; lng: number | string })
   return `${point.lat},${point.lng}`
 }
 
+/** The fixed filters of every worker request, the home tab's too, around a working location. */
+export function workerQuery(zb: WorkingLocation, pageNum: number, pageSize: number) {
+  return {
+    delFlag: 0, authentication: 0, workerState: 1, skill: 0, region: 0, areas: zb.id,
+    pageNum, pageSize, lat: zb.lat, lng: zb.lng,
+  } as const
+}

@@ -31,6 +31,16 @@ describe('first variant', () => {
     expect(paged.loadText).toBe(LOAD_TEXTS.standard[status as 'nomore'])
   })
 
+  it('page 1 asked from the bottom after a failed first page takes its total and pages on', () => {
+    const paged = new PagedList<number>(10)
+    paged.startFirst()
+    paged.fail()
+    expect(paged.startNext()).toBe(true)
+    expect(paged.query(false).pageNum).toBe(1)
+    paged.next({ rows: rows(1, 10), total: 25 })
+    expect([paged.total, paged.status, paged.pageNum]).toEqual([25, 'loadmore', 2])
+  })
+
   it('never shows "loading", asks nothing more once "nomore", and a refresh starts again at page 1', () => {
     const paged = new PagedList<number>(10)
     paged.startFirst()

@@ -81,11 +81,14 @@ export class PagedList<T> {
     this.settle(page)
   }
 
-  /** A next page arrived: it is appended. */
+  /**
+   * A next page arrived: it is appended. Without a total yet (the first page failed, so this is
+   * page 1 asked again from the bottom) it takes the reply's total as a first page does.
+   */
   next(page: PageOf<T>): void {
     this.before = null
     this.list = this.list.concat(page.rows)
-    if (this.variant === 'second') this.total = page.total
+    if (this.variant === 'second' || this.total === null) this.total = page.total
     this.settle(page)
   }
 

@@ -1,11 +1,18 @@
 import { Page } from '@/app/page'
 import { fileUrl } from '@/app/helpers'
-import { PagedList, pageOfRows } from '@/service/paging'
+import { LatestPages } from '@/app/latest-pages'
+import { PagedList } from '@/service/paging'
 import type { ArticleCard, Banner, DictEntry } from '@/service/records'
 
 export const ARTICLE_ROUTE = '/pages/find/detail/detail'
 /** The category in front of the service's: every article, sent without `cat`. */
 export const ALL: DictEntry = { dictLabel: '全部', dictValue: '0' }
+
+/** What the feed is filtered by: the search text and the chosen category's value. */
+interface FeedQuery {
+  title: string
+  cat: string
+}
 
 /** The "发现" tab: search, banners, categories and the article feed, ten at a time. */
 export default class FindPage extends Page {
@@ -16,18 +23,29 @@ export default class FindPage extends Page {
   /** The search text, bound to the search box: every reload sends what stands there. */
   title = ''
   placeholder = '集成灶清洗小知识'
-  articles = new PagedList<ArticleCard>(10)
+  /** The feed: its next pages continue the search and category shown, whatever the box holds now. */
+  pages = new LatestPages<ArticleCard, ArticleCard, FeedQuery>(
+    new PagedList(10),
+    ({ pageNum, pageSize }, { title, cat }) => {
+      const query: { orderByColumn: string; isAsc: 'desc'; pageSize: number; pageNum: number; title: string; cat?: string } = {
+        orderByColumn: 'id', isAsc: 'desc', pageSize, pageNum, title,
+      }
+      if (cat !== ALL.dictValue) query.cat = cat
+      return this.reply(this.api.articles.getWorkerArticle(query))
+    },
+    { afterFailedFirst: 'continue' },
+  )
   /** 1 once the first load has answered; tab-bar taps reload only after that. */
   click = 0
-  /** Counts first-page loads: only the latest one's reply is shown, and a next page of an older one is dropped. */
-  private generation = 0
-  private loadingNext = false
-  private firstPending = 0
-  /** The search and category of the shown feed: its next pages continue it, whatever the box holds now. */
-  private shown = { title: '', cat: '0' }
+  /** The banners and the categories have arrived once; until then a reload asks for them again. */
+  private got = { banners: false, types: false }
+
+  get articles(): PagedList<ArticleCard> {
+    return this.pages.paged
+  }
 
   get list(): ArticleCard[] {
-    return this.articles.list
+    return this.pages.list
   }
 
   onLoad(): Promise<void> {
@@ -37,12 +55,21 @@ export default class FindPage extends Page {
   }
 
   onReachBottom(): void {
-    if (this.articles.status === 'loadmore') void this.getMoreWorkerArticle()
+    void this.getMoreWorkerArticle()
   }
 
   onPullDownRefresh(): void {
-    void this.getWorkerArticle()
+    void this.reload()
     this.stopPullDownRefresh()
+  }
+
+  /** Pull-down and "重新加载": the feed's first page, and the banners and categories if they never came. */
+  reload(): Promise<unknown> {
+    return Promise.allSettled([
+      this.got.banners ? null : this.getBanner(),
+      this.getWorkerArticle(),
+      this.got.types ? null : this.getDictData(),
+    ])
   }
 
   /** The tab's own button: the search is cleared and the feed of the chosen category reloaded. */
@@ -54,37 +81,24 @@ export default class FindPage extends Page {
 
   async getBanner(): Promise<void> {
     const reply = await this.reply(this.api.publicData.getBanner({ bannerType: 6, orderByColumn: 'orders', isAsc: 'asc' }))
-    if (reply) this.banners = (reply.rows ?? []).map((b) => ({ ...b, img: fileUrl(this.host, b.img) }))
+    if (!reply) return
+    this.banners = (reply.rows ?? []).map((b) => ({ ...b, img: fileUrl(this.host, b.img) }))
+    this.got.banners = true
   }
 
   async getDictData(): Promise<void> {
     const reply = await this.reply(this.api.publicData.getDictData({ key: 'pmx_article_type' }))
-    if (reply) this.types = [ALL, ...(reply.data ?? [])]
+    if (!reply) return
+    this.types = [ALL, ...(reply.data ?? [])]
+    this.got.types = true
   }
 
   async getWorkerArticle(): Promise<void> {
-    const generation = ++this.generation
-    const asked = { title: this.title, cat: this.cat }
-    this.firstPending++
-    const reply = await this.reply(this.api.articles.getWorkerArticle(this.query(1, asked))).finally(() => this.firstPending--)
-    if (!reply || generation !== this.generation) return
-    this.shown = asked
-    // Reset only now: a failed reload leaves the shown list able to continue where it was.
-    this.articles.startFirst()
-    this.articles.first(pageOfRows(reply))
+    await this.pages.first({ title: this.title, cat: this.cat })
   }
 
   async getMoreWorkerArticle(): Promise<void> {
-    // While a reload runs, the next page of the shown list would land on the new one.
-    if (this.loadingNext || this.firstPending > 0 || this.articles.total === null || !this.articles.startNext()) return
-    const generation = this.generation
-    this.loadingNext = true
-    try {
-      const reply = await this.reply(this.api.articles.getWorkerArticle(this.query(this.articles.pageNum, this.shown)))
-      if (reply && generation === this.generation) this.articles.next(pageOfRows(reply))
-    } finally {
-      this.loadingNext = false
-    }
+    await this.pages.next()
   }
 
   search(text: string = this.title): void {
@@ -102,13 +116,5 @@ export default class FindPage extends Page {
 
   toDetail(article: ArticleCard): void {
     this.nav.push(ARTICLE_ROUTE, { id: article.id })
-  }
-
-  private query(pageNum: number, { title, cat }: { title: string; cat: string }) {
-    const query: { orderByColumn: string; isAsc: 'desc'; pageSize: number; pageNum: number; title: string; cat?: string } = {
-      orderByColumn: 'id', isAsc: 'desc', pageSize: this.articles.pageSize, pageNum, title,
-    }
-    if (cat !== ALL.dictValue) query.cat = cat
-    return query
   }
 }

@@ -220,9 +220,9 @@ describe('worker profile: the view', () => {
     const view = mount(WorkerDetailView, { props: { model } })
     expect(view.findAll('.worker__figure').map((f) => f.text())).toEqual(['评分4.5', '完成88单', '服务200天'])
     expect(view.findAll('.worker__tag').map((f) => f.text())).toEqual(['#鼓楼区', '#玄武区', '#清洗', '#维修'])
-    expect(view.get('.worker__empty').text()).toBe('暂无评价')
+    expect(view.get('.paged-empty').text()).toBe('暂无评价')
     await view.findAll('[role="tab"]')[1].trigger('click')
-    expect(view.get('.worker__empty').text()).toBe('暂无动态')
+    expect(view.get('.paged-empty').text()).toBe('暂无动态')
     expect(view.text()).not.toMatch(/undefined|NaN|null/)
 
     await view.get('.worker__collect').trigger('click')
@@ -231,10 +231,10 @@ describe('worker profile: the view', () => {
     expect(view.get('.worker__collect').text()).toBe('取消收藏师傅')
   })
 
-  it('placeholders until a tab\'s first page answers; a failed one ends them without an empty notice, and the scroll asks again', async () => {
+  it('placeholders until a tab\'s first page answers; a failed one shows "重新加载", and the scroll asks page 1 again with its total', async () => {
     const t = makeContext({ user: true })
     t.transport.on(P.profile, profile())
-    scriptOrders(t, [rows(1, 10, 12)], [{ fail: 'network' }, rows(101, 3, 3)])
+    scriptOrders(t, [rows(1, 10, 12)], [{ fail: 'network' }, rows(101, 10, 12), rows(111, 2, 12)])
     t.transport.hold = true
     const model = reactive(new WorkerDetailPage(t.ctx)) as WorkerDetailPage
     model.onLoad({ id: '4' })
@@ -247,11 +247,17 @@ describe('worker profile: the view', () => {
     t.transport.release()
     await settle()
     expect(view.find('.list-skeleton').exists()).toBe(false)
-    expect(view.find('.worker__empty').exists()).toBe(false)
+    expect(view.find('.paged-empty').exists()).toBe(false)
+    expect(view.find('.paged-failed').text()).toContain('重新加载')
     t.transport.hold = false
     model.onReachBottom()
     await settle()
-    expect(t.transport.sent(P.orders).filter((r) => r.form.orderState === '6').map((r) => r.form.pageNum)).toEqual(['1', '1'])
-    expect(view.findAll('.worker__row')).toHaveLength(3)
+    model.onReachBottom()
+    await settle()
+    model.onReachBottom()
+    await settle()
+    expect(t.transport.sent(P.orders).filter((r) => r.form.orderState === '6').map((r) => r.form.pageNum)).toEqual(['1', '1', '2'])
+    expect(view.findAll('.worker__row')).toHaveLength(12)
+    expect(view.get('.load-more').text()).toBe('实在没有了')
   })
 })

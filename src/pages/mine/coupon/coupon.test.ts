@@ -49,7 +49,7 @@ describe('coupon wallet', () => {
     ['none', 0, 0],
   ])('%s in a state end the paging after the first reply; the bottom then asks for nothing', async (_n, count, total) => {
     const { t, page } = await open(reply(rows(1, count), total))
-    expect([page.dataList.length, page.paged.status, page.ready]).toEqual([count, 'nomore', true])
+    expect([page.dataList.length, page.paged.status, page.coupons.phase]).toEqual([count, 'nomore', 'shown'])
     page.onReachBottom()
     await tick()
     expect(t.transport.sent(COUPONS)).toHaveLength(1)
@@ -114,12 +114,12 @@ describe('coupon wallet', () => {
     expect(page.dataList).toHaveLength(3)
   })
 
-  it('a failed first page ends the placeholders and leaves the scroll to ask for page 1 again', async () => {
-    const { t, page } = await open({ fail: 'network' }, reply(rows(1, 2), 2))
-    expect([page.ready, page.dataList, page.paged.loadText]).toEqual([true, [], '轻轻上拉加载更多'])
-    await page.selectMoreUserCoupon()
-    expect(t.transport.sent(COUPONS).map((r) => r.form.pageNum)).toEqual(['1', '1'])
-    expect([page.dataList.length, page.paged.status]).toEqual([2, 'nomore'])
+  it('after a failed first page the scroll asks for page 1 again, takes its total and pages on through all 25', async () => {
+    const { t, page } = await open({ fail: 'network' }, reply(rows(1, 10), 25), reply(rows(11, 10), 25), reply(rows(21, 5), 25))
+    expect(page.dataList).toEqual([])
+    for (let i = 0; i < 4; i++) await page.selectMoreUserCoupon()
+    expect(t.transport.sent(COUPONS).map((r) => r.form.pageNum)).toEqual(['1', '1', '2', '3'])
+    expect([page.dataList.length, page.paged.status, page.paged.loadText]).toEqual([25, 'nomore', '实在没有了'])
   })
 
   it('a failed next page lets the next scroll try the same page again', async () => {

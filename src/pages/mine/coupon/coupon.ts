@@ -1,7 +1,8 @@
 import { Page } from '@/app/page'
 import { shown } from '@/app/orders'
 import type { StoredUser } from '@/app/storage'
-import { PagedList, pageOfRows } from '@/service/paging'
+import { LatestPages } from '@/app/latest-pages'
+import { PagedList } from '@/service/paging'
 import type { Coupon } from '@/service/records'
 
 export const COUPON_TABS = [
@@ -12,30 +13,36 @@ export const COUPON_TABS = [
 
 type CouponState = (typeof COUPON_TABS)[number]['couponState']
 
-/** The coupon wallet: three tabs, each paged on its own; coupons are shown, never acted on. */
+/** The coupon wallet: three tabs, each paged from its first page; coupons are shown, never acted on. */
 export default class CouponPage extends Page {
   user: StoredUser | null = null
   list = COUPON_TABS
   /** The tab highlighted. */
   idx = 0
   couponState: CouponState = 1
-  /** The tab whose coupons are listed: it follows `idx` once that tab's first page has arrived. */
-  shownIdx = 0
-  /** Whether the first request has answered (until then the list shows placeholders). */
-  ready = false
-  pages = COUPON_TABS.map(() => new PagedList<Coupon>(10))
-  /** Each request is tagged with its tab and a number; only the latest one's reply is taken. */
-  private latest = 0
-  /** A next page on its way: reaching the bottom again asks for nothing. */
-  private fetchingMore = false
+  /** The coupons of the tab asked for last; the rows shown stay those of the tab they came with. */
+  coupons = new LatestPages<Coupon, Coupon, number>(new PagedList(10), ({ pageNum, pageSize }, tab) => {
+    const user = this.user!
+    return this.reply(
+      this.api.orders.selectUserCoupon({
+        userId: user.id,
+        loginName: user.loginName,
+        orderByColumn: 'id',
+        isAsc: 'desc',
+        pageSize,
+        pageNum,
+        couponState: COUPON_TABS[tab].couponState,
+      }),
+    )
+  }, { afterFailedFirst: 'continue' })
 
   async onLoad(): Promise<void> {
     this.user = await this.checkUser()
     await this.selectUserCoupon()
   }
 
-  onReachBottom(): void {
-    void this.selectMoreUserCoupon()
+  onReachBottom(): Promise<void> {
+    return this.selectMoreUserCoupon()
   }
 
   async onPullDownRefresh(): Promise<void> {
@@ -46,13 +53,18 @@ export default class CouponPage extends Page {
     }
   }
 
+  /** The tab whose coupons are listed: it follows `idx` once that tab's first page has arrived. */
+  get shownIdx(): number {
+    return this.coupons.shown ?? this.idx
+  }
+
   /** The coupons listed, of the tab `shownIdx`. */
   get dataList(): Coupon[] {
-    return this.pages[this.shownIdx].list
+    return this.coupons.list
   }
 
   get paged(): PagedList<Coupon> {
-    return this.pages[this.shownIdx]
+    return this.coupons.paged
   }
 
   /** Coupons of the used and expired tabs are drawn greyed with their stamp. */
@@ -71,57 +83,19 @@ export default class CouponPage extends Page {
 
   /** First page of the highlighted tab. */
   async selectUserCoupon(): Promise<void> {
-    const tab = this.idx
-    const paged = this.pages[tab]
-    const reply = await this.fetch(tab, 1)
-    if (reply === 'stale') return
-    // Answered, well or not: no more placeholders (a failed first page leaves the load-more line to try again).
-    this.ready = true
-    if (!reply) {
-      // A failed switch: the highlight goes back to the coupons still listed.
-      this.idx = this.shownIdx
-      this.couponState = COUPON_TABS[this.shownIdx].couponState
-      return
+    if (!this.user) return
+    await this.coupons.first(this.idx)
+    // Once the latest switch has answered, the highlight is on the coupons listed (a failed one goes back).
+    const shown = this.coupons.shown
+    if (!this.coupons.pending && shown !== undefined && shown !== this.idx) {
+      this.idx = shown
+      this.couponState = COUPON_TABS[shown].couponState
     }
-    paged.startFirst()
-    paged.first(reply)
-    this.shownIdx = tab
   }
 
   /** Next page of the listed tab, while it has more. */
   async selectMoreUserCoupon(): Promise<void> {
-    const tab = this.shownIdx
-    const paged = this.pages[tab]
-    if (this.fetchingMore || tab !== this.idx || !paged.startNext()) return
-    this.fetchingMore = true
-    try {
-      const reply = await this.fetch(tab, paged.pageNum)
-      if (reply === 'stale') return
-      if (reply) paged.next(reply)
-      else paged.fail()
-    } finally {
-      this.fetchingMore = false
-    }
-  }
-
-  /** One page of a tab; 'stale' when a later request or another tab has taken over meanwhile. */
-  private async fetch(tab: number, pageNum: number) {
-    const user = this.user
-    if (!user) return 'stale' as const
-    const seq = ++this.latest
-    const reply = await this.reply(
-      this.api.orders.selectUserCoupon({
-        userId: user.id,
-        loginName: user.loginName,
-        orderByColumn: 'id',
-        isAsc: 'desc',
-        pageSize: this.pages[tab].pageSize,
-        pageNum,
-        couponState: COUPON_TABS[tab].couponState,
-      }),
-    )
-    if (seq !== this.latest || tab !== this.idx) return 'stale' as const
-    return reply ? pageOfRows(reply) : null
+    if (this.user) await this.coupons.next()
   }
 
   // Row texts

@@ -1,19 +1,26 @@
 import { fileUrl, textOf } from '@/app/helpers'
 import { Page } from '@/app/page'
 import { readStoredUser, type StoredUser } from '@/app/storage'
-import { pageOfRows, PagedList } from '@/service/paging'
+import { LatestPages } from '@/app/latest-pages'
+import { PagedList } from '@/service/paging'
 import type { Notice } from '@/service/records'
 
 /** "消息中心": the customer-service entry and the customer's notices, newest first, ten at a time. */
 export default class NoticePage extends Page {
   user: StoredUser | null = null
-  notices = new PagedList<Notice>(10)
+  /** A failed reload leaves the notices shown able to continue where they were. */
+  pages = new LatestPages<Notice>(new PagedList(10), ({ pageNum, pageSize }) => {
+    const user = this.user!
+    return this.reply(this.api.user.notice({ userId: user.id, loginName: user.loginName, orderByColumn: 'id', isAsc: 'desc', pageSize, pageNum }))
+  }, { afterFailedFirst: 'continue' })
   /** Grows each time the view should scroll back to the top ("全部已读"). */
   scrollToTop = 0
   /** A "全部已读" request is under way; a second tap waits for it. */
   readingAll = false
-  /** Counts the list requests so that only the latest reply is shown. */
-  private seq = 0
+
+  get notices(): PagedList<Notice> {
+    return this.pages.paged
+  }
 
   get list(): Notice[] {
     return this.notices.list
@@ -34,38 +41,16 @@ export default class NoticePage extends Page {
   }
 
   onReachBottom(): void {
-    if (this.notices.status === 'loadmore') void this.moreNotice()
+    void this.moreNotice()
   }
 
   /** First page; it replaces what the list showed. */
   async notice(): Promise<void> {
-    await this.load(true)
+    if (this.user) await this.pages.first()
   }
 
   async moreNotice(): Promise<void> {
-    if (!this.notices.startNext()) return
-    await this.load(false)
-  }
-
-  private async load(first: boolean): Promise<void> {
-    const user = this.user
-    if (!user) return
-    if (first) this.notices.startFirst()
-    const seq = ++this.seq
-    const reply = await this.reply(
-      this.api.user.notice({
-        userId: user.id,
-        loginName: user.loginName,
-        orderByColumn: 'id',
-        isAsc: 'desc',
-        pageSize: this.notices.pageSize,
-        pageNum: this.notices.query(first).pageNum,
-      }),
-    )
-    if (seq !== this.seq) return
-    if (!reply) this.notices.fail()
-    else if (first) this.notices.first(pageOfRows(reply))
-    else this.notices.next(pageOfRows(reply))
+    if (this.user) await this.pages.next()
   }
 
   /** Marks the notice read at once and opens the page it names, if any, as the service asks. */

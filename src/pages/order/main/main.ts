@@ -2,6 +2,7 @@ import { fileUrl } from '@/app/helpers'
 import { Page } from '@/app/page'
 import { callWorker, cancalOrder, openOrder, openQuotes, orderButtons, orderDate, orderPage, orderQuery, priceLine, workerName, type OrderButton } from '@/app/orders'
 import { readStoredUser, type StoredUser } from '@/app/storage'
+import { LatestPages } from '@/app/latest-pages'
 import { PagedList } from '@/service/paging'
 import type { Order } from '@/service/records'
 
@@ -15,6 +16,13 @@ export const ORDER_TABS: readonly { name: string; orderState: number | null }[] 
   { name: '已完成', orderState: 6 },
   { name: '已退订单', orderState: 22 },
 ]
+
+/** What the list is filtered by: the tab (with its state filter) and the search text. */
+interface OrderFilter {
+  idx: number
+  orderState: number | null
+  title: string
+}
 
 /** The own title area: 48 px under the status bar on Android, 44 px elsewhere. */
 export function barHeight(platform: string): number {
@@ -30,15 +38,20 @@ export default class OrderListPage extends Page {
   idx = 0
   orderState: number | null = null
   title = ''
-  orders = new PagedList<Order>(10)
+  /** The rows of the tab and search asked for; a failed switch leaves those shown with their own tab. */
+  pages = new LatestPages<Order, Order, OrderFilter>(
+    new PagedList(10),
+    ({ pageNum }, { title, orderState }) => this.reply(this.api.orders.selectUserOrderList(orderQuery.list(this.user!, pageNum, title, orderState))),
+    { afterFailedFirst: 'continue' },
+  )
   /** Offset of the tab strip: the status bar plus the title area. */
   top = 0
   statusBarHeight = 0
-  /** The tab whose rows are shown, so a failed switch can put the strip back with them. */
-  private shown = { idx: 0, orderState: null as number | null }
-  private seq = 0
-  private loadingMore = false
   private deleting = false
+
+  get orders(): PagedList<Order> {
+    return this.pages.paged
+  }
 
   get listData(): Order[] {
     return this.orders.list
@@ -84,42 +97,23 @@ export default class OrderListPage extends Page {
   }
 
   onReachBottom(): void {
-    if (this.state === 1 && this.orders.status === 'loadmore') void this.selectMoreUserOrderList()
+    if (this.state === 1) void this.selectMoreUserOrderList()
   }
 
   /** The first page of the current tab and search text. */
   async selectUserOrderList(): Promise<void> {
-    const user = this.user
-    if (!user) return
-    const seq = ++this.seq
-    const tab = { idx: this.idx, orderState: this.orderState }
-    this.loadingMore = false
-    const reply = await this.reply(this.api.orders.selectUserOrderList(orderQuery.list(user, 1, this.title, tab.orderState)))
-    if (seq !== this.seq) return
-    if (!reply) {
-      // The rows on screen still belong to the tab they were fetched for.
-      this.idx = this.shown.idx
-      this.orderState = this.shown.orderState
-      return
+    if (!this.user) return
+    await this.pages.first({ idx: this.idx, orderState: this.orderState, title: this.title })
+    // Once the latest request has answered, the strip is on the tab of the rows shown (a failed switch goes back).
+    const shown = this.pages.shown
+    if (!this.pages.pending && shown && shown.idx !== this.idx) {
+      this.idx = shown.idx
+      this.orderState = shown.orderState
     }
-    this.orders.startFirst()
-    this.orders.first({ rows: reply.rows ?? [], total: Number(reply.total) || 0 })
-    this.shown = tab
   }
 
   async selectMoreUserOrderList(): Promise<void> {
-    const user = this.user
-    if (!user || this.loadingMore || !this.orders.startNext()) return
-    // A first page asked for after this one makes its reply stale.
-    const seq = this.seq
-    this.loadingMore = true
-    try {
-      const reply = await this.reply(this.api.orders.selectUserOrderList(orderQuery.list(user, this.orders.pageNum, this.title, this.shown.orderState)))
-      if (!reply || seq !== this.seq) return
-      this.orders.next({ rows: reply.rows ?? [], total: this.total })
-    } finally {
-      if (seq === this.seq) this.loadingMore = false
-    }
+    if (this.user) await this.pages.next()
   }
 
   change(i: number): void {
