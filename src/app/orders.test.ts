@@ -2,62 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { makeContext, TEST_USER } from '@/testing'
 import { Page } from './page'
 import {
-  callWorker, cancalOrder, canCancel, depositOf, openOrder, orderButtons, orderDate, orderPage, orderQuery, planFeeText, planFields,
+  callWorker, cancalOrder, depositOf, orderButtons, orderDate, orderQuery, planFeeText, planFields,
   priceLine, pricingMode, toFen, workerName,
 } from './orders'
 
-const QUOTE = '/pages/order/detail/detail'
-const REPAY = '/pages/order/repay/repay'
 const DONE = '/pages/order/detail3/detail3'
-const ENDREPAY = '/pages/order/endrepay/endrepay'
-const FINISHED = '/pages/order/detail2/detail2'
 
-const ALL = ['删除订单', '取消订单', '联系师傅', '申请退款', '订单完成', '订单评价']
-
-describe('routing and list buttons by state', () => {
-  // state, evaluateState, page opened by a row, buttons of the row
-  it.each<[number, 0 | 1, string, string[]]>([
-    [1, 0, QUOTE, ['取消订单']],
-    [1, 1, QUOTE, ['取消订单']],
-    [2, 0, REPAY, ['取消订单']],
-    [2, 1, REPAY, ['取消订单']],
-    [3, 0, DONE, ['联系师傅', '申请退款', '订单完成']],
-    [3, 1, DONE, ['联系师傅', '申请退款', '订单完成']],
-    [4, 0, ENDREPAY, ['联系师傅', '申请退款', '订单完成']],
-    [4, 1, ENDREPAY, ['联系师傅', '申请退款', '订单完成']],
-    [5, 0, FINISHED, ['联系师傅', '申请退款', '订单完成']],
-    [5, 1, FINISHED, ['联系师傅', '申请退款', '订单完成']],
-    [6, 0, FINISHED, ['联系师傅', '申请退款']],
-    [6, 1, FINISHED, ['联系师傅', '申请退款', '订单评价']],
-    [7, 0, FINISHED, []],
-    [7, 1, FINISHED, ['订单评价']],
-    [8, 0, FINISHED, []],
-    [8, 1, FINISHED, ['订单评价']],
-    [9, 0, '', ['删除订单']],
-    [9, 1, '', ['删除订单']],
-    [20, 0, '', []],
-    [20, 1, '', ['订单评价']],
-    [22, 0, '', []],
-    [22, 1, '', ['订单评价']],
-  ])('state %i, evaluateState %i → %s %j', (orderState, evaluateState, route, buttons) => {
-    const order = { id: 41, orderState, evaluateState }
-    expect(orderPage(order)).toBe(route)
-    expect(orderButtons(order).map((b) => b.text)).toEqual(buttons)
-    // the buttons keep the row order whatever subset applies, also when the service sends text
-    const shown = orderButtons({ id: 41, orderState: String(orderState), evaluateState: String(evaluateState) } as unknown as typeof order).map((b) => b.text)
-    expect(shown).toEqual(ALL.filter((t) => shown.includes(t)))
-    expect(shown).toEqual(buttons)
-    expect(canCancel(order)).toBe(buttons.includes('取消订单'))
-
-    const { ctx, nav } = makeContext()
-    openOrder({ nav: ctx.nav }, order)
-    expect(nav.ops).toEqual(route ? [{ op: 'push', route: route.slice(1), query: { id: '41' } }] : [])
-  })
-
-  it('routes a state the service sends as text like its number', () => {
-    expect(orderPage({ orderState: '4' as unknown as number })).toBe(ENDREPAY)
-  })
-
+describe('list buttons', () => {
   it('gives the pushing buttons their pages and marks the last two primary', () => {
     const buttons = orderButtons({ orderState: 5, evaluateState: 0 })
     expect(buttons.map((b) => [b.text, b.route ?? null, b.primary])).toEqual([

@@ -143,6 +143,19 @@ describe('article feed: reloads and paging', () => {
     expect(feed.list).toHaveLength(20)
   })
 
+  it('banners and categories that failed at load are asked again by a pull-down; once there, a pull-down leaves them', async () => {
+    const { t, feed } = await open((t) => t.transport.on(P.banner, { fail: 'network' }).on(P.dict, { fail: 'network' }, DICT))
+    expect([feed.types, feed.banners]).toEqual([[], []])
+    t.transport.on(P.banner, { code: 0, msg: 'ok', rows: [{ id: 1, img: '/profile/b1.svg' }], total: 1 })
+    feed.onPullDownRefresh()
+    await settle()
+    expect(feed.types.map((e) => e.dictLabel)).toEqual(['全部', '清洗', '保养'])
+    expect(feed.banners).toHaveLength(1)
+    feed.onPullDownRefresh()
+    await settle()
+    expect([t.transport.sent(P.banner).length, t.transport.sent(P.dict).length, t.transport.sent(P.articles).length]).toEqual([2, 2, 3])
+  })
+
   it('a card opens the article', async () => {
     const { t, feed } = await open()
     feed.toDetail(feed.list[3])

@@ -33,6 +33,7 @@ describe('order list: showing and filtering', () => {
     expect(model.state).toBe(0)
     expect(t.transport.requests).toEqual([])
     model.login()
+    model.refreshing = true
     model.onPullDownRefresh()
     expect(model.refreshing).toBe(false)
     expect(t.transport.requests).toEqual([])
@@ -152,29 +153,6 @@ describe('order list: showing and filtering', () => {
 })
 
 describe('order list: rows by state', () => {
-  // state, evaluateState → the buttons in order, and the page a tap on the row opens.
-  it.each<[number, number, string[], string | null]>([
-    [1, 0, ['取消订单'], 'pages/order/detail/detail'],
-    [2, 0, ['取消订单'], 'pages/order/repay/repay'],
-    [3, 0, ['联系师傅', '申请退款', '订单完成'], 'pages/order/detail3/detail3'],
-    [4, 0, ['联系师傅', '申请退款', '订单完成'], 'pages/order/endrepay/endrepay'],
-    [5, 0, ['联系师傅', '申请退款', '订单完成'], 'pages/order/detail2/detail2'],
-    [6, 1, ['联系师傅', '申请退款', '订单评价'], 'pages/order/detail2/detail2'],
-    [6, 0, ['联系师傅', '申请退款'], 'pages/order/detail2/detail2'],
-    [7, 1, ['订单评价'], 'pages/order/detail2/detail2'],
-    [8, 0, [], 'pages/order/detail2/detail2'],
-    [9, 1, ['删除订单'], null],
-    [12, 1, ['订单评价'], null],
-  ])('state %i, evaluateState %i: buttons %j, row opens %s', async (orderState, evaluateState, buttons, route) => {
-    const { t, model } = await open(undefined, page([], 0))
-    const row = order(40, { orderState, evaluateState })
-    expect(model.buttons(row).map((b) => b.text)).toEqual(buttons)
-    expect(model.buttons(row).filter((b) => b.primary).map((b) => b.text)).toEqual(buttons.filter((b) => b === '订单完成' || b === '订单评价'))
-    model.toDetail(row)
-    expect(t.nav.ops).toEqual(route ? [{ op: 'push', route, query: { id: '40' } }] : [])
-    expect(model.opens(row)).toBe(route !== null)
-  })
-
   it.each([
     ['申请退款', 'pages/order/refund/refund'],
     ['订单完成', 'pages/order/detail3/detail3'],

@@ -31,6 +31,44 @@ async function showList(...replies: Record<string, unknown>[]) {
 }
 
 describe('order list view', () => {
+  // state (as the service may send it), evaluateState → the row's buttons in order (primary ones
+  // marked *) and the page a tap on the row opens.
+  it.each<[number | string, number | string, string[], string | null]>([
+    [1, 0, ['取消订单'], 'pages/order/detail/detail'],
+    [1, 1, ['取消订单'], 'pages/order/detail/detail'],
+    [2, 0, ['取消订单'], 'pages/order/repay/repay'],
+    [2, 1, ['取消订单'], 'pages/order/repay/repay'],
+    [3, 0, ['联系师傅', '申请退款', '订单完成*'], 'pages/order/detail3/detail3'],
+    [3, 1, ['联系师傅', '申请退款', '订单完成*'], 'pages/order/detail3/detail3'],
+    [4, 0, ['联系师傅', '申请退款', '订单完成*'], 'pages/order/endrepay/endrepay'],
+    ['4', '1', ['联系师傅', '申请退款', '订单完成*'], 'pages/order/endrepay/endrepay'],
+    [5, 0, ['联系师傅', '申请退款', '订单完成*'], 'pages/order/detail2/detail2'],
+    [5, 1, ['联系师傅', '申请退款', '订单完成*'], 'pages/order/detail2/detail2'],
+    [6, 0, ['联系师傅', '申请退款'], 'pages/order/detail2/detail2'],
+    [6, 1, ['联系师傅', '申请退款', '订单评价*'], 'pages/order/detail2/detail2'],
+    ['6', '1', ['联系师傅', '申请退款', '订单评价*'], 'pages/order/detail2/detail2'],
+    [7, 0, [], 'pages/order/detail2/detail2'],
+    [7, 1, ['订单评价*'], 'pages/order/detail2/detail2'],
+    [8, 0, [], 'pages/order/detail2/detail2'],
+    [8, 1, ['订单评价*'], 'pages/order/detail2/detail2'],
+    [9, 0, ['删除订单'], null],
+    [9, 1, ['删除订单'], null],
+    [12, 1, ['订单评价*'], null],
+    [20, 0, [], null],
+    [20, 1, ['订单评价*'], null],
+    [22, 0, [], null],
+    [22, 1, ['订单评价*'], null],
+  ])('state %j, evaluateState %j: buttons %j, the row opens %s', async (orderState, evaluateState, buttons, route) => {
+    const { t, view } = await showList({ code: 0, msg: '', rows: [order(40, { orderState, evaluateState } as unknown as Partial<Order>)], total: 1 })
+    const card = view.get('.order-card')
+    expect(card.findAll('.orders__btn').map((b) => b.text() + (b.classes('orders__btn--primary') ? '*' : ''))).toEqual(buttons)
+    // A row that opens nothing has no title control to tap.
+    expect(card.find('button.order-card__title').exists()).toBe(route !== null)
+    await card.get('.order-card__title').trigger('click')
+    expect(t.nav.ops.map((o) => `${o.route}?${o.query.id}`)).toEqual(route ? [`${route}?40`] : [])
+    view.unmount()
+  })
+
   it('a row button and the quoting headline act alone; the row opens the page of its state', async () => {
     const { t, view } = await showList({ code: 0, msg: '', rows: [order(1, {}), order(4, { orderState: 4, serverMoney: 88 })], total: 2 })
     const cards = view.findAll('.order-card')
