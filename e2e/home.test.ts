@@ -52,13 +52,21 @@ describe('home tab', () => {
     expect(banners.rows.length).toBeGreaterThan(0)
     expect(bulletins.rows.length).toBeGreaterThan(1)
 
-    // First use: the device is located and the place named, the workers follow on the next show.
+    // First use: the device is located and the place named, and the workers near it follow at once.
     const selector = home.getByRole('button', { name: /^当前位置：/ })
     await expect.poll(() => selector.textContent()).toContain('中央商场')
     await expect.poll(() => home.getByRole('button', { name: '发布需求' }).count()).toBe(1)
     const position = await stored(page, 'position')
     expect(position).toMatchObject({ id: '320104', city: '南京市', name: '中央商场' })
     expect(await stored(page, 'loc')).toEqual({ lat: position.lat, lng: position.lng })
+    const near = await post<{ data: { list: { userName: string }[]; total: number } }>('/api/v1/worker/anon/getWorkerData', {
+      delFlag: '0', authentication: '0', workerState: '1', skill: '0', region: '0', areas: '320104',
+      pageNum: '1', pageSize: '10', lat: String(position.lat), lng: String(position.lng),
+    })
+    expect(near.data.total).toBeGreaterThan(0)
+    await expect.poll(() => home.locator('.home__workers .worker-card').count()).toBe(near.data.list.length)
+    expect(await home.locator('.home__workers .list-skeleton').count()).toBe(0)
+    expect(await home.getByText('当前区域共有').textContent()).toBe(`当前区域共有${near.data.total}位师傅在线`)
 
     await page.reload()
     await expect.poll(async () => (await stackRoutes(page)).routes).toEqual(['pages/home/main/main'])
@@ -71,11 +79,6 @@ describe('home tab', () => {
     await expect.poll(() => home.locator('.home__strip .article-card').count()).toBe(6)
     await expect.poll(() => home.locator('.home__strip .article-card').first().textContent()).toContain('精')
 
-    const near = await post<{ data: { list: { userName: string }[]; total: number } }>('/api/v1/worker/anon/getWorkerData', {
-      delFlag: '0', authentication: '0', workerState: '1', skill: '0', region: '0', areas: '320104',
-      pageNum: '1', pageSize: '10', lat: String(position.lat), lng: String(position.lng),
-    })
-    expect(near.data.total).toBeGreaterThan(0)
     await expect.poll(() => home.locator('.worker-card').count()).toBe(near.data.list.length)
     expect(await home.locator('.worker-card__name').allTextContents()).toEqual(near.data.list.map((w) => w.userName))
     expect(await home.getByText('当前区域共有').textContent()).toBe(`当前区域共有${near.data.total}位师傅在线`)

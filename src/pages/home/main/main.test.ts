@@ -53,8 +53,8 @@ afterEach(() => {
 
 describe('home tab: first start', () => {
   it.each<[string, ContextOptions, string[], number]>([
-    ['nothing stored: locates, sends no token request', {}, [P.banner, P.cats, P.bulletin, P.articles], 1],
-    ['a stored user only: also the open orders', { user: true }, [P.banner, P.cats, P.bulletin, P.articles, P.orders], 1],
+    ['nothing stored: locates, then the workers near the fix; no token request', {}, [P.banner, P.cats, P.bulletin, P.articles, P.workers], 1],
+    ['a stored user only: also the open orders', { user: true }, [P.banner, P.cats, P.bulletin, P.articles, P.orders, P.workers], 1],
     ['a stored position only: the workers near it, no locating', { storage: { position: POSITION } }, [P.banner, P.cats, P.bulletin, P.articles, P.workers], 0],
     ['both stored', { user: true, storage: { position: POSITION } }, [P.banner, P.cats, P.bulletin, P.articles, P.workers, P.orders], 0],
   ])('%s', async (_, options, paths, locates) => {
@@ -94,17 +94,19 @@ describe('home tab: first start', () => {
 })
 
 describe('home tab: locating', () => {
-  it('stores the first fix as the working location and the device position; workers follow on the next show', async () => {
+  it('stores the first fix as the working location and the device position, and asks for the workers near it at once', async () => {
     const { t, page } = await start()
     expect(t.storage.get('position')).toEqual({ id: '320106', city: '南京市', district: '鼓楼区', name: '鼓楼广场', lat: 32.0415, lng: 118.784 })
     expect(t.storage.get('loc')).toEqual({ lat: 32.0415, lng: 118.784 })
-    expect([page.region, page.showWorker, page.total, page.workers]).toEqual(['鼓楼广场', true, 0, []])
-    expect(t.transport.sent(P.workers)).toHaveLength(0)
+    expect(t.transport.sent(P.workers).map((r) => r.fields)).toEqual([[
+      ['delFlag', '0'], ['authentication', '0'], ['workerState', '1'], ['skill', '0'], ['region', '0'], ['areas', '320106'],
+      ['pageNum', '1'], ['pageSize', '10'], ['lat', '32.0415'], ['lng', '118.784'],
+    ]])
+    expect([page.region, page.showWorker, page.total, page.workers.map((w) => w.id), page.loaded.workers]).toEqual(['鼓楼广场', true, 7, [4], true])
 
     page.onShow()
     await settle()
-    expect(t.transport.last(P.workers)!.form.areas).toBe('320106')
-    expect(page.total).toBe(7)
+    expect(t.transport.sent(P.workers)).toHaveLength(2)
     expect(t.maps.callsOf('locate')).toHaveLength(1)
   })
 

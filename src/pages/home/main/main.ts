@@ -1,5 +1,5 @@
 import { Page } from '@/app/page'
-import { positionFromGeocode, readPosition, type WorkingLocation } from '@/app/location'
+import { positionFromGeocode, readPosition, workerQuery, type WorkingLocation } from '@/app/location'
 import { readStoredUser, STORAGE_KEYS, type StoredUser } from '@/app/storage'
 import { fileUrl } from '@/app/helpers'
 import { cancalOrder, canCancel, openOrder, openQuotes, orderDate, orderQuery } from '@/app/orders'
@@ -115,12 +115,7 @@ export default class HomePage extends Page {
     const zb = this.zb
     if (!zb) return
     const seq = ++this.latest.workers
-    const reply = await this.reply(
-      this.api.workers.getWorkerData({
-        delFlag: 0, authentication: 0, workerState: 1, skill: 0, region: 0, areas: zb.id,
-        pageNum: 1, pageSize: 10, lat: zb.lat, lng: zb.lng,
-      }),
-    )
+    const reply = await this.reply(this.api.workers.getWorkerData(workerQuery(zb, 1, 10)))
     if (seq === this.latest.workers) this.loaded.workers = true
     if (!reply?.data || seq !== this.latest.workers) return
     this.workers = reply.data.list ?? []
@@ -135,7 +130,7 @@ export default class HomePage extends Page {
     if (reply && seq === this.latest.orders) this.listData = reply.rows ?? []
   }
 
-  /** Locates the device once there is no working location; the workers follow on the next show. */
+  /** Locates the device once there is no working location; the workers near it follow at once. */
   async getLocData(): Promise<void> {
     const located = await this.platform.maps.locate()
     if (!located.ok) {
@@ -147,8 +142,11 @@ export default class HomePage extends Page {
     if (!position) return
     this.storage.set(STORAGE_KEYS.position, position)
     this.storage.set(STORAGE_KEYS.loc, { lat: located.result.location.lat, lng: located.result.location.lng })
+    this.zb = position
     this.region = position.name
     this.showWorker = true
+    // The same request as on show, so the worker section fills now rather than on the next show.
+    void this.getWorkerData()
   }
 
   /** "前往授权": tries the location again. */
