@@ -73,8 +73,13 @@ describe('workers and articles', () => {
     await expect.poll(() => top(page)).toBe(WORKER)
     const profile = pageOf(page, WORKER)
     await expect.poll(() => profile.getByRole('heading', { name: chosen.userName }).count()).toBe(1)
-    await expect.poll(() => profile.locator('.worker__tag').count()).toBeGreaterThan(0)
-    expect(await profile.locator('.worker__tag').allTextContents()).toEqual(expect.arrayContaining([expect.stringMatching(/^#/)]))
+    // Every tag: the service areas first, then the services, each after "#".
+    const detail = await api<{ workerUser: { regions?: string }; server: { catName: string }[] }>(live.stack, '/api/v1/worker/authc/selectWorkerUserById', {
+      id: chosen.id, lat: POSITION.lat, lng: POSITION.lng, loginName: String(user.loginName), userId: String(user.id),
+    }, String(user.token))
+    const tags = [...(detail.data!.workerUser.regions ?? '').split(',').map((n) => n.trim()).filter(Boolean), ...detail.data!.server.map((s) => s.catName)].map((n) => `#${n}`)
+    expect(tags.length).toBeGreaterThan(1)
+    await expect.poll(() => profile.locator('.worker__tag').allTextContents()).toEqual(tags)
     const collect = profile.getByRole('button', { name: '收藏师傅', exact: true })
     await expect.poll(() => collect.count()).toBe(1)
     await accessibleAt(page, 'worker profile, evaluations')
@@ -92,7 +97,13 @@ describe('workers and articles', () => {
 
     await profile.getByRole('tab', { name: '师傅动态' }).click()
     await expect.poll(() => profile.getByRole('tab', { name: '师傅动态' }).getAttribute('aria-selected')).toBe('true')
-    await expect.poll(() => profile.locator('.worker__empty, .worker__row').count()).toBeGreaterThan(0)
+    // The worker's finished orders, or the tab's own notice when there are none.
+    const finished = await api(live.stack, '/api/v1/authc/selectUserOrderList', {
+      loginName: String(user.loginName), orderByColumn: 'id', isAsc: 'desc', pageSize: 10, pageNum: 1, workerId: chosen.id, orderState: 6,
+    }, String(user.token))
+    const done = (finished.rows as { title: string }[]).map((o) => o.title)
+    if (done.length) await expect.poll(() => profile.locator('.worker__row-title').allTextContents()).toEqual(done)
+    else await expect.poll(() => profile.locator('.paged-empty').textContent()).toBe('暂无动态')
     await accessibleAt(page, 'worker profile, dynamics')
     await expectHonestText(page)
 

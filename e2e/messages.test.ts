@@ -68,11 +68,13 @@ describe('message centre', () => {
     await expect.poll(() => dots.count()).toBe(9)
 
     // Scrolled down, "全部已读" clears every dot from the service's own state and returns to the top.
-    await notice.locator('.notice__row').last().scrollIntoViewIfNeeded()
+    // The tap is dispatched where the button stands: a click would scroll it into view by itself.
+    const scrolled = () => notice.evaluate((el) => el.closest('section.page')!.scrollTop)
     await notice.evaluate((el) => el.closest('section.page')!.scrollTo({ top: 400 }))
-    await notice.getByRole('button', { name: '全部已读' }).click()
+    await expect.poll(scrolled).toBeGreaterThan(50)
+    await notice.getByRole('button', { name: '全部已读' }).dispatchEvent('click')
     await expect.poll(() => dots.count()).toBe(0)
-    await expect.poll(() => notice.evaluate((el) => el.closest('section.page')!.scrollTop)).toBe(0)
+    await expect.poll(scrolled).toBe(0)
     await expectAccessible(page, 'message centre, all read')
     await expectTouchTargets(page, 'message centre, all read')
 
