@@ -274,3 +274,83 @@ describe('loading placeholders of the lists reached from the mine tab and the or
     await context.close()
   })
 })
+
+describe('a first page that failed, and pictures that failed, once the network is back', () => {
+  const live = useStack()
+  const tabs = (page: Page) => page.getByRole('navigation', { name: '主导航' })
+  /** Requests to `path` fail as if the network were away, until the returned function is called. */
+  async function cut(page: Page, path: string): Promise<() => Promise<void>> {
+    const pattern = `**${path}`
+    const abort = (route: Route) => route.abort('internetdisconnected')
+    await page.context().route(pattern, abort)
+    return () => page.context().unroute(pattern, abort)
+  }
+
+  it('the feed says its first page failed, never placeholders; "重新加载" brings the articles and the categories', async () => {
+    const { context, page, errors } = await homePhone(live, '13900008301')
+    const restore = [await cut(page, '/api/v1/anon/getWorkerArticle'), await cut(page, '/api/v1/anon/getDictData')]
+    await tabs(page).getByRole('button', { name: '发现' }).click()
+    await expect.poll(async () => (await stackRoutes(page)).top).toBe(FEED)
+    const feed = pageOf(page, FEED)
+    const retry = feed.getByRole('button', { name: '重新加载' })
+    await expect.poll(() => retry.count()).toBe(1)
+    expect(await feed.locator('.list-skeleton').count()).toBe(0)
+    expect(await feed.getByText('实在没有了').count()).toBe(0)
+    expect(await feed.getByRole('navigation', { name: '文章分类' }).count()).toBe(0)
+    await expectAccessible(page, 'feed, first page failed')
+    await expectTouchTargets(page, 'feed, first page failed')
+
+    for (const back of restore) await back()
+    await retry.click()
+    await expect.poll(() => feed.locator('.article-card').count()).toBe(10)
+    await expect.poll(async () => (await feed.getByRole('navigation', { name: '文章分类' }).getByRole('button').allTextContents()).map((t) => t.trim())[0]).toBe('全部')
+    expect(await retry.count()).toBe(0)
+    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+    await context.close()
+  })
+
+  it('the order list says its first page failed rather than "实在没有了"; "重新加载" brings the orders', async () => {
+    const { user, context, page, errors } = await homePhone(live, '13900008302')
+    await placeOrder(live.stack, user)
+    await placeOrder(live.stack, user)
+    const restore = await cut(page, '/api/v1/authc/selectUserOrderList')
+    await tabs(page).getByRole('button', { name: '订单' }).click()
+    await expect.poll(async () => (await stackRoutes(page)).top).toBe(ORDERS)
+    const list = pageOf(page, ORDERS)
+    const retry = list.getByRole('button', { name: '重新加载' })
+    await expect.poll(() => retry.count()).toBe(1)
+    expect(await list.getByText('实在没有了').count()).toBe(0)
+    expect(await list.locator('.list-skeleton').count()).toBe(0)
+
+    await restore()
+    await retry.click()
+    await expect.poll(() => list.locator('.order-card').count()).toBe(2)
+    expect(await list.getByRole('status').filter({ hasText: '实在没有了' }).count()).toBe(1)
+    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+    await context.close()
+  })
+
+  it('home pictures that failed offline show the placeholder picture and load once the network returns', async () => {
+    const user = await signIn(live.stack, '13900008303')
+    const context = await newPhone(live.browser, live.stack.baseURL)
+    await preparePhone(context, { user, values: { position: POSITION, loc: { lat: POSITION.lat, lng: POSITION.lng } } })
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    const restore = await cut(page, '/profile/seed/**')
+    await page.goto('/')
+    await expect.poll(async () => (await stackRoutes(page)).top).toBe(HOME)
+    const home = pageOf(page, HOME)
+    const pictures = home.locator('.home__banner-img, .home__cat-img')
+    const state = () => pictures.evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => (i.complete && i.naturalWidth > 0 ? i.src.slice(0, 14) : 'broken')))
+    await expect.poll(async () => (await state()).length).toBeGreaterThan(3)
+    await expect.poll(async () => new Set(await state())).toEqual(new Set(['data:image/svg']))
+
+    await context.setOffline(true)
+    await restore()
+    await context.setOffline(false)
+    await expect.poll(async () => new Set(await state())).toEqual(new Set([live.stack.baseURL.slice(0, 14)]))
+    expect(await pictures.evaluateAll((imgs) => (imgs as HTMLImageElement[]).every((i) => new URL(i.src).pathname.startsWith('/profile/seed/')))).toBe(true)
+    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+    await context.close()
+  })
+})
