@@ -28,8 +28,6 @@ export interface LatestPagesOptions<R, T> {
 }
 
 export class LatestPages<T, R = T, Q = void> {
-  /** False until a first page has answered, well or not. */
-  answered = false
   /** The latest first page failed with nothing shown before it: the list offers "重新加载". */
   failed = false
   /** The query of the rows shown (their next pages follow it); undefined before any arrived. */
@@ -84,7 +82,6 @@ export class LatestPages<T, R = T, Q = void> {
       if (generation === this.generation) this.loadingFirst = false
     }
     if (generation !== this.generation) return false
-    this.answered = true
     if (!reply) {
       this.paged.fail()
       this.failed = !this.known
