@@ -87,8 +87,9 @@ describe('payment', () => {
 
   it('quotes → sorted by price → chosen → deposit paid in the WeChat sandbox → result page; back skips the quotes; then the balance with a coupon', async () => {
     const { context, page, errors, user } = await phone('13900005001')
-    // 30 % of ¥107.25 is 3217.5 fen, charged as 3218: ￥32.18 (floating point makes it 3217)
-    const orderId = await orderWithQuote(user, 107.25)
+    // 30 % of ¥67.85 is 2035.5 fen, charged as 2036: ￥20.36 (floating point makes it 2035); the
+    // sandbox's own quotes start at ¥80, so this one is the cheapest
+    const orderId = await orderWithQuote(user, 67.85)
 
     const quotes = await openQuotes(page)
     await expectAccessible(page, 'quote list')
@@ -101,8 +102,8 @@ describe('payment', () => {
     await expect.poll(() => quotes.locator('.quote__name').allTextContents()).toEqual(byPrice.map((q) => q.userName))
     expect(await quotes.getByRole('tab', { name: '价格排序' }).getAttribute('aria-selected')).toBe('true')
 
-    expect(byPrice[0].money).toBe(107.25)
-    await payDeposit(page, quotes, byPrice[0], '￥32.18')
+    expect(byPrice[0].money).toBe(67.85)
+    await payDeposit(page, quotes, byPrice[0], '￥20.36')
     await wxSheet(page).getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => top(page)).toBe(SUCCESS)
     const result = shownPage(page, SUCCESS)
@@ -134,10 +135,10 @@ describe('payment', () => {
     const loaded = (await api<{ order: { countMoney: number; payedMony: number }; coupons: { couponName: string; discountMoney: number }[] }>(
       live.stack, '/api/v1/authc/selectUserOrderById', { loginName: String(user.loginName), id: orderId, orderByColumn: 'discountMoney', isAsc: 'desc' }, String(user.token),
     )).data!
-    // ¥107.25 less the ¥32.18 paid; the coupons of ¥100 and less apply
-    expect(loaded.coupons.map((c) => c.couponName)).toEqual(['满100减20', '新人无门槛券'])
-    await expect.poll(() => paySheet.textContent()).toContain('可用2张优惠券')
-    await expect.poll(() => paySheet.textContent()).toContain('￥75.07')
+    // ¥67.85 less the ¥20.36 paid; only the coupon without a threshold applies
+    expect(loaded.coupons.map((c) => c.couponName)).toEqual(['新人无门槛券'])
+    await expect.poll(() => paySheet.textContent()).toContain('可用1张优惠券')
+    await expect.poll(() => paySheet.textContent()).toContain('￥47.49')
     await expectAccessible(page, 'payment sheet open')
     await expectTouchTargets(page, 'payment sheet open')
 
@@ -154,12 +155,12 @@ describe('payment', () => {
     await couponSheet.getByRole('button', { name: '选择' }).click()
     await expect.poll(() => couponSheet.isVisible()).toBe(false)
     await expect.poll(() => paySheet.textContent()).toContain(coupon.couponName)
-    await expect.poll(() => paySheet.textContent()).toContain('￥65.07')
+    await expect.poll(() => paySheet.textContent()).toContain('￥37.49')
 
     // Cancelled in WeChat: the unpaid-balance page of the order, then paid from there.
     await paySheet.getByRole('button', { name: '支付尾款' }).click()
     await expect.poll(() => wxSheet(page).isVisible()).toBe(true)
-    await expect.poll(() => wxSheet(page).textContent()).toContain('￥65.07')
+    await expect.poll(() => wxSheet(page).textContent()).toContain('￥37.49')
     await wxSheet(page).getByRole('button', { name: '取消支付' }).click()
     await expect.poll(() => top(page)).toBe(END_REPAY)
     const endRepay = shownPage(page, END_REPAY)
@@ -169,7 +170,7 @@ describe('payment', () => {
     await expectTouchTargets(page, 'unpaid-balance page')
     await expectHonestText(page)
     await endRepay.getByRole('button', { name: '去支付' }).click()
-    await expect.poll(() => wxSheet(page).textContent()).toContain('￥65.07')
+    await expect.poll(() => wxSheet(page).textContent()).toContain('￥37.49')
     await wxSheet(page).getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => top(page)).toBe(SUCCESS)
     expect((await orderOf(user, orderId)).orderState).toBe(5)
