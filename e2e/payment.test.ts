@@ -11,6 +11,7 @@ const SUCCESS = 'pages/order/success/success'
 const COMPLETION = 'pages/order/detail3/detail3'
 const END_REPAY = 'pages/order/endrepay/endrepay'
 const ORDER_TAB = 'pages/order/main/main'
+const FINISHED = 'pages/order/detail2/detail2'
 const POSITION = { id: '320106', city: '南京市', district: '鼓楼区', name: '鼓楼广场', lat: 32.0415, lng: 118.784 }
 // The order list is a page of its own; the steps that start from it run once it is part of the build.
 
@@ -174,6 +175,14 @@ describe('payment', () => {
     await wxSheet(page).getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => top(page)).toBe(SUCCESS)
     expect((await orderOf(user, orderId)).orderState).toBe(5)
+
+    // Settled, the order is never offered for payment again: "订单完成" opens the finished order.
+    await shownPage(page, SUCCESS).getByRole('button', { name: '返回订单页' }).click()
+    await expect.poll(() => top(page)).toBe(ORDER_TAB)
+    await shownPage(page, ORDER_TAB).getByRole('button', { name: '订单完成' }).first().click()
+    await expect.poll(() => top(page)).toBe(FINISHED)
+    await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([ORDER_TAB, FINISHED])
+    expect(await page.getByRole('dialog', { name: '支付订单' }).count()).toBe(0)
 
     expect(errors).toEqual([])
     await context.close()
