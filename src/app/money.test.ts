@@ -53,6 +53,7 @@ describe('the deposit', () => {
     ['150 at 30 % with the plan', 150, 30, PLAN, 5000, '155'],
     ['150 at 30 % without the plan', 150, 30, NO_PLAN, 4500, 150],
     ['128.5 at 30 %: 38.55 yuan', 128.5, 30, NO_PLAN, 3855, 128.5],
+    ['128.5 at 30 % with the plan sent as text', 128.5, 30, { platProtect: 0, platMoeny: '5' as unknown as number }, 4355, '133.5'],
     ['33.3 at 30 %', 33.3, 30, NO_PLAN, 999, 33.3],
     ['a quote and a rate sent as text', '150', '99', NO_PLAN, 14850, '150'],
     ['11.01 with the plan sums to 16.01, not 16.009999999999998', 11.01, 30, PLAN, 830, '16.01'],

@@ -98,6 +98,14 @@ describe('delivery address chooser', () => {
     expect(t.transport.sent(EXCHANGE)).toHaveLength(1)
   })
 
+  it('refuses a balance below the loaded price before sending', async () => {
+    const { t, page } = await open({ productId: '5', nowPrice: '1' }, {}, 99)
+    page.choose(page.list[0])
+    await page.pointExchange()
+    expect(t.ui.toasts).toEqual([LOW_BALANCE_TEXT])
+    expect(t.transport.sent(EXCHANGE)).toHaveLength(0)
+  })
+
   it('asks first what the exchange costs; "取消" sends nothing', async () => {
     const { t, page } = await open({ productId: '5', nowPrice: '100' })
     page.choose(page.list[1])

@@ -46,7 +46,7 @@ export default class CompletionPage extends OrderPage {
     const { order, coupons, num } = reply.data
     // A payment running meanwhile (the WeChat sheet) navigates by its own outcome.
     const paying = await this.payment.idle()
-    if (this.left || (paying !== null && paying !== 'refused')) return
+    if (this.left || seq !== this.latest || (paying !== null && paying !== 'refused')) return
     if (Number(order.orderState) !== ORDER_STATE.awaitingCompletion) {
       this.openStatePage(order)
       return
