@@ -11,6 +11,7 @@ const SUCCESS = 'pages/order/success/success'
 const COMPLETION = 'pages/order/detail3/detail3'
 const END_REPAY = 'pages/order/endrepay/endrepay'
 const ORDER_TAB = 'pages/order/main/main'
+const FINISHED = 'pages/order/detail2/detail2'
 const POSITION = { id: '320106', city: '南京市', district: '鼓楼区', name: '鼓楼广场', lat: 32.0415, lng: 118.784 }
 // The order list is a page of its own; the steps that start from it run once it is part of the build.
 
@@ -39,40 +40,57 @@ describe('payment', () => {
   const orderOf = async (user: Customer, id: number) =>
     (await api<{ order: { orderState: number } }>(live.stack, '/api/v1/authc/selectUserOrderById', { loginName: String(user.loginName), id }, String(user.token))).data!.order
 
-  /** Home tab → the order's "位师傅报价中" line → the quote page with its three quotes. */
+  /** A new order with the sandbox's three quotes and one of `money` yuan, the cheapest. */
+  async function orderWithQuote(user: Customer, money: number): Promise<number> {
+    const orderId = await placeOrder(live.stack, user)
+    await sandbox(live.stack, 'POST', `/sandbox/orders/${orderId}/quotes`, { money })
+    return orderId
+  }
+
+  /** Home tab → the order's "位师傅报价中" line → the quote page with its four quotes. */
   async function openQuotes(page: Page): Promise<ReturnType<typeof shownPage>> {
     await page.goto('/')
     await expect.poll(() => top(page)).toBe(HOME)
-    await shownPage(page, HOME).getByRole('button', { name: /3\s*位师傅报价中/ }).click()
+    await shownPage(page, HOME).getByRole('button', { name: /4\s*位师傅报价中/ }).click()
     await expect.poll(() => top(page)).toBe(QUOTES)
     const quotes = shownPage(page, QUOTES)
-    await expect.poll(() => quotes.getByRole('list', { name: '师傅报价' }).getByRole('listitem').count()).toBe(3)
+    await expect.poll(() => quotes.getByRole('list', { name: '师傅报价' }).getByRole('listitem').count()).toBe(4)
     return quotes
   }
 
-  /** Highlights the quote of `worker`, opens the deposit sheet and pays it; the WeChat sandbox sheet is then open. */
-  async function payDeposit(page: Page, quotes: ReturnType<typeof shownPage>, worker: Quote): Promise<void> {
+  /** Until the payment now running has ended and a navigation or a toast it caused would have shown. */
+  async function paymentSettled(page: Page, payButton: ReturnType<Page['getByRole']>): Promise<void> {
+    await expect.poll(() => payButton.getAttribute('aria-busy')).toBe('false')
+    await page.waitForTimeout(1000)
+  }
+
+  /**
+   * Highlights the quote of `worker`, opens the deposit sheet and pays it; the WeChat sandbox sheet is
+   * then open. `deposit` is the charge as the service computes it, written out.
+   */
+  async function payDeposit(page: Page, quotes: ReturnType<typeof shownPage>, worker: Quote, deposit: string): Promise<void> {
     await quotes.getByRole('button', { name: new RegExp(`^${worker.userName}`) }).click()
     await expect.poll(() => quotes.getByRole('button', { name: new RegExp(`^${worker.userName}`) }).getAttribute('aria-pressed')).toBe('true')
     await quotes.getByRole('button', { name: '选择师傅' }).click()
     const sheet = page.getByRole('dialog', { name: '支付定金' })
     await expect.poll(() => sheet.isVisible()).toBe(true)
-    const deposit = Math.round(worker.money * 30) / 100
-    await expect.poll(() => sheet.textContent()).toContain(`￥${deposit}`)
+    await expect.poll(() => sheet.textContent()).toContain(deposit)
     await expect.poll(() => sheet.textContent()).toContain(`￥${worker.money}`)
     await expectAccessible(page, 'deposit sheet open')
     await expectTouchTargets(page, 'deposit sheet open')
     await sheet.getByRole('button', { name: '支付定金' }).click()
     await expect.poll(() => wxSheet(page).isVisible()).toBe(true)
     // The amount WeChat shows is the one the service registered for the payment.
-    await expect.poll(() => wxSheet(page).textContent()).toContain(`￥${deposit}`)
+    await expect.poll(() => wxSheet(page).textContent()).toContain(deposit)
     await expectAccessible(page, 'WeChat payment sheet open')
     await expectTouchTargets(page, 'WeChat payment sheet open')
   }
 
   it('quotes → sorted by price → chosen → deposit paid in the WeChat sandbox → result page; back skips the quotes; then the balance with a coupon', async () => {
     const { context, page, errors, user } = await phone('13900005001')
-    const orderId = await placeOrder(live.stack, user)
+    // 30 % of ¥67.85 is 2035.5 fen, charged as 2036: ￥20.36 (floating point makes it 2035); the
+    // sandbox's own quotes start at ¥80, so this one is the cheapest
+    const orderId = await orderWithQuote(user, 67.85)
 
     const quotes = await openQuotes(page)
     await expectAccessible(page, 'quote list')
@@ -85,7 +103,8 @@ describe('payment', () => {
     await expect.poll(() => quotes.locator('.quote__name').allTextContents()).toEqual(byPrice.map((q) => q.userName))
     expect(await quotes.getByRole('tab', { name: '价格排序' }).getAttribute('aria-selected')).toBe('true')
 
-    await payDeposit(page, quotes, byPrice[0])
+    expect(byPrice[0].money).toBe(67.85)
+    await payDeposit(page, quotes, byPrice[0], '￥20.36')
     await wxSheet(page).getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => top(page)).toBe(SUCCESS)
     const result = shownPage(page, SUCCESS)
@@ -117,10 +136,10 @@ describe('payment', () => {
     const loaded = (await api<{ order: { countMoney: number; payedMony: number }; coupons: { couponName: string; discountMoney: number }[] }>(
       live.stack, '/api/v1/authc/selectUserOrderById', { loginName: String(user.loginName), id: orderId, orderByColumn: 'discountMoney', isAsc: 'desc' }, String(user.token),
     )).data!
-    expect(loaded.coupons.length).toBeGreaterThan(0)
-    const balance = Math.round((loaded.order.countMoney - loaded.order.payedMony) * 100)
-    await expect.poll(() => paySheet.textContent()).toContain(`可用${loaded.coupons.length}张优惠券`)
-    await expect.poll(() => paySheet.textContent()).toContain(`￥${balance / 100}`)
+    // ¥67.85 less the ¥20.36 paid; only the coupon without a threshold applies
+    expect(loaded.coupons.map((c) => c.couponName)).toEqual(['新人无门槛券'])
+    await expect.poll(() => paySheet.textContent()).toContain('可用1张优惠券')
+    await expect.poll(() => paySheet.textContent()).toContain('￥47.49')
     await expectAccessible(page, 'payment sheet open')
     await expectTouchTargets(page, 'payment sheet open')
 
@@ -136,14 +155,13 @@ describe('payment', () => {
     await couponSheet.getByRole('button', { name: new RegExp(coupon.couponName) }).click()
     await couponSheet.getByRole('button', { name: '选择' }).click()
     await expect.poll(() => couponSheet.isVisible()).toBe(false)
-    const due = Math.max(0, balance - Math.round(coupon.discountMoney * 100))
     await expect.poll(() => paySheet.textContent()).toContain(coupon.couponName)
-    await expect.poll(() => paySheet.textContent()).toContain(`￥${due / 100}`)
+    await expect.poll(() => paySheet.textContent()).toContain('￥37.49')
 
     // Cancelled in WeChat: the unpaid-balance page of the order, then paid from there.
     await paySheet.getByRole('button', { name: '支付尾款' }).click()
     await expect.poll(() => wxSheet(page).isVisible()).toBe(true)
-    await expect.poll(() => wxSheet(page).textContent()).toContain(`￥${due / 100}`)
+    await expect.poll(() => wxSheet(page).textContent()).toContain('￥37.49')
     await wxSheet(page).getByRole('button', { name: '取消支付' }).click()
     await expect.poll(() => top(page)).toBe(END_REPAY)
     const endRepay = shownPage(page, END_REPAY)
@@ -153,10 +171,18 @@ describe('payment', () => {
     await expectTouchTargets(page, 'unpaid-balance page')
     await expectHonestText(page)
     await endRepay.getByRole('button', { name: '去支付' }).click()
-    await expect.poll(() => wxSheet(page).textContent()).toContain(`￥${due / 100}`)
+    await expect.poll(() => wxSheet(page).textContent()).toContain('￥37.49')
     await wxSheet(page).getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => top(page)).toBe(SUCCESS)
     expect((await orderOf(user, orderId)).orderState).toBe(5)
+
+    // Settled, the order is never offered for payment again: "订单完成" opens the finished order.
+    await shownPage(page, SUCCESS).getByRole('button', { name: '返回订单页' }).click()
+    await expect.poll(() => top(page)).toBe(ORDER_TAB)
+    await shownPage(page, ORDER_TAB).getByRole('button', { name: '订单完成' }).first().click()
+    await expect.poll(() => top(page)).toBe(FINISHED)
+    await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([ORDER_TAB, FINISHED])
+    expect(await page.getByRole('dialog', { name: '支付订单' }).count()).toBe(0)
 
     expect(errors).toEqual([])
     await context.close()
@@ -164,9 +190,10 @@ describe('payment', () => {
 
   it('a cancelled deposit payment lands on the unpaid-deposit page, whose running countdown ends when the service expires the order', async () => {
     const { context, page, errors, user } = await phone('13900005002', { clock: true })
-    const orderId = await placeOrder(live.stack, user)
+    // 30 % of ¥3.35 is 100.5 fen, charged as 101: ￥1.01
+    const orderId = await orderWithQuote(user, 3.35)
     const quotes = await openQuotes(page)
-    await payDeposit(page, quotes, (await quotesOf(user, orderId, 0))[0])
+    await payDeposit(page, quotes, (await quotesOf(user, orderId, 1))[0], '￥1.01')
     await wxSheet(page).getByRole('button', { name: '取消支付' }).click()
 
     await expect.poll(() => top(page)).toBe(REPAY)
@@ -184,17 +211,50 @@ describe('payment', () => {
     await expectHonestText(page)
 
     // Paying again with the same PayData, cancelled once more: the page stays, the countdown runs on.
-    await repay.getByRole('button', { name: '去支付' }).click()
+    const payAgain = repay.getByRole('button', { name: '去支付' })
+    await payAgain.click()
     await expect.poll(() => wxSheet(page).isVisible()).toBe(true)
     await wxSheet(page).getByRole('button', { name: '取消支付' }).click()
     await expect.poll(() => wxSheet(page).count()).toBe(0)
-    expect(await top(page)).toBe(REPAY)
+    await paymentSettled(page, payAgain)
+    expect([await top(page), await page.locator('.van-toast:visible').count()]).toEqual([REPAY, 0])
 
+    // The order expires while the WeChat sheet is open: WeChat refuses the closed payment, nothing is taken.
+    await payAgain.click()
+    await expect.poll(() => wxSheet(page).isVisible()).toBe(true)
     await sandbox(live.stack, 'POST', `/sandbox/orders/${orderId}/expire`)
     expect((await orderOf(user, orderId)).orderState).toBe(9)
+    await wxSheet(page).getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => wxSheet(page).textContent()).toContain('支付未完成：订单已关闭')
+    await wxSheet(page).getByRole('button', { name: '知道了' }).click()
+    await paymentSettled(page, payAgain)
+    expect(await top(page)).toBe(REPAY)
     await page.clock.fastForward('15:01')
     await expect.poll(() => clock.count()).toBe(0)
     await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([ORDER_TAB])
+
+    // The one refusal is WeChat's of the closed payment.
+    expect(errors).toEqual(['console: Failed to load resource: the server responded with a status of 400 (Bad Request)'])
+    await context.close()
+  })
+
+  it('WeChat reporting success on an order the service cancelled meanwhile: the refund is said and the order tab opens, never the result page', async () => {
+    const { context, page, errors, user } = await phone('13900005003')
+    const orderId = await orderWithQuote(user, 3.35)
+    const quotes = await openQuotes(page)
+    await payDeposit(page, quotes, (await quotesOf(user, orderId, 1))[0], '￥1.01')
+    await wxSheet(page).getByRole('button', { name: '取消支付' }).click()
+    await expect.poll(() => top(page)).toBe(REPAY)
+
+    await shownPage(page, REPAY).getByRole('button', { name: '去支付' }).click()
+    await expect.poll(() => wxSheet(page).isVisible()).toBe(true)
+    await sandbox(live.stack, 'POST', `/sandbox/orders/${orderId}/expire`)
+    // WeChat took the money a moment before the close reached it, and says so to the app.
+    await page.route('**/sandbox/wechat/pay/confirm', (route) => route.fulfill({ json: { ok: true, result: 'paid' } }))
+    await wxSheet(page).getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toBe('订单已取消，款项将原路退回')
+    await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([ORDER_TAB])
+    expect((await orderOf(user, orderId)).orderState).toBe(9)
 
     expect(errors).toEqual([])
     await context.close()

@@ -113,17 +113,20 @@ describe('points', () => {
     expect(errors).toEqual([])
   })
 
-  it('exchanges a product to an address, returns to the product, and cancels the new points order', async () => {
-    const { page, errors } = await openMine('13700006666', async (user) => {
-      await sandbox(live.stack, 'POST', `/sandbox/users/${user.loginName}/points`, { integral: 300 })
+  it('exchanges points credited after the login, asking first, back to the one mall, and cancels the new points order', async () => {
+    const { user, page, errors } = await openMine('13700006666', async (user) => {
       await addAddress(live.stack, user as never, { linkMan: '李先生' })
     })
-    expect(await storedIntegral(page)).toBe(300)
+    expect(await storedIntegral(page)).toBe(0)
+    // Credited while the phone is open: only the service knows of them.
+    await sandbox(live.stack, 'POST', `/sandbox/users/${user.loginName}/points`, { integral: 300 })
     const exchanges = counter(page, '/api/v1/authc/pointExchange')
 
     await shownPage(page, MINE).getByRole('button', { name: '积分商城' }).click()
     await expect.poll(() => top(page)).toBe(MALL)
     const mall = shownPage(page, MALL)
+    await expect.poll(() => mall.locator('.mall__points').textContent()).toBe('300')
+    await expect.poll(() => storedIntegral(page)).toBe(300)
     await mall.getByRole('button', { name: /油烟机防油贴纸/ }).click()
     await expect.poll(() => top(page)).toBe(PRODUCT)
     const product = shownPage(page, PRODUCT)
@@ -143,17 +146,34 @@ describe('points', () => {
     await chooser.getByRole('button', { name: /李先生/ }).click()
     await expect.poll(() => chooser.getByRole('button', { name: /李先生/ }).getAttribute('aria-pressed')).toBe('true')
     await check(page, 'chooser, address chosen')
+    // "选择" asks first what the exchange costs; "取消" sends nothing.
     await chooser.getByRole('button', { name: '选择', exact: true }).dblclick()
+    const confirm = page.getByRole('dialog', { name: '确认兑换' })
+    await expect.poll(() => confirm.textContent()).toContain('油烟机防油贴纸')
+    expect(await confirm.textContent()).toContain('李先生')
+    expect(await confirm.textContent()).toContain('消耗120积分，兑换后剩余180积分')
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(1)
+    await page.waitForTimeout(400)
+    await check(page, 'exchange dialog')
+    await confirm.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => confirm.count()).toBe(0)
+    // Long enough for an exchange to have gone out and the result page to have shown.
+    await page.waitForTimeout(1000)
+    expect([exchanges(), await top(page)]).toEqual([0, CHOOSER])
+
+    await chooser.getByRole('button', { name: '选择', exact: true }).click()
+    await confirm.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => top(page)).toBe(SUCCESS)
     expect(exchanges()).toBe(1)
     expect(await storedIntegral(page)).toBe(180)
+    // The result page stands in the chooser's place: back from it is the product.
     await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([MINE, MALL, PRODUCT, SUCCESS])
     await check(page, 'exchange result')
 
-    await shownPage(page, SUCCESS).getByRole('button', { name: '返回', exact: true }).click()
-    await expect.poll(() => top(page)).toBe(PRODUCT)
-    await product.getByRole('button', { name: '返回', exact: true }).click()
-    await expect.poll(() => top(page)).toBe(MALL)
+    // "返回积分商城" goes back to the mall already open, with the new balance.
+    await shownPage(page, SUCCESS).getByRole('button', { name: '返回积分商城' }).click()
+    await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([MINE, MALL])
+    await expect.poll(() => mall.locator('.mall__points').textContent()).toBe('180')
 
     await mall.getByRole('button', { name: '积分订单' }).click()
     await expect.poll(() => top(page)).toBe(ORDERS)
@@ -184,6 +204,14 @@ describe('points', () => {
     expect(await detail.textContent()).not.toContain('物流单号')
     expect(await detail.getByRole('button', { name: '取消订单' }).count()).toBe(0)
     await check(page, 'points order detail')
+
+    // No request changes the address: "修改地址" says whom to call.
+    await detail.getByRole('button', { name: '修改地址' }).click()
+    const change = page.getByRole('dialog', { name: '修改地址' })
+    await expect.poll(() => change.textContent()).toContain('如需修改收货地址，请拨打客服电话')
+    expect(await change.getByRole('button', { name: '拨打' }).count()).toBe(1)
+    await change.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => change.count()).toBe(0)
     expect(errors).toEqual([])
   })
 })

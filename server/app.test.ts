@@ -63,6 +63,19 @@ describe('the contract', () => {
   })
 })
 
+describe('the service\'s clock', () => {
+  it('offers the visit days of China time whatever the zone of the machine: at 01:56 in China, today whole', async () => {
+    const was = h.clock.t
+    try {
+      h.clock.t = Date.UTC(2025, 11, 24, 17, 56)
+      const days = (await h.post<{ text: string; value: string; children: { value: string }[] }[]>('/api/v1/anon/serverTime')).data!
+      expect([days[0].text, days[0].value, days[0].children.length]).toEqual(['今天 12月25日', '2025-12-25', 6])
+    } finally {
+      h.clock.t = was
+    }
+  })
+})
+
 describe('bad input', () => {
   it.each([
     ['orderByColumn', 'id; DROP TABLE orders'],

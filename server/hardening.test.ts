@@ -42,23 +42,63 @@ describe('a coupon spent once', () => {
     const c = await couponOf(a.id)
     const withCoupon = await h.post<PayData>('/api/v1/authc/addEndPayLogApp', { orderId: a.id, couponId: c.id, total: balance(a, c.discountMoney) }, u.token)
     expect(withCoupon.code).toBe(0)
+    // paid in WeChat, but its notification is slow to arrive
+    expect((await h.json('POST', '/sandbox/wechat/pay/confirm', { ...withCoupon.data, outcome: 'paid', notify: false })).body.ok).toBe(true)
     // asked again without the coupon: the first payment is closed and the coupon freed
     const without = await h.post<PayData>('/api/v1/authc/addEndPayLogApp', { orderId: a.id, total: balance(a) }, u.token)
     expect(without.code).toBe(0)
     const onB = await h.post<PayData>('/api/v1/authc/addEndPayLogApp', { orderId: b.id, couponId: c.id, total: balance(b, c.discountMoney) }, u.token)
     expect(onB.code).toBe(0)
 
-    expect((await h.pay(withCoupon.data)).body.ok).toBe(true)
+    expect((await h.json('POST', `/sandbox/wechat/pay/${withCoupon.data!.prepayid}/notify`)).body.ok).toBe(true)
     expect((await info(a.id)).orderState).toBe(4)
+    expect(h.lines.some((l) => l.includes('refunded'))).toBe(true)
     expect((await h.pay(onB.data)).body.ok).toBe(true)
     expect((await info(b.id)).orderState).toBe(5)
     expect((await usedCoupons()).map((x) => x.id)).toEqual([c.id])
-    expect(h.lines.some((l) => l.includes('refunded'))).toBe(true)
 
     // the open payment of A still settles A, without any coupon
     expect((await h.pay(without.data)).body.ok).toBe(true)
     expect((await info(a.id)).orderState).toBe(5)
     expect((await usedCoupons()).map((x) => x.id)).toEqual([c.id])
+  })
+})
+
+describe('a payment of an order that is closed', () => {
+  const prepay = async (pay: PayData) => (await h.json('GET', `/sandbox/wechat/pay/${pay.prepayid}`)).body
+
+  /** An order in state 2 with its deposit's PayData, as the unpaid-deposit page holds them. */
+  async function depositDue(): Promise<{ id: number; pay: PayData }> {
+    const id = await h.order(u)
+    const q = (await h.post<{ workerUsers: { offerId: number; money: number }[] }>('/api/v1/authc/selectUserOrderWorker', { orderId: id, orders: 1 }, u.token)).data!.workerUsers[0]
+    const dep = await h.post<PayData>('/api/v1/authc/addPayLogApp', { orderId: id, total: Math.round(q.money * 30), offerId: q.offerId }, u.token)
+    expect(dep.code).toBe(0)
+    return { id, pay: dep.data! }
+  }
+
+  it.each<[string, (id: number) => Promise<unknown>]>([
+    ['expired by the service', (id) => h.json('POST', `/sandbox/orders/${id}/expire`)],
+    ['cancelled by the customer', (id) => h.post('/api/v1/authc/updateUserOrder', { id, orderState: 9 }, u.token)],
+  ])('%s can no longer be paid: WeChat refuses the open sheet and nothing is taken', async (_, close) => {
+    const { id, pay } = await depositDue()
+    await close(id)
+    const paid = await h.pay(pay)
+    expect(paid).toEqual({ status: 400, body: { ok: false, error: '订单已关闭' } })
+    expect(await prepay(pay)).toMatchObject({ status: 'closed', notifications: 0 })
+    expect((await info(id)).orderState).toBe(9)
+  })
+
+  it('a notification that still arrives for money taken just before the close is refunded and settles nothing', async () => {
+    const { id, pay } = await depositDue()
+    expect((await h.json('POST', '/sandbox/wechat/pay/confirm', { ...pay, outcome: 'paid', notify: false })).body.ok).toBe(true)
+    await h.json('POST', `/sandbox/orders/${id}/expire`)
+    const before = h.lines.length
+    expect((await h.json('POST', `/sandbox/wechat/pay/${pay.prepayid}/notify`)).body.ok).toBe(true)
+    expect((await info(id)).orderState).toBe(9)
+    expect(h.lines.slice(before).some((l) => l.includes(`for order ${id}`) && l.includes('refunded'))).toBe(true)
+    // WeChat retries: the second delivery changes nothing either
+    expect((await h.json('POST', `/sandbox/wechat/pay/${pay.prepayid}/notify`)).body.ok).toBe(true)
+    expect((await info(id)).orderState).toBe(9)
   })
 })
 

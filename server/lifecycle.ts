@@ -214,9 +214,24 @@ export interface PaymentRow {
   created_at: number
 }
 
+/**
+ * Closes the order's pending payments (of one kind, or all) here and at WeChat, so that a payment
+ * sheet still open on the phone can no longer take money for them.
+ */
+function closePayments(ctx: Ctx, orderId: number, kind?: 'deposit' | 'balance'): void {
+  const open = ctx.db
+    .prepare(`SELECT out_trade_no FROM payments WHERE order_id = ? AND status = 'pending'${kind ? ' AND kind = ?' : ''}`)
+    .all(...(kind ? [orderId, kind] : [orderId])) as { out_trade_no: string }[]
+  const close = ctx.db.prepare("UPDATE payments SET status = 'closed' WHERE out_trade_no = ?")
+  for (const p of open) {
+    close.run(p.out_trade_no)
+    ctx.wx.closeOrder(p.out_trade_no)
+  }
+}
+
 export function newPayment(ctx: Ctx, o: OrderRow, kind: 'deposit' | 'balance', totalFen: number, couponId: number | null): PaymentRow {
   const { db } = ctx
-  db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND kind = ? AND status = 'pending'").run(o.id, kind)
+  closePayments(ctx, o.id, kind)
   const no = orderNo(ctx.now(), kind === 'deposit' ? 'D' : 'B')
   const r = db
     .prepare('INSERT INTO payments (out_trade_no, order_id, user_id, kind, total_fen, coupon_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
@@ -231,8 +246,9 @@ export function pendingPayment(db: DB, orderId: number, kind: 'deposit' | 'balan
 }
 
 /** Closes pending payments of an order and frees a coupon held for its balance. */
-export function releaseOrder(db: DB, o: OrderRow): void {
-  db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'").run(o.id)
+export function releaseOrder(ctx: Ctx, o: OrderRow): void {
+  const { db } = ctx
+  closePayments(ctx, o.id)
   db.prepare('UPDATE coupons SET reserved_order_id = NULL WHERE reserved_order_id = ? AND used = 0').run(o.id)
   db.prepare('UPDATE orders SET coupon_id = NULL WHERE id = ?').run(o.id)
 }
@@ -325,7 +341,7 @@ export function sweep(ctx: Ctx): void {
   if (due.length === 0) return
   db.transaction(() => {
     for (const o of due) {
-      releaseOrder(db, o)
+      releaseOrder(ctx, o)
       // a cancelled balance leaves a paid deposit behind: it goes back to the customer
       db.prepare("UPDATE payments SET refunded = 1 WHERE order_id = ? AND status = 'paid'").run(o.id)
       db.prepare('UPDATE orders SET order_state = ?, deadline = NULL WHERE id = ?').run(S.cancelled, o.id)

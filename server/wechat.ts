@@ -41,11 +41,11 @@ export interface PayNotification {
 /** Runs inside the transaction that marks the payment: a throw rolls the payment back. */
 export type PayListener = (n: PayNotification) => void
 
-export type PrepayStatus = 'unpaid' | 'paid'
+export type PrepayStatus = 'unpaid' | 'paid' | 'closed'
 
 /** Refusals of the unified order, under WeChat Pay's error codes. */
 export class WechatPayError extends Error {
-  constructor(readonly code: 'ORDERPAID' | 'OUT_TRADE_NO_USED' | 'PARAM_ERROR', message: string) {
+  constructor(readonly code: 'ORDERPAID' | 'ORDERCLOSED' | 'OUT_TRADE_NO_USED' | 'PARAM_ERROR', message: string) {
     super(message)
     this.name = 'WechatPayError'
   }
@@ -252,6 +252,7 @@ export class WechatSandbox {
       const rows = this.db.prepare('SELECT * FROM wx_prepay WHERE out_trade_no = ? ORDER BY created_at DESC')
         .all(o.outTradeNo) as PrepayRow[]
       if (rows.some((r) => r.status === 'paid')) throw new WechatPayError('ORDERPAID', '该订单已支付')
+      if (rows.some((r) => r.status === 'closed')) throw new WechatPayError('ORDERCLOSED', '订单已关闭')
       const last = rows[0]
       if (last && last.total_fen !== o.totalFen) {
         throw new WechatPayError('OUT_TRADE_NO_USED', '商户订单号重复')
@@ -279,6 +280,14 @@ export class WechatSandbox {
     return sameText(wxSign(payFields(p), this.config.apiKey), p.paySign)
   }
 
+  /**
+   * WeChat's close order: the unpaid prepayments of the trade number can no longer be paid, and the
+   * number is not taken again. A prepayment already paid stays paid; its notification settles it.
+   */
+  closeOrder(outTradeNo: string): void {
+    this.db.prepare("UPDATE wx_prepay SET status = 'closed' WHERE out_trade_no = ? AND status = 'unpaid'").run(outTradeNo)
+  }
+
   onNotify(listener: PayListener): void {
     this.listeners.push(listener)
   }
@@ -300,8 +309,11 @@ export class WechatSandbox {
     }
   }
 
-  /** What WeChat does once the customer acts on the payment sheet. */
-  confirm(p: PayData, outcome: 'paid' | 'cancelled'): { ok: true; result: 'paid' | 'cancelled' } | { ok: false; error: string } {
+  /**
+   * What WeChat does once the customer acts on the payment sheet. With `notify` false the payment is
+   * taken but its notification is held back, as a slow network delays it, until `deliver`.
+   */
+  confirm(p: PayData, outcome: 'paid' | 'cancelled', notify = true): { ok: true; result: 'paid' | 'cancelled' } | { ok: false; error: string } {
     if (!this.verifyPaySign(p) || p.appId !== this.config.appId || p.partnerid !== this.config.mchId) {
       return { ok: false, error: '签名错误' }
     }
@@ -309,6 +321,7 @@ export class WechatSandbox {
     const row = this.db.prepare('SELECT * FROM wx_prepay WHERE prepay_id = ?').get(p.prepayid) as PrepayRow | undefined
     if (!row) return { ok: false, error: 'prepay_id 不存在' }
     if (row.status === 'paid') return { ok: true, result: 'paid' }
+    if (row.status === 'closed' && outcome === 'paid') return { ok: false, error: '订单已关闭' }
     if (t - row.created_at >= PREPAY_TTL_MS) return { ok: false, error: 'prepay_id 已过期' }
     if (outcome === 'cancelled') {
       this.db.prepare("INSERT INTO wx_pay_events (prepay_id, outcome, at) VALUES (?, 'cancelled', ?)").run(row.prepay_id, t)
@@ -334,7 +347,7 @@ export class WechatSandbox {
     }
     fields.sign = wxSign(fields, this.config.apiKey)
     try {
-      this.db.transaction(() => this.receiveNotification(toXml(fields), t, row.prepay_id))()
+      this.db.transaction(() => this.receiveNotification(toXml(fields), t, row.prepay_id, notify))()
     } catch (e) {
       // WeChat would retry an unacknowledged notification; here the tester confirms again.
       return { ok: false, error: e instanceof Error ? e.message : '通知处理失败' }
@@ -342,8 +355,16 @@ export class WechatSandbox {
     return { ok: true, result: 'paid' }
   }
 
+  /** WeChat sends the held notification of a paid prepayment (again, as it retries); false when there is none. */
+  deliver(prepayId: string): boolean {
+    const row = this.db.prepare('SELECT body, at FROM wx_notifications WHERE prepay_id = ?').get(prepayId) as { body: string; at: number } | undefined
+    if (!row) return false
+    this.db.transaction(() => this.dispatch(fromXml(row.body), prepayId, row.at))()
+    return true
+  }
+
   // The merchant's notification handler: trusts nothing it cannot verify, acts on each payment once.
-  private receiveNotification(xml: string, t: number, prepayId: string): void {
+  private receiveNotification(xml: string, t: number, prepayId: string, notify: boolean): void {
     const f = fromXml(xml)
     if (!f.sign || !sameText(wxSign(f, this.config.apiKey), f.sign)) throw new Error('通知签名错误')
     if (f.return_code !== 'SUCCESS' || f.result_code !== 'SUCCESS' || f.appid !== this.config.appId || f.mch_id !== this.config.mchId) {
@@ -357,9 +378,14 @@ export class WechatSandbox {
     this.db.prepare('INSERT INTO wx_notifications (prepay_id, out_trade_no, body, at) VALUES (?, ?, ?, ?)')
       .run(prepayId, f.out_trade_no, xml, t)
     this.db.prepare("INSERT INTO wx_pay_events (prepay_id, outcome, at) VALUES (?, 'paid', ?)").run(prepayId, t)
+    if (notify) this.dispatch(f, prepayId, t)
+  }
+
+  private dispatch(f: Record<string, string>, prepayId: string, paidAt: number): void {
+    if (!f.sign || !sameText(wxSign(f, this.config.apiKey), f.sign)) throw new Error('通知签名错误')
     const n: PayNotification = {
       outTradeNo: f.out_trade_no, totalFen: Number(f.total_fee), transactionId: f.transaction_id,
-      prepayId, paidAt: t, fields: f,
+      prepayId, paidAt, fields: f,
     }
     for (const l of this.listeners) l(n)
   }
@@ -411,13 +437,17 @@ export function registerWechatSandbox(app: FastifyInstance, wx: WechatSandbox): 
     const keys = ['appId', 'partnerid', 'prepayid', 'package', 'nonceStr', 'timeStamp', 'paySign'] as const
     const values = keys.map((k) => text(b, k, 128))
     const outcome = b.outcome
-    if (values.some((v) => v === null) || (outcome !== 'paid' && outcome !== 'cancelled')) {
+    if (values.some((v) => v === null) || (outcome !== 'paid' && outcome !== 'cancelled') || (b.notify !== undefined && typeof b.notify !== 'boolean')) {
       return refuse(reply, 400, '支付参数不完整')
     }
     const [appId, partnerid, prepayid, pkg, nonceStr, timeStamp, paySign] = values as string[]
-    const result = wx.confirm({ appId, partnerid, prepayid, package: pkg, nonceStr, timeStamp, paySign }, outcome)
+    const result = wx.confirm({ appId, partnerid, prepayid, package: pkg, nonceStr, timeStamp, paySign }, outcome, b.notify !== false)
     if (!result.ok) return reply.code(result.error === 'prepay_id 不存在' ? 404 : 400).send(result)
     return result
+  })
+
+  app.post<{ Params: { prepayid: string } }>('/sandbox/wechat/pay/:prepayid/notify', async (req, reply) => {
+    return wx.deliver(req.params.prepayid) ? { ok: true } : refuse(reply, 404, '没有该支付的通知')
   })
 
   app.get<{ Params: { prepayid: string } }>('/sandbox/wechat/pay/:prepayid', async (req, reply) => {

@@ -234,6 +234,22 @@ describe('deadlines', () => {
     expect((await info(id, v)).orderState).toBe(9)
     expect(await usable(second)).toContain(c.id)
   })
+
+  it('sets the balance deadline once, when the order enters state 4: asking for the balance again does not extend it', async () => {
+    const id = await h.order(u)
+    await h.pay(await deposit(id))
+    const o = await info(id)
+    const total = Math.round((o.countMoney - o.payedMony) * 100)
+    const ask = () => h.post('/api/v1/authc/addEndPayLogApp', { orderId: id, total }, u.token)
+    const left = async () => (await h.post<{ times: number }>('/api/v1/authc/rePayEndLogApp', { id }, u.token)).data!.times
+    expect((await ask()).code).toBe(0)
+    expect(await left()).toBe(1800)
+    h.clock.t += 2000
+    expect((await ask()).code).toBe(0)
+    expect(await left()).toBe(1798)
+    h.clock.t += 1798_000
+    expect((await info(id)).orderState).toBe(9)
+  })
 })
 
 describe('money and ownership', () => {

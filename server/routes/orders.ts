@@ -341,15 +341,17 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     const desc = f.optStr('payDesc', 100) || o.title
     if (total === 0) {
       db.transaction(() => {
-        releaseOrder(db, o)
+        releaseOrder(ctx, o)
         if (!settleBalance(ctx, o, coupon?.id ?? null)) refuse('优惠券不可用')
       })()
       return { code: CODES.settledWithoutPayment, msg: '尾款已由优惠券抵扣，无需支付' }
     }
     const payment = db.transaction(() => {
-      releaseOrder(db, o)
+      releaseOrder(ctx, o)
       if (coupon) db.prepare('UPDATE coupons SET reserved_order_id = ? WHERE id = ?').run(o.id, coupon.id)
-      db.prepare('UPDATE orders SET order_state = ?, deadline = ?, coupon_id = ? WHERE id = ?').run(S.balanceDue, ctx.now() + BALANCE_WINDOW_MS, coupon?.id ?? null, o.id)
+      // The deadline is set once, when the order enters state 4: asking again does not extend it.
+      const deadline = o.order_state === S.balanceDue && o.deadline !== null ? o.deadline : ctx.now() + BALANCE_WINDOW_MS
+      db.prepare('UPDATE orders SET order_state = ?, deadline = ?, coupon_id = ? WHERE id = ?').run(S.balanceDue, deadline, coupon?.id ?? null, o.id)
       return newPayment(ctx, o, 'balance', total, coupon?.id ?? null)
     })()
     return ok({ data: prepay(payment.out_trade_no, total, desc) })
@@ -404,7 +406,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     if (f.int('orderState', { min: 0, max: 99 }) !== S.cancelled) return refuse('不支持的订单操作')
     if (o.order_state !== S.quoting && o.order_state !== S.depositDue) return refuse('当前订单状态不能取消')
     db.transaction(() => {
-      releaseOrder(db, o)
+      releaseOrder(ctx, o)
       db.prepare('UPDATE orders SET order_state = ?, deadline = NULL WHERE id = ?').run(S.cancelled, o.id)
     })()
     return ok({}, '取消订单成功')
@@ -432,7 +434,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     const content = f.optStr('content', 150, '退款理由')
     const imgs = uploadedPaths(ctx, user, f, 'imgs', 4)
     db.transaction(() => {
-      releaseOrder(db, o)
+      releaseOrder(ctx, o)
       db.prepare('INSERT INTO refunds (order_id, user_id, reason, phone, content, imgs, prev_state, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
         o.id,
         user.id,

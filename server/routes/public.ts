@@ -101,7 +101,7 @@ export function registerPublic(app: FastifyInstance, ctx: Ctx): void {
     return ok({ data: rows, rows, total: rows.length })
   })
 
-  post(app, '/api/v1/anon/serverTime', () => ok({ data: timeSlots(new Date(ctx.now())) }))
+  post(app, '/api/v1/anon/serverTime', () => ok({ data: timeSlots(ctx.now()) }))
 
   post(app, '/api/v1/anon/getDictData', (_req, f) => {
     const key = f.str('key', '字典类型', 50)

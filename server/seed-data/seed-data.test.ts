@@ -229,7 +229,8 @@ describe('city list', () => {
 })
 
 describe('timeSlots', () => {
-  const at = (y: number, m: number, d: number, h: number, min = 0) => new Date(y, m - 1, d, h, min)
+  /** A moment given by the China wall clock (UTC+8). */
+  const at = (y: number, m: number, d: number, h: number, min = 0) => Date.UTC(y, m - 1, d, h - 8, min)
 
   it.each([
     ['a morning offers all of today', at(2025, 12, 23, 7, 30), '今天 12月23日', '2025-12-23', 6],
@@ -243,6 +244,22 @@ describe('timeSlots', () => {
     expect(days[0].children).toHaveLength(firstSlots)
     expect(days[0].children.at(-1)).toEqual({ text: '19:00-21:00', value: '19:00-21:00' })
     for (const d of days.slice(1)) expect(d.children.map((s) => s.value)[0]).toBe('09:00-11:00')
+  })
+
+  it('works in China time whatever the zone of the machine: at 01:56 in China today is the new day, whole', () => {
+    // 17:56 UTC on 24 December is 01:56 on 25 December in China
+    const days = timeSlots(Date.UTC(2025, 11, 24, 17, 56))
+    expect(days[0].text).toBe('今天 12月25日')
+    expect(days[0].value).toBe('2025-12-25')
+    expect(days[0].children.map((s) => s.value)).toEqual(['09:00-11:00', '11:00-13:00', '13:00-15:00', '15:00-17:00', '17:00-19:00', '19:00-21:00'])
+  })
+
+  it.each([
+    ['a slot that has begun is not offered', at(2025, 12, 23, 9, 5), '11:00-13:00'],
+    ['nor one that begins within the hour', at(2025, 12, 23, 10, 1), '13:00-15:00'],
+    ['one that begins in an hour is', at(2025, 12, 23, 10, 0), '11:00-13:00'],
+  ])('%s', (_, now, first) => {
+    expect(timeSlots(now)[0].children[0].value).toBe(first)
   })
 
   it('runs over the year end with consecutive dates and weekday names after 后天', () => {

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { makeContext, TEST_USER } from '@/testing'
 import { Page } from './page'
 import {
-  callWorker, cancalOrder, depositOf, orderButtons, orderDate, orderQuery, planFeeText, planFields,
-  priceLine, pricingMode, toFen, workerName,
+  callWorker, cancalOrder, orderButtons, orderDate, orderQuery, planFields,
+  priceLine, pricingMode, workerName,
 } from './orders'
 
 const DONE = '/pages/order/detail3/detail3'
@@ -28,6 +28,7 @@ describe('row texts', () => {
     [{ serverMoney: '' }, '暂无报价'],
     [{ serverMoney: null }, '暂无报价'],
     [{}, '暂无报价'],
+    [{ serverMoney: 'abc' }, '暂无报价'],
     [{ serverMoney: 150, state: 1 }, null],
   ])('price line of %j is %j', (order, line) => {
     expect(priceLine(order)).toBe(line)
@@ -52,25 +53,6 @@ describe('pricing mode and guarantee plan', () => {
     expect(planFields(true)).toEqual({ platProtect: 0, platMoeny: 5 })
     expect(planFields(false)).toEqual({ platProtect: 1 })
     expect('platMoeny' in planFields(false)).toBe(false)
-  })
-
-  it.each([
-    // quote, per, platProtect, platMoeny, deposit, fen, fee column
-    [150, 30, 0, 5, 50, 5000, '5'],
-    [150, 30, 1, 5, 45, 4500, '-'],
-    ['150', '99', 1, null, 148.5, 14850, '-'],
-    [128.5, 30, 0, '5', 43.55, 4355, '5'],
-  ])('quote %j at %j%% with platProtect %i', (quote, per, platProtect, platMoeny, deposit, fen, fee) => {
-    const order = { platProtect, platMoeny }
-    expect(depositOf(quote, per, order)).toBeCloseTo(deposit, 10)
-    expect(toFen(depositOf(quote, per, order))).toBe(fen)
-    expect(planFeeText(order)).toBe(fee)
-  })
-
-  it('charges a deposit a hair below a whole fen as that fen', () => {
-    // 38.55 yuan is 3854.9999… in floating point
-    expect(toFen(38.55)).toBe(3855)
-    expect(toFen(0.125)).toBe(13)
   })
 })
 

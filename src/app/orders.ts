@@ -1,7 +1,9 @@
 // What the client does with an order, in one place for the home tab, the order list, the order
 // pages and the evaluation pages: which page opens for a state, which list buttons apply, the
-// pricing mode and guarantee-plan rules, the shared order query and the cancellation.
+// pricing mode and the guarantee plan's form fields, the shared order query and the cancellation.
+// What an order costs is computed in ./money.
 
+import { yuanLabel } from './money'
 import type { Page } from './page'
 import type { StoredUser } from './storage'
 import type { Amount, Id, Order, OrderListQuery } from '@/service'
@@ -115,7 +117,7 @@ export function priceLine(order: Pick<Order, 'serverMoney' | 'state'>): string |
   if (Number(order.state) === 1) return null
   const money = order.serverMoney
   if (money === undefined || money === null || money === '' || Number(money) === 0) return '暂无报价'
-  return `￥${money}`
+  return yuanLabel(money) || '暂无报价'
 }
 
 /** A value of a record as the service sent it; nothing for a missing one (never "null" or "undefined"). */
@@ -125,8 +127,7 @@ export function shown(value: unknown): string {
 
 /** "￥" and the agreed price of the detail pages, or nothing while the order carries none. */
 export function moneyLine(order: Partial<Pick<Order, 'serverMoney'>>): string {
-  const money = shown(order.serverMoney)
-  return money ? `￥${money}` : ''
+  return yuanLabel(order.serverMoney)
 }
 
 // Pricing mode
@@ -149,29 +150,6 @@ export const PLAN_FEE = 5
 /** The form's plan fields: joined sends 0 with the fee, not joined sends 1 and no fee at all. */
 export function planFields(joined: boolean, fee: Amount = PLAN_FEE): { platProtect: 0; platMoeny: Amount } | { platProtect: 1 } {
   return joined ? { platProtect: 0, platMoeny: fee } : { platProtect: 1 }
-}
-
-type PlanOf = Pick<Order, 'platProtect' | 'platMoeny'>
-
-/** The fee is charged with the deposit exactly when `platProtect` is 0. */
-export function joinsPlan(order: PlanOf): boolean {
-  return Number(order.platProtect) === 0
-}
-
-/** The fee column of the deposit breakdown: "-" without the plan, whatever `platMoeny` holds. */
-export function planFeeText(order: PlanOf): string {
-  return joinsPlan(order) ? String(order.platMoeny ?? '') : '-'
-}
-
-/** The deposit in yuan: quote × per / 100 (in that order), plus the fee with the plan. */
-export function depositOf(quote: Amount, per: Amount, order: PlanOf): number {
-  const share = (Number(quote) * Number(per)) / 100
-  return joinsPlan(order) ? share + Number(order.platMoeny) : share
-}
-
-/** Yuan to whole fen as the payment requests send them; a half rounds up. */
-export function toFen(yuan: number): number {
-  return Math.round(yuan * 100)
 }
 
 // The shared order query

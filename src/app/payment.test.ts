@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { FakeWechat } from '@/testing'
 import type { PayData } from '@/platform/types'
-import { amount, balanceOf, countdownFormat, fenText, moneyField, PayRunner, secondsLeft, yuanText } from './payment'
+import { makeContext, TEST_USER } from '@/testing'
+import { confirmationOf, confirmPayment, countdownFormat, PayRunner, secondsLeft, showClosed, type Confirmation } from './payment'
 
 const PAY: PayData = { appId: 'wx1', partnerid: '19', prepayid: 'wxp', package: 'Sign=WXPay', nonceStr: '', timeStamp: '0017', paySign: 'S' }
+
+const confirmed = (said: Confirmation) => async () => said
 
 function deferred<T>() {
   let resolve!: (value: T) => void
@@ -17,16 +20,35 @@ describe('payment runner', () => {
     ['WeChat reports failure', false, 'failed'],
   ])('hands the PayData to WeChat unchanged: %s', async (_, answer, outcome) => {
     const wechat = new FakeWechat().answer('requestPayment', answer)
-    expect(await new PayRunner({ wechat }).run(async () => ({ pay: PAY }))).toBe(outcome)
+    expect(await new PayRunner({ wechat }).run(async () => ({ pay: PAY }), confirmed('paid'))).toBe(outcome)
     expect(wechat.callsOf('requestPayment')).toEqual([[PAY]])
+  })
+
+  it.each<[string, Confirmation | 'throws', string]>([
+    ['the service says paid', 'paid', 'paid'],
+    ['the service closed the order', 'closed', 'closed'],
+    ['the service has not seen the payment', 'unpaid', 'failed'],
+    ['the service cannot be asked', 'throws', 'failed'],
+    ['the customer was logged out meanwhile', 'left', 'left'],
+  ])("WeChat's success is the service's word: %s", async (_, said, outcome) => {
+    const runner = new PayRunner({ wechat: new FakeWechat() })
+    const confirm = said === 'throws' ? () => Promise.reject(new Error('offline')) : confirmed(said)
+    expect(await runner.run(async () => ({ pay: PAY }), confirm)).toBe(outcome)
+  })
+
+  it('asks the service nothing after WeChat reports a failure', async () => {
+    let asked = 0
+    const runner = new PayRunner({ wechat: new FakeWechat().answer('requestPayment', false) })
+    expect(await runner.run(async () => ({ pay: PAY }), async () => (asked++, 'paid'))).toBe('failed')
+    expect(asked).toBe(0)
   })
 
   it('a refused start, a settled balance or a throwing start never reach WeChat', async () => {
     const wechat = new FakeWechat()
     const runner = new PayRunner({ wechat })
-    expect(await runner.run(async () => null)).toBe('refused')
-    expect(await runner.run(async () => ({ settled: true }))).toBe('settled')
-    expect(await runner.run(async () => Promise.reject(new Error('offline')))).toBe('refused')
+    expect(await runner.run(async () => null, confirmed('paid'))).toBe('refused')
+    expect(await runner.run(async () => ({ settled: true }), confirmed('paid'))).toBe('settled')
+    expect(await runner.run(async () => Promise.reject(new Error('offline')), confirmed('paid'))).toBe('refused')
     expect(wechat.callsOf('requestPayment')).toEqual([])
   })
 
@@ -35,20 +57,20 @@ describe('payment runner', () => {
     const runner = new PayRunner({ wechat })
     const request = deferred<{ pay: PayData }>()
     let starts = 0
-    const first = runner.run(() => (starts++, request.promise))
+    const first = runner.run(() => (starts++, request.promise), confirmed('paid'))
     expect(runner.busy).toBe(true)
-    expect(await runner.run(async () => (starts++, { pay: PAY }))).toBe('busy')
+    expect(await runner.run(async () => (starts++, { pay: PAY }), confirmed('paid'))).toBe('busy')
     request.resolve({ pay: PAY })
     expect(await first).toBe('paid')
     expect([starts, runner.busy, wechat.callsOf('requestPayment').length]).toEqual([1, false, 1])
-    expect(await runner.run(async () => ({ pay: PAY }))).toBe('paid')
+    expect(await runner.run(async () => ({ pay: PAY }), confirmed('paid'))).toBe('paid')
   })
 
   it('idle() waits for the payment that runs and reports its outcome; null when none runs', async () => {
     const runner = new PayRunner({ wechat: new FakeWechat().answer('requestPayment', false) })
     expect(await runner.idle()).toBeNull()
     const request = deferred<{ pay: PayData }>()
-    const running = runner.run(() => request.promise)
+    const running = runner.run(() => request.promise, confirmed('paid'))
     const waited = runner.idle()
     request.resolve({ pay: PAY })
     expect(await waited).toBe('failed')
@@ -58,47 +80,49 @@ describe('payment runner', () => {
   it('an SDK that throws counts as a failed payment', async () => {
     const wechat = new FakeWechat()
     wechat.requestPayment = async () => Promise.reject(new Error('sdk'))
-    expect(await new PayRunner({ wechat }).run(async () => ({ pay: PAY }))).toBe('failed')
+    expect(await new PayRunner({ wechat }).run(async () => ({ pay: PAY }), confirmed('paid'))).toBe('failed')
   })
 })
 
-describe('money', () => {
-  it.each<[string, number, string]>([
-    ['150 at 30 %', 4500, '45'],
-    ['99 at 30 %', 2970, '29.7'],
-    ['33.3 at 30 %', 999, '9.99'],
-    ['nothing', NaN, ''],
-  ])('charged fen show as the shortest decimal: %s', (_, fen, text) => {
-    expect(fenText(fen)).toBe(text)
+describe('confirming a payment with the service', () => {
+  const INFO = '/api/v1/authc/getUserOrderInfoById'
+  const order = (orderState: number) => ({ code: 0, msg: 'ok', data: { id: 41, orderState } })
+  const noWait = async () => {}
+
+  it.each<['deposit' | 'balance', number, string]>([
+    ['deposit', 1, 'unpaid'], ['deposit', 2, 'unpaid'], ['deposit', 3, 'paid'], ['deposit', 4, 'paid'], ['deposit', 8, 'paid'], ['deposit', 9, 'closed'],
+    ['balance', 3, 'unpaid'], ['balance', 4, 'unpaid'], ['balance', 5, 'paid'], ['balance', 6, 'paid'], ['balance', 9, 'closed'], ['balance', 20, 'unpaid'],
+  ])('a %s with the order in state %i is %s', (kind, state, said) => {
+    expect(confirmationOf(kind, state)).toBe(said)
   })
 
-  it.each<[number, string]>([
-    [(33.3 * 30) / 100, '9.99'],
-    [300.3 - 90.1, '210.2'],
-    [16.009999999999998, '16.01'],
-    [155, '155'],
-  ])('%s yuan is shown and sent rounded to fen as %s', (yuan, text) => {
-    expect(yuanText(yuan)).toBe(text)
-    expect(moneyField(yuan)).toBe(text)
+  it('asks for the order, and again after each wait while the notification has not arrived', async () => {
+    const { ctx, transport } = makeContext({ user: true })
+    transport.on(INFO, order(2), { fail: 'network' }, order(3))
+    const waits: number[] = []
+    expect(await confirmPayment(ctx.api, TEST_USER, 41, 'deposit', [10, 20, 30], async (ms) => void waits.push(ms))).toBe('paid')
+    expect(transport.sent(INFO).map((r) => r.fields)).toEqual(Array(3).fill([['loginName', TEST_USER.loginName], ['id', '41']]))
+    expect(waits).toEqual([10, 20])
   })
 
-  it.each<[string, unknown, number]>([
-    ['a number', 20, 20],
-    ['numeric text', '20.5', 20.5],
-    ['empty text', '', NaN],
-    ['missing', undefined, NaN],
-    ['not a number', 'abc', NaN],
-  ])('an amount sent as %s reads as a number', (_, value, expected) => {
-    expect(amount(value as string)).toBe(expected)
+  it('gives up as unpaid once the waits are spent, and stops at a cancelled order or a logout', async () => {
+    const t = makeContext({ user: true })
+    t.transport.on(INFO, order(4))
+    expect(await confirmPayment(t.ctx.api, TEST_USER, 41, 'balance', [1, 1], noWait)).toBe('unpaid')
+    expect(t.transport.sent(INFO)).toHaveLength(3)
+    t.transport.on(INFO, order(9))
+    expect(await confirmPayment(t.ctx.api, TEST_USER, 41, 'balance', [1, 1], noWait)).toBe('closed')
+    t.transport.on(INFO, { code: 1003, msg: '登录已过期' })
+    expect(await confirmPayment(t.ctx.api, TEST_USER, 41, 'balance', [1, 1], noWait)).toBe('left')
+    expect(t.transport.sent(INFO)).toHaveLength(5)
   })
 
-  it('the balance is computed afresh from the order, texts as numbers, never below 0', () => {
-    const order = { countMoney: '300', payedMony: '90' }
-    expect(balanceOf(order)).toBe(210)
-    expect(balanceOf(order, amount('20'))).toBe(190)
-    expect(balanceOf(order, amount('50'))).toBe(160)
-    expect(balanceOf(order, 300)).toBe(0)
-    expect(balanceOf({ countMoney: null, payedMony: 90 })).toBeNaN()
+  it('a closed order says the money goes back and shows the order tab', () => {
+    const t = makeContext({ user: true })
+    const page = { toast: (text = '') => t.ui.toast(text), nav: t.ctx.nav }
+    showClosed(page)
+    expect(t.ui.toasts).toEqual(['订单已取消，款项将原路退回'])
+    expect(t.nav.ops).toEqual([{ op: 'replaceStack', route: 'pages/order/main/main', query: {} }])
   })
 })
 

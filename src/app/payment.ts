@@ -1,36 +1,47 @@
 // Every payment of the app runs through one runner: the page asks the service to create the payment
-// (or hands over the PayData it already holds), the runner gives the signed fields to WeChat Pay and
-// reports the outcome. One payment per page at a time: a second tap while the request runs or while
-// the WeChat sheet is open does nothing. The money helpers below are the only place amounts are
-// read, shown and sent.
+// (or hands over the PayData it already holds), the runner gives the signed fields to WeChat Pay and,
+// when WeChat reports success, asks the service what became of the order: WeChat's report alone is
+// never the result. One payment per page at a time: a second tap while the request runs, while the
+// WeChat sheet is open or while the service is asked does nothing. Amounts are ./money's.
 import type { PayData, Wechat } from '@/platform/types'
-import type { Amount, Order } from '@/service'
-import { toFen } from './orders'
+import type { Api } from '@/service'
+import { FORCED_LOGOUT_CODES } from '@/service/client'
+import type { Page } from './page'
+import type { StoredUser } from './storage'
 
 /** What the page's start step produced: signed fields to pay, a balance settled without paying, or nothing (refused). */
 export type PayStart = { pay: PayData } | { settled: true } | null
 
 /**
- * `paid` / `failed`: WeChat's report; `settled`: nothing left to pay (the service said so);
- * `refused`: the start step gave nothing (its toast is shown); `busy`: another payment of the page runs.
+ * What the service says of the order after WeChat reported success: `paid`; `closed` (cancelled, so
+ * the money goes back); `unpaid` (not yet, or no answer); `left` (the customer was logged out).
  */
-export type PayOutcome = 'paid' | 'failed' | 'settled' | 'refused' | 'busy'
+export type Confirmation = 'paid' | 'closed' | 'unpaid' | 'left'
+
+/**
+ * `paid`: the service confirmed the payment; `closed`: WeChat took money for an order the service has
+ * closed; `failed`: WeChat's failure, or a success the service did not confirm; `settled`: nothing left
+ * to pay (the service said so); `refused`: the start step gave nothing (its toast is shown); `busy`:
+ * another payment of the page runs; `left`: a forced logout ended the page's business.
+ */
+export type PayOutcome = 'paid' | 'closed' | 'failed' | 'settled' | 'refused' | 'busy' | 'left'
 
 export class PayRunner {
-  /** A payment runs (its request or the WeChat sheet); the view shows the pay button as waiting. */
+  /** A payment runs (its request, the WeChat sheet or the confirmation); the view shows the pay button as waiting. */
   busy = false
   private running: Promise<PayOutcome> | null = null
 
   constructor(private readonly platform: { wechat: Wechat }) {}
 
-  async run(start: () => Promise<PayStart>): Promise<PayOutcome> {
+  /** `confirm` asks the service after WeChat's success; only its `paid` makes the payment paid. */
+  async run(start: () => Promise<PayStart>, confirm: () => Promise<Confirmation>): Promise<PayOutcome> {
     if (this.busy) return 'busy'
     this.busy = true
     let done!: (outcome: PayOutcome) => void
     this.running = new Promise((resolve) => (done = resolve))
     let outcome: PayOutcome = 'failed'
     try {
-      outcome = await this.attempt(start)
+      outcome = await this.attempt(start, confirm)
       return outcome
     } finally {
       this.busy = false
@@ -44,7 +55,7 @@ export class PayRunner {
     return this.running ?? Promise.resolve(null)
   }
 
-  private async attempt(start: () => Promise<PayStart>): Promise<PayOutcome> {
+  private async attempt(start: () => Promise<PayStart>, confirm: () => Promise<Confirmation>): Promise<PayOutcome> {
     let started: PayStart
     try {
       started = await start()
@@ -53,55 +64,84 @@ export class PayRunner {
     }
     if (!started) return 'refused'
     if ('settled' in started) return 'settled'
+    let reported: boolean
     try {
-      return (await this.platform.wechat.requestPayment(started.pay)) ? 'paid' : 'failed'
+      reported = await this.platform.wechat.requestPayment(started.pay)
     } catch {
       // An SDK that throws has not taken the money: the same as its failure report.
       return 'failed'
     }
+    if (!reported) return 'failed'
+    let said: Confirmation
+    try {
+      said = await confirm()
+    } catch {
+      said = 'unpaid'
+    }
+    return said === 'unpaid' ? 'failed' : said
   }
 }
 
-// Money
+// Confirming a payment with the service
 
-/** An amount as a number; a missing, empty or non-numeric one reads as NaN, never as 0 or as text. */
-export function amount(value: Amount | null | undefined): number {
-  if (value === null || value === undefined) return NaN
-  if (typeof value === 'string' && value.trim() === '') return NaN
-  return Number(value)
+export type PaymentKind = 'deposit' | 'balance'
+
+/** An order that has its deposit (3 to 8) or its balance (5 to 8) paid; 9 is cancelled. */
+export function confirmationOf(kind: PaymentKind, orderState: unknown): Exclude<Confirmation, 'left'> {
+  const state = Number(orderState)
+  if (state === 9) return 'closed'
+  const paidFrom = kind === 'deposit' ? 3 : 5
+  return state >= paidFrom && state <= 8 ? 'paid' : 'unpaid'
 }
 
-/** Fen as the shortest decimal of yuan ("4500" → "45", "2970" → "29.7"); '' when there is no figure. */
-export function fenText(fen: number): string {
-  return Number.isFinite(fen) ? String(fen / 100) : ''
+/** WeChat notifies the service by itself, a moment after the customer paid: the waits before asking again. */
+export const CONFIRM_WAITS_MS = [500, 1000, 2000]
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/**
+ * Asks the service for the order after WeChat reported a payment of `kind`, again after each wait
+ * while the order is still unpaid or the request fails; resolves with what the service said last.
+ */
+export async function confirmPayment(
+  api: Pick<Api, 'orders'>,
+  user: Pick<StoredUser, 'loginName'>,
+  orderId: number,
+  kind: PaymentKind,
+  waits: readonly number[] = CONFIRM_WAITS_MS,
+  wait: (ms: number) => Promise<void> = pause,
+): Promise<Confirmation> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const reply = await api.orders.getUserOrderInfoById({ loginName: user.loginName, id: orderId })
+      if (FORCED_LOGOUT_CODES.includes(reply.code)) return 'left'
+      if (reply.code === 0 && reply.data) {
+        const said = confirmationOf(kind, reply.data.orderState)
+        if (said !== 'unpaid') return said
+      }
+    } catch {
+      // No answer: ask again after the wait.
+    }
+    if (attempt >= waits.length) return 'unpaid'
+    await wait(waits[attempt])
+  }
 }
 
-/** The amount the customer is charged for `yuan`, as the shortest decimal of whole fen. */
-export function yuanText(yuan: number): string {
-  return fenText(toFen(yuan))
-}
+/** Said when WeChat took money for an order that the service had closed meanwhile. */
+export const CLOSED_TEXT = '订单已取消，款项将原路退回'
+export const ORDER_TAB = '/pages/order/main/main'
 
-/** A sum sent as the `money` field: rounded to fen, never "16.009999999999998". */
-export function moneyField(yuan: number): string {
-  return yuanText(yuan)
-}
-
-/** The balance still to pay: the order's total less the deposit less the discount, never below 0. */
-export function balanceOf(order: Pick<Order, 'countMoney' | 'payedMony'>, discount = 0): number {
-  const due = amount(order.countMoney) - amount(order.payedMony) - discount
-  return Number.isNaN(due) ? NaN : Math.max(0, due)
-}
-
-/** A figure the page may charge: a finite amount of 0 or more. */
-export function payable(yuan: number): boolean {
-  return Number.isFinite(yuan) && yuan >= 0
+/** The order was closed under the payment: say that the money goes back, and show the order tab. */
+export function showClosed(page: Pick<Page, 'toast' | 'nav'>): void {
+  page.toast(CLOSED_TEXT)
+  page.nav.replaceStack(ORDER_TAB)
 }
 
 // Countdowns of unpaid orders
 
 /** The service's `times` in seconds; 0 (ended) when it is 0 or less or not a number. */
 export function secondsLeft(times: unknown): number {
-  const seconds = typeof times === 'number' || typeof times === 'string' ? amount(times) : NaN
+  const seconds = typeof times === 'number' || (typeof times === 'string' && times.trim() !== '') ? Number(times) : NaN
   return Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0
 }
 

@@ -100,6 +100,10 @@ describe('navigation operations', () => {
     ['switch tab to a non-tab opens nothing', [H, D], (s: Shell) => s.switchTab('/' + D), [H, D]],
     ['back closes the top page', [H, D, S], (s: Shell) => s.back(), [H, D]],
     ['back on a lone non-root page lands on home', [W], (s: Shell) => s.back(), [H]],
+    ['back to the page under the top', [H, D, S], (s: Shell) => s.backTo('/' + D), [H, D]],
+    ['back to the nearest of two', [H, D, S, D, S], (s: Shell) => s.backTo(D), [H, D, S, D]],
+    ['back to a page further down', [H, D, S, L, W], (s: Shell) => s.backTo('/' + D), [H, D]],
+    ['back to a page not on the stack opens it in place of the top', [H, D, S], (s: Shell) => s.backTo('/' + L), [H, D, L]],
   ])('%s', async (_name, start, op, expected) => {
     const { routes } = await stackAfter(start, op)
     expect(routes).toEqual(expected)

@@ -256,6 +256,14 @@ export class Shell implements Navigation {
     })
   }
 
+  backTo(target: string): void {
+    const { route } = parseRoute(target)
+    const below = this.state.stack.slice(0, -1).map((e) => e.route)
+    const at = below.lastIndexOf(route)
+    if (at >= 0) this.back(below.length - at)
+    else this.replaceTop(target)
+  }
+
   /** Whether the system back action on the top page leaves the app. */
   backLeavesApp(): boolean {
     const stack = this.state.stack

@@ -1,7 +1,7 @@
 import type { Navigation, QueryInput } from '@/app/page'
 import { openServerRouteOn } from '@/app/shell'
 
-export type NavOp = 'push' | 'replaceTop' | 'replaceStack' | 'switchTab' | 'back'
+export type NavOp = 'push' | 'replaceTop' | 'replaceStack' | 'switchTab' | 'back' | 'backTo'
 
 export interface NavRecord {
   op: NavOp
@@ -35,6 +35,10 @@ export class FakeNav implements Navigation {
 
   back(n = 1): void {
     this.ops.push({ op: 'back', route: '', query: {}, n })
+  }
+
+  backTo(route: string): void {
+    this.record('backTo', route)
   }
 
   /** As strict as the shell: a route outside the registry, or an unknown type, records nothing. */

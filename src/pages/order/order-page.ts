@@ -3,12 +3,11 @@
 import type { StoredUser } from '@/app/storage'
 import { contactLine, copyOrderNo, OrderPage } from '@/app/order-page'
 import { pricingMode } from '@/app/orders'
-import { countdownFormat, PayRunner, secondsLeft, type PayOutcome } from '@/app/payment'
+import { confirmPayment, countdownFormat, ORDER_TAB, PayRunner, secondsLeft, showClosed, type PaymentKind, type PayOutcome } from '@/app/payment'
 import type { ApiReply } from '@/service/client'
 import { FORCED_LOGOUT_CODES } from '@/service/client'
 import type { Order, PayData, Repayment } from '@/service/records'
 
-export const ORDER_TAB = '/pages/order/main/main'
 export const SUCCESS_ROUTE = '/pages/order/success/success'
 
 export abstract class UnpaidOrderPage extends OrderPage {
@@ -22,6 +21,8 @@ export abstract class UnpaidOrderPage extends OrderPage {
   private latest = 0
 
   protected abstract load(user: StoredUser): Promise<ApiReply<Repayment>>
+  /** What "去支付" pays: the deposit or the balance. */
+  protected abstract readonly kind: PaymentKind
 
   onUnload(): void {
     // The countdown is the view's and stops with it.
@@ -46,7 +47,7 @@ export abstract class UnpaidOrderPage extends OrderPage {
     // Back from the WeChat sheet the page shows again while the payment reports: its outcome goes first
     // (a refusal because the order is now paid must not send a paid customer to the order tab).
     const paying = await this.payment.idle()
-    if (seq !== this.latest || this.left || paying === 'paid') return
+    if (seq !== this.latest || this.left || paying === 'paid' || paying === 'closed') return
     if (!reply || reply.code !== 0 || !reply.data) {
       // Forced logouts have already replaced the stack with the mine tab.
       if (reply && FORCED_LOGOUT_CODES.includes(reply.code)) return
@@ -64,15 +65,25 @@ export abstract class UnpaidOrderPage extends OrderPage {
   async endTimes(): Promise<void> {
     this.times = 0
     const outcome = await this.payment.idle()
-    if (outcome === 'paid' || outcome === 'settled' || this.left) return
+    // A payment that ended meanwhile navigates by its outcome (paid, closed or logged out).
+    if (outcome === 'paid' || outcome === 'closed' || outcome === 'left' || this.left) return
     this.leave()
   }
 
   async payMoney(): Promise<void> {
     const pay = this.pay
-    if (!pay) return
-    const outcome = await this.payment.run(async () => ({ pay }))
+    const user = this.user
+    if (!pay || !user) return
+    const outcome = await this.payment.run(
+      async () => ({ pay }),
+      () => confirmPayment(this.api, user, this.id, this.kind),
+    )
     if (this.left) return
+    if (outcome === 'closed') {
+      this.left = true
+      showClosed(this)
+      return
+    }
     this.paid(outcome)
   }
 

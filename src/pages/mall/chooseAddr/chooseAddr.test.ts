@@ -8,6 +8,8 @@ import ChooseAddrPage, { NO_ADDRESS_TEXT, NO_PRODUCT_TEXT } from './chooseAddr'
 const LIST = '/api/v1/authc/addressList'
 const ONE = '/api/v1/anon/getMallProductOne'
 const EXCHANGE = '/api/v1/authc/pointExchange'
+const SIGN = '/api/v1/authc/getSignInfo'
+const balanceIs = (integral: number) => ({ code: 0, msg: '', data: { integral, list: [], countDay: 0, count: -1, days: [0, 0, 0], userCount: 0 } })
 const tick = () => new Promise((r) => setTimeout(r, 0))
 
 const address = (id: number, addresType = 1): Address => ({
@@ -35,6 +37,7 @@ describe('delivery address chooser', () => {
     const { t, page } = await open({ productId: '5', nowPrice: '1' })
     expect(t.transport.last(ONE)!.fields).toEqual([['id', '5']])
     page.choose(page.list[1])
+    t.ui.answer(true)
     await page.pointExchange()
     expect(t.transport.last(EXCHANGE)!.fields).toEqual([
       ['loginName', TEST_USER.loginName],
@@ -60,6 +63,7 @@ describe('delivery address chooser', () => {
   it('sends one exchange for a double tap', async () => {
     const { t, page } = await open({ productId: '5', nowPrice: '100' })
     page.choose(page.list[0])
+    t.ui.answer(true, true)
     t.transport.hold = true
     const first = page.pointExchange()
     const second = page.pointExchange()
@@ -88,6 +92,7 @@ describe('delivery address chooser', () => {
     const { t, page } = await open({ productId: '5', nowPrice: '100' }, { one: { fail: 'timeout' } })
     t.transport.on(ONE, product())
     page.choose(page.list[0])
+    t.ui.answer(true)
     await page.pointExchange()
     expect(t.transport.sent(ONE)).toHaveLength(2)
     expect(t.transport.sent(EXCHANGE)).toHaveLength(1)
@@ -101,10 +106,43 @@ describe('delivery address chooser', () => {
     expect(t.transport.sent(EXCHANGE)).toHaveLength(0)
   })
 
+  it('asks first what the exchange costs; "取消" sends nothing', async () => {
+    const { t, page } = await open({ productId: '5', nowPrice: '100' })
+    page.choose(page.list[1])
+    await page.pointExchange()
+    expect(t.ui.modals).toEqual([{
+      title: '确认兑换',
+      content: '保温杯\n收货地址：联系人2 13912345678 江苏省南京市玄武区中山路2号\n消耗100积分，兑换后剩余20积分',
+      confirmText: '确认',
+      cancelText: '取消',
+    }])
+    expect(t.transport.sent(EXCHANGE)).toHaveLength(0)
+    expect([stored(t).integral, t.nav.ops]).toEqual([120, []])
+  })
+
+  it('checks a short stored balance again with the service: points credited since are spent, a balance still short is refused', async () => {
+    const { t, page } = await open({ productId: '5', nowPrice: '100' }, {}, 5)
+    t.transport.on(SIGN, balanceIs(1005), balanceIs(60))
+    page.choose(page.list[0])
+    t.ui.answer(true)
+    await page.pointExchange()
+    expect(t.transport.last(SIGN)!.fields).toEqual([['loginName', TEST_USER.loginName], ['id', String(TEST_USER.id)]])
+    expect(t.ui.modals[0].content).toContain('兑换后剩余905积分')
+    expect([t.transport.sent(EXCHANGE).length, stored(t).integral]).toEqual([1, 905])
+
+    const short = await open({ productId: '5', nowPrice: '100' }, {}, 5)
+    short.t.transport.on(SIGN, balanceIs(60))
+    short.page.choose(short.page.list[0])
+    await short.page.pointExchange()
+    expect(short.t.ui.toasts).toEqual([LOW_BALANCE_TEXT])
+    expect([short.t.ui.modals, short.t.transport.sent(EXCHANGE).length, stored(short.t).integral]).toEqual([[], 0, 60])
+  })
+
   it('keeps the balance and stays when the service refuses the exchange', async () => {
     const { t, page } = await open({ productId: '5', nowPrice: '100' })
     t.transport.on(EXCHANGE, { code: 500, msg: '商品已兑完' })
     page.choose(page.list[0])
+    t.ui.answer(true)
     await page.pointExchange()
     expect(t.ui.toasts).toEqual(['商品已兑完'])
     expect(stored(t).integral).toBe(120)

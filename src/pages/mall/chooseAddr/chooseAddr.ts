@@ -1,13 +1,22 @@
 import { addressLine, addressListQuery } from '@/app/address'
 import { Page, type Query } from '@/app/page'
-import { readStoredUser, STORAGE_KEYS, type StoredUser } from '@/app/storage'
+import { coversWithService, storeBalance } from '@/app/points'
+import { readStoredUser, type StoredUser } from '@/app/storage'
 import type { Address, Id, MallProduct } from '@/service/records'
-import { coversPrice, LOW_BALANCE_TEXT } from '../detail/detail'
-import { priceOf } from '../detail/product'
+import { LOW_BALANCE_TEXT } from '../detail/detail'
+import { finiteNumber, priceOf } from '../detail/product'
 
 export const ADD_ADDRESS_ROUTE = '/pages/mine/addAddress/addAddress'
 export const SUCCESS_ROUTE = '/pages/mall/success/success'
 export const NO_ADDRESS_TEXT = '请选择收货地址'
+export const CONFIRM_TITLE = '确认兑换'
+
+/** What the exchange costs, asked before it is sent: the product, where it goes, the points and what is left. */
+export function exchangeText(product: Pick<MallProduct, 'title'>, address: Address, price: number, balance: number): string {
+  const to = [address.linkMan, address.linkPhone, addressLine(address)].filter(Boolean).join(' ')
+  return `${product.title ?? ''}\n收货地址：${to}\n消耗${price}积分，兑换后剩余${balance - price}积分`
+}
+
 /** The product (and so its price) could not be loaded: no exchange without it. */
 export const NO_PRODUCT_TEXT = '商品信息获取失败，请稍后重试'
 
@@ -93,7 +102,10 @@ export default class ChooseAddrPage extends Page {
     return addressLine(address)
   }
 
-  /** "选择": sends the exchange once at a time, with the service's own price of the product. */
+  /**
+   * "选择": asks first what the exchange costs ("确认兑换"), then sends it once at a time, with the
+   * service's own price of the product; "取消" sends nothing.
+   */
   async pointExchange(): Promise<void> {
     const user = this.user
     if (!user || this.exchanging) return
@@ -112,11 +124,13 @@ export default class ChooseAddrPage extends Page {
         if (!this.productId) this.toast(NO_PRODUCT_TEXT)
         return
       }
-      const stored = readStoredUser(this.storage) ?? user
-      if (!coversPrice(stored, price)) {
+      const { covers, balance } = await coversWithService(this, user, price)
+      if (!covers || balance === null) {
         this.toast(LOW_BALANCE_TEXT)
         return
       }
+      const agreed = await this.ui.modal({ title: CONFIRM_TITLE, content: exchangeText(product, address, price, balance), confirmText: '确认', cancelText: '取消' })
+      if (!agreed) return
       const reply = await this.reply(
         this.api.mall.pointExchange({
           loginName: user.loginName,
@@ -130,9 +144,8 @@ export default class ChooseAddrPage extends Page {
         }),
       )
       if (!reply) return
-      const current = readStoredUser(this.storage)
-      const balance = current ? Number(current.integral) : NaN
-      if (current && Number.isFinite(balance)) this.storage.set(STORAGE_KEYS.user, { ...current, integral: balance - price })
+      const stored = finiteNumber(readStoredUser(this.storage)?.integral)
+      if (stored !== null) storeBalance(this, stored - price)
       this.nav.replaceTop(SUCCESS_ROUTE)
     } finally {
       this.exchanging = false

@@ -49,6 +49,18 @@ describe('mall product page', () => {
     expect(t.ui.toasts).toEqual([LOW_BALANCE_TEXT])
   })
 
+  it.each<[string, number, boolean]>([
+    ['points credited since the last refresh are counted', 1005, true],
+    ['a balance still short is refused', 449, false],
+  ])('a short stored balance is checked again with the service before refusing: %s', async (_, fresh, opens) => {
+    const { t, page } = await open({ code: 0, msg: '', data: product({ nowPrice: 450 }) }, 5)
+    t.transport.on('/api/v1/authc/getSignInfo', { code: 0, msg: '', data: { integral: fresh, list: [], countDay: 0, count: -1, days: [0, 0, 0], userCount: 0 } })
+    await page.exchange()
+    expect(t.transport.sent('/api/v1/authc/getSignInfo')).toHaveLength(1)
+    expect(t.nav.ops.map((o) => o.route)).toEqual(opens ? ['pages/mall/chooseAddr/chooseAddr'] : [])
+    expect(t.ui.toasts).toEqual(opens ? [] : [LOW_BALANCE_TEXT])
+  })
+
   it('asks a customer without a login to log in first', async () => {
     const { t, page } = await open({ code: 0, msg: '', data: product() })
     void page.exchange()

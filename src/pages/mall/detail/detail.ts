@@ -1,16 +1,11 @@
 import { Page, type Query } from '@/app/page'
 import { readStoredUser, type StoredUser } from '@/app/storage'
 import type { MallProduct } from '@/service/records'
-import { finiteNumber, priceOf, priceText, productPictures } from './product'
+import { coversWithService, refreshBalance } from '@/app/points'
+import { priceOf, priceText, productPictures } from './product'
 
 export const CHOOSER_ROUTE = '/pages/mall/chooseAddr/chooseAddr'
 export const LOW_BALANCE_TEXT = '积分不足,请再接再厉哦~'
-
-/** True when the stored balance covers the price; a balance that is not a number covers nothing. */
-export function coversPrice(user: Pick<StoredUser, 'integral'>, price: number): boolean {
-  const balance = finiteNumber(user.integral)
-  return balance !== null && balance >= price
-}
 
 /** The product page "积分商城": pictures, price, the description and "立即兑换". */
 export default class ProductPage extends Page {
@@ -19,11 +14,21 @@ export default class ProductPage extends Page {
   product: MallProduct | null = null
   /** The carousel's picture addresses. */
   list: string[] = []
+  /** "立即兑换" is asking the service for the balance: a second tap does nothing. */
+  private checking = false
 
   onLoad(query: Query): void {
     this.id = query.id ?? ''
     this.user = readStoredUser(this.storage) ?? null
     void this.getMallProductOne()
+  }
+
+  /** The balance is the service's on every show; open without a login, the page then has none to read. */
+  async onShow(): Promise<void> {
+    const user = this.user ?? readStoredUser(this.storage)
+    if (!user) return
+    const balance = await refreshBalance(this, user)
+    if (balance !== null && this.user?.id === user.id) this.user = { ...this.user, integral: balance }
   }
 
   async getMallProductOne(): Promise<void> {
@@ -38,16 +43,25 @@ export default class ProductPage extends Page {
     return this.product ? priceText(this.product, '积分可兑换') : ''
   }
 
-  /** "立即兑换": the balance of the stored record (as it is now) against the price; the service decides finally. */
+  /**
+   * "立即兑换": the stored balance against the price, and a short one once more against the service's
+   * before refusing; the service decides finally.
+   */
   async exchange(): Promise<void> {
     const product = this.product
     const price = priceOf(product)
-    if (!product || price === null) return
+    if (!product || price === null || this.checking) return
     const user = await this.checkUser()
-    this.user = user
-    if (!coversPrice(user, price)) {
-      this.toast(LOW_BALANCE_TEXT)
-      return
+    this.checking = true
+    try {
+      const { covers, balance } = await coversWithService(this, user, price)
+      this.user = balance === null ? user : { ...user, integral: balance }
+      if (!covers) {
+        this.toast(LOW_BALANCE_TEXT)
+        return
+      }
+    } finally {
+      this.checking = false
     }
     this.nav.push(CHOOSER_ROUTE, { productId: product.id, nowPrice: price })
   }

@@ -5,6 +5,7 @@ import { LOAD_TEXTS, type LoadStatus } from '@/service/paging'
 import type { ApiReply } from '@/service/client'
 import type { Banner, MallProduct, ProductGroup } from '@/service/records'
 import { finiteNumber, priceText, PRODUCT_ROUTE } from '../detail/product'
+import { refreshBalance } from '@/app/points'
 
 export const LEDGER_ROUTE = '/pages/mine/integral/integral'
 export const POINTS_ORDERS_ROUTE = '/pages/mall/orderlist/orderlist'
@@ -50,6 +51,14 @@ export default class MallPage extends Page {
     this.user = user ? { ...user, avator: avatarUrl(this.host, user.avator) } : null
     void this.getBanner()
     void this.getMallProductList()
+  }
+
+  /** The balance is the service's on every show (points arrive from sign-ins, exchanges, promotions). */
+  async onShow(): Promise<void> {
+    const user = this.user
+    if (!user) return
+    const balance = await refreshBalance(this, user)
+    if (balance !== null && this.user?.id === user.id) this.user = { ...this.user, integral: balance }
   }
 
   onPullDownRefresh(): void {

@@ -3,6 +3,8 @@ import type { StoredUser } from '@/app/storage'
 import type { PointsOrder } from '@/service/records'
 import { canCancelPointsOrder, cancelPointsOrder, copyNumber, orderTexts } from '../orderlist/points-order'
 
+export const CHANGE_ADDRESS_TITLE = '修改地址'
+
 /** "订单详情": delivery, product, the order's numbers with copy marks, and the cancel request. */
 export default class PointsOrderDetailPage extends Page {
   id = ''
@@ -37,6 +39,17 @@ export default class PointsOrderDetailPage extends Page {
     const detail = this.detail
     if (!user || !detail) return
     await cancelPointsOrder(this, detail, user, () => this.userIntegralOrderDetail())
+  }
+
+  /** "修改地址": no request changes a points order's address; the customer service does, by telephone. */
+  async changeAddress(): Promise<void> {
+    const phone = this.settings.servicePhone.trim()
+    if (!phone) {
+      await this.ui.modal({ title: CHANGE_ADDRESS_TITLE, content: '如需修改收货地址，请联系客服', showCancel: false })
+      return
+    }
+    const call = await this.ui.modal({ title: CHANGE_ADDRESS_TITLE, content: `如需修改收货地址，请拨打客服电话 ${phone}`, confirmText: '拨打', cancelText: '取消' })
+    if (call) this.platform.device.dial(phone)
   }
 
   copyOrderNo(): Promise<void> {

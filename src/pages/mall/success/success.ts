@@ -3,12 +3,13 @@ import { MALL_ROUTE } from '../detail/product'
 import { POINTS_ORDERS_ROUTE } from '../main/main'
 
 /**
- * "兑换成功": opened in place of the address chooser, so back returns to the product. Both ways on
- * replace this page, so neither leaves a finished exchange behind it on the stack.
+ * "兑换成功": opened in place of the address chooser, so back returns to the product. Neither way on
+ * leaves a finished exchange behind it on the stack: "返回积分商城" goes back to the mall the product was
+ * opened from (or opens one in its place), "积分订单" replaces this page.
  */
 export default class SuccessPage extends Page {
   toMall(): void {
-    this.nav.replaceTop(MALL_ROUTE)
+    this.nav.backTo(MALL_ROUTE)
   }
 
   toOrders(): void {

@@ -1,12 +1,13 @@
 import { Page } from '@/app/page'
 import { avatarUrl } from '@/app/helpers'
-import type { StoredUser } from '@/app/storage'
+import { readStoredUser, type StoredUser } from '@/app/storage'
 import { PagedList } from '@/service/paging'
 import type { IntegralEntry } from '@/service/records'
 import { finiteNumber } from '@/pages/mall/detail/product'
 import { LatestPages } from '@/app/latest-pages'
+import { refreshBalance } from '@/app/points'
 
-/** "积分明细": the stored balance over the points ledger, newest first. */
+/** "积分明细": the customer's balance over the points ledger, newest first. */
 export default class IntegralPage extends Page {
   /** The page's copy of the stored customer, with the avatar as shown. */
   user: StoredUser | null = null
@@ -21,6 +22,15 @@ export default class IntegralPage extends Page {
     void this.ledger.first()
   }
 
+  /** The balance is the service's on every show; the stored one shows until it answers. */
+  async onShow(): Promise<void> {
+    // Without a customer the load has opened the login page already.
+    const user = this.user ?? readStoredUser(this.storage)
+    if (!user) return
+    const balance = await refreshBalance(this, user)
+    if (balance !== null && this.user) this.user = { ...this.user, integral: balance }
+  }
+
   onPullDownRefresh(): void {
     this.stopPullDownRefresh()
     void this.ledger.first()
@@ -30,7 +40,6 @@ export default class IntegralPage extends Page {
     void this.ledger.next()
   }
 
-  /** The stored balance; the ledger does not fetch it. */
   get balance(): string {
     const n = finiteNumber(this.user?.integral)
     return n === null ? '' : String(n)

@@ -1,6 +1,7 @@
 import { Page } from '@/app/page'
 import { fileUrl } from '@/app/helpers'
-import { STORAGE_KEYS, readStoredUser, type StoredUser } from '@/app/storage'
+import type { StoredUser } from '@/app/storage'
+import { storeBalance } from '@/app/points'
 import type { MallProduct, SignInfo, SignReward } from '@/service/records'
 import { finiteNumber as finite, MALL_ROUTE, priceText, PRODUCT_ROUTE } from '@/pages/mall/detail/product'
 
@@ -84,13 +85,9 @@ export default class SigninPage extends Page {
     const balance = finite(info.integral)
     if (balance === null) return
     this.integral = balance
-    // The mall and the ledger read the balance from the stored record when they next load.
-    const stored = readStoredUser(this.storage)
-    if (stored) {
-      const updated = { ...stored, integral: balance }
-      this.storage.set(STORAGE_KEYS.user, updated)
-      this.user = updated
-    }
+    // The mall and the ledger start from the stored balance when they next show.
+    const updated = storeBalance(this, balance)
+    if (updated) this.user = updated
   }
 
   async selectIntegerShopList(): Promise<void> {

@@ -7,6 +7,7 @@ const P = {
   quotes: '/api/v1/authc/selectUserOrderWorker',
   pay: '/api/v1/authc/addPayLogApp',
   cancel: '/api/v1/authc/updateUserOrder',
+  info: '/api/v1/authc/getUserOrderInfoById',
 }
 const settle = () => new Promise((r) => setTimeout(r))
 
@@ -25,7 +26,8 @@ const quotes = (workerUsers: Quote[], order: Partial<Order> = {}, per: number | 
 
 async function open(reply = quotes([quote(1, 150), quote(2, 120)])) {
   const t = makeContext({ user: true })
-  t.transport.on(P.quotes, reply).on(P.pay, { code: 0, msg: 'ok', data: PAY })
+  // After WeChat's success the service is asked: the deposit is in.
+  t.transport.on(P.quotes, reply).on(P.pay, { code: 0, msg: 'ok', data: PAY }).on(P.info, { code: 0, msg: 'ok', data: { ...ORDER, orderState: 3 } })
   const page = new QuotePage(t.ctx)
   page.onLoad({ id: '41' })
   await page.onShow()
@@ -85,10 +87,10 @@ describe('quote page: loading', () => {
 })
 
 describe('quote page: choosing', () => {
-  it('"选择师傅" without a highlighted quote does nothing and says nothing', async () => {
+  it('"选择师傅" without a highlighted quote opens nothing and asks for one', async () => {
     const { t, page } = await open()
     page.chooseWorker()
-    expect([page.show, t.ui.toasts]).toEqual([false, []])
+    expect([page.show, t.ui.toasts, t.transport.sent(P.pay)]).toEqual([false, ['请先选择一位师傅'], []])
   })
 
   it('a tap on the avatar opens the worker profile without highlighting the quote', async () => {
@@ -99,12 +101,14 @@ describe('quote page: choosing', () => {
   })
 
   it.each<[string, Quote['money'], Partial<Order>, string, string, number, string, string]>([
-    ['150 at 30 % with the plan', 150, PLAN, '50', '5', 5000, '155', '150'],
-    ['150 at 30 % without the plan', 150, { platProtect: 1, platMoeny: 5 }, '45', '-', 4500, '150', '150'],
-    ['a deposit of 38.55 (a hair below 3855 fen)', 128.5, {}, '38.55', '-', 3855, '128.5', '128.5'],
-    ['33.3 at 30 % shows what is charged', 33.3, {}, '9.99', '-', 999, '33.3', '33.3'],
-    ['a quote sent as text with the plan sent as text', '99', { platProtect: '0' as unknown as number, platMoeny: '5' }, '34.7', '5', 3470, '104', '99'],
-    ['a plan fee that makes the sum noisy', 11.01, { platProtect: 0, platMoeny: 5 }, '8.3', '5', 830, '16.01', '11.01'],
+    ['150 at 30 % with the plan', 150, PLAN, '￥50', '5', 5000, '155', '150'],
+    ['150 at 30 % without the plan', 150, { platProtect: 1, platMoeny: 5 }, '￥45', '-', 4500, '150', '150'],
+    ['3.35 at 30 %: 100.5 fen, an exact half, is charged as 101', 3.35, {}, '￥1.01', '-', 101, '3.35', '3.35'],
+    ['10.25 at 30 % with the plan: 307.5 fen rounds up, plus 500', 10.25, PLAN, '￥8.08', '5', 808, '15.25', '10.25'],
+    ['a deposit of 38.55 (a hair below 3855 fen)', 128.5, {}, '￥38.55', '-', 3855, '128.5', '128.5'],
+    ['33.3 at 30 % shows what is charged', 33.3, {}, '￥9.99', '-', 999, '33.3', '33.3'],
+    ['a quote sent as text with the plan sent as text', '99', { platProtect: '0' as unknown as number, platMoeny: '5' }, '￥34.7', '5', 3470, '104', '99'],
+    ['a plan fee that makes the sum noisy', 11.01, { platProtect: 0, platMoeny: 5 }, '￥8.3', '5', 830, '16.01', '11.01'],
   ])('%s: sheet, fee column and every field sent', async (_, money, order, shown, fee, total, sentMoney, serverMoney) => {
     const { t, page } = await open(quotes([quote(1, 80), quote(7, money)], order))
     choose(page, 1)
@@ -138,7 +142,7 @@ describe('quote page: reloads under a highlight or an open sheet', () => {
     choose(page, 2)
     t.transport.on(P.quotes, quotes([quote(2, 200), quote(3, 90)], { platProtect: 1 }, 40))
     await page.onShow()
-    expect([page.worker?.offerId, page.moneyText, page.sheet?.per, page.sheet?.fee]).toEqual([3, '32', 30, '5'])
+    expect([page.worker?.offerId, page.moneyText, page.sheet?.per, page.sheet?.fee]).toEqual([3, '￥32', 30, '5'])
     await page.addPayLog()
     expect(t.transport.last(P.pay)!.form).toMatchObject({ total: '3200', offerId: '3', workerId: '103', money: '95', serverMoney: '90' })
   })
@@ -160,6 +164,15 @@ describe('quote page: paying the deposit', () => {
     await page.addPayLog()
     expect(t.nav.last).toMatchObject({ op: 'replaceTop', route: 'pages/order/repay/repay', query: { id: '41' } })
     expect(t.ui.toasts).toEqual([])
+  })
+
+  it('WeChat\'s success on an order the service has cancelled meanwhile says the money goes back and opens the order tab', async () => {
+    const { t, page } = await open()
+    t.transport.on(P.info, { code: 0, msg: 'ok', data: { ...ORDER, orderState: 9 } })
+    choose(page, 0)
+    await page.addPayLog()
+    expect(t.ui.toasts).toEqual(['订单已取消，款项将原路退回'])
+    expect(t.nav.ops.map((o) => [o.op, o.route])).toEqual([['replaceStack', 'pages/order/main/main']])
   })
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -186,6 +199,7 @@ describe('quote page: paying the deposit', () => {
     expect(t.transport.sent(P.pay)).toHaveLength(1)
     let answer!: (paid: boolean) => void
     t.wechat.requestPayment = (pay) => (t.wechat.calls.push({ op: 'requestPayment', args: [pay] }), new Promise((r) => (answer = r)))
+    t.transport.hold = false
     t.transport.release()
     await settle()
     await page.addPayLog()

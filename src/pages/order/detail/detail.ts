@@ -1,5 +1,6 @@
-import { cancalOrder, depositOf, joinsPlan, planFeeText, REPAY_ROUTE, toFen } from '@/app/orders'
-import { fenText, moneyField, PayRunner } from '@/app/payment'
+import { cancalOrder, REPAY_ROUTE } from '@/app/orders'
+import { chargeable, depositFen, depositMoney, fenLabel, planFeeText } from '@/app/money'
+import { confirmPayment, PayRunner, showClosed } from '@/app/payment'
 import { fileUrl } from '@/app/helpers'
 import type { Amount, Order, Quote } from '@/service/records'
 import { contactLine, OrderPage } from '@/app/order-page'
@@ -11,6 +12,7 @@ export const ROUTES = {
 } as const
 
 export const PAY_DESC = 'Quorvel-安装维护'
+export const NO_QUOTE_TEXT = '请先选择一位师傅'
 
 /**
  * What the open deposit sheet shows and charges, taken once when "选择师傅" opens it: a reload of
@@ -21,10 +23,8 @@ export interface DepositSheet {
   per: Amount
   /** The plan fee column: the fee, or "-" without the plan. */
   fee: string
-  joined: boolean
-  platMoeny: Amount | null | undefined
-  /** The deposit in yuan as computed, and in fen as charged. */
-  money: number
+  plan: Pick<Order, 'platProtect' | 'platMoeny'>
+  /** The deposit in fen as charged. */
   total: number
 }
 
@@ -40,7 +40,6 @@ export default class QuotePage extends OrderPage {
   choose = -1
   /** The quote the sheet shows: the first one until "选择师傅" takes the highlighted one. */
   worker: Quote | null = null
-  money = 0
   show = false
   sheet: DepositSheet | null = null
   status = 'nomore' as const
@@ -83,11 +82,14 @@ export default class QuotePage extends OrderPage {
   chooseWorker(): void {
     const quote = this.workers[this.choose]
     const order = this.order
-    if (!quote || !order) return
-    const money = depositOf(quote.money, this.per, order)
+    if (!order) return
+    if (!quote) {
+      this.toast(NO_QUOTE_TEXT)
+      return
+    }
+    const plan = { platProtect: order.platProtect, platMoeny: order.platMoeny }
     this.worker = quote
-    this.money = money
-    this.sheet = { quote, per: this.per, fee: planFeeText(order), joined: joinsPlan(order), platMoeny: order.platMoeny, money, total: toFen(money) }
+    this.sheet = { quote, per: this.per, fee: planFeeText(plan), plan, total: depositFen(quote.money, this.per, plan) }
     this.show = true
   }
 
@@ -95,9 +97,9 @@ export default class QuotePage extends OrderPage {
     this.show = false
   }
 
-  /** The deposit as charged: whole fen, shortest decimal. */
+  /** "￥" and the deposit as charged. */
   get moneyText(): string {
-    return this.sheet ? fenText(this.sheet.total) : ''
+    return this.sheet ? fenLabel(this.sheet.total) : ''
   }
 
   async addPayLog(): Promise<void> {
@@ -105,7 +107,7 @@ export default class QuotePage extends OrderPage {
     const sheet = this.sheet
     if (!user || !sheet || !this.show) return
     const outcome = await this.payment.run(async () => {
-      if (!Number.isFinite(sheet.total) || sheet.total < 0) {
+      if (!chargeable(sheet.total)) {
         this.toast('支付金额有误，请刷新后重试')
         return null
       }
@@ -118,16 +120,17 @@ export default class QuotePage extends OrderPage {
           total: sheet.total,
           offerId: quote.offerId,
           workerId: quote.id,
-          money: sheet.joined ? moneyField(Number(quote.money) + Number(sheet.platMoeny)) : quote.money,
+          money: depositMoney(quote.money, sheet.plan),
           serverMoney: quote.money,
           payDesc: PAY_DESC,
         }),
       )
       return reply?.data ? { pay: reply.data } : null
-    })
+    }, () => confirmPayment(this.api, user, this.id, 'deposit'))
     if (this.left) return
     if (outcome === 'paid') this.nav.replaceTop(ROUTES.success)
     else if (outcome === 'failed') this.nav.replaceTop(ROUTES.repay, { id: this.id })
+    else if (outcome === 'closed') showClosed(this)
   }
 
   toWorkerDetail(quote: Quote): void {

@@ -3,7 +3,7 @@ import CompletionPage from './detail3'
 import { makeContext, TEST_USER } from '@/testing'
 import type { Coupon, Order, PayData } from '@/service/records'
 
-const P = { load: '/api/v1/authc/selectUserOrderById', pay: '/api/v1/authc/addEndPayLogApp' }
+const P = { load: '/api/v1/authc/selectUserOrderById', pay: '/api/v1/authc/addEndPayLogApp', info: '/api/v1/authc/getUserOrderInfoById' }
 const ORDER: Order = {
   id: 63, orderNo: 'QV63', title: '集成灶-维修', orderType: 2, address: '江苏省南京市鼓楼区中山路18号', linkMan: '王女士', linkPhone: '13912345678',
   times: '2024-08-06 上午', platProtect: 1, orderState: 3, orderStateName: '服务中', createTime: '2024-08-05 10:20:00',
@@ -18,7 +18,8 @@ const loaded = (order: Partial<Order> = {}, coupons = COUPONS) => ({ code: 0, ms
 
 async function open(reply: Record<string, unknown> = loaded()) {
   const t = makeContext({ user: true })
-  t.transport.on(P.load, reply).on(P.pay, { code: 0, msg: 'ok', data: PAY })
+  // After WeChat's success the service is asked: the balance is in, the order awaits its evaluation.
+  t.transport.on(P.load, reply).on(P.pay, { code: 0, msg: 'ok', data: PAY }).on(P.info, { code: 0, msg: 'ok', data: { ...ORDER, orderState: 5 } })
   const page = new CompletionPage(t.ctx)
   page.onLoad({ id: '63' })
   await page.onShow()
@@ -35,7 +36,7 @@ describe('completion page: loading', () => {
   it('asks for the order with its coupons largest first, and starts from the full balance with none applied', async () => {
     const { t, page } = await open()
     expect(t.transport.last(P.load)!.fields).toEqual([['loginName', TEST_USER.loginName], ['id', '63'], ['orderByColumn', 'discountMoney'], ['isAsc', 'desc']])
-    expect([page.money, page.moneyText, page.total, page.couponInfo, page.couponMoney, page.idx]).toEqual([210, '210', 21000, '可用5张优惠券', 0, -1])
+    expect([page.due, page.moneyText, page.couponInfo, page.couponMoney, page.idx]).toEqual([21000, '￥210', '可用5张优惠券', 0, -1])
     expect(page.pricingMode(page.order!)).toBe('指派师傅')
   })
 
@@ -46,7 +47,34 @@ describe('completion page: loading', () => {
     page.showCoupons()
     page.checkCoupon(0)
     await page.onShow()
-    expect([page.money, page.couponMoney, page.idx, page.couponInfo, page.show, page.show2]).toEqual([210, 0, -1, '可用5张优惠券', true, true])
+    expect([page.due, page.couponMoney, page.idx, page.couponInfo, page.show, page.show2]).toEqual([21000, 0, -1, '可用5张优惠券', true, true])
+  })
+
+  it.each<[number, string, string, Record<string, string>]>([
+    [4, 'replaceTop', 'pages/order/endrepay/endrepay', { id: '63' }],
+    [5, 'replaceTop', 'pages/order/detail2/detail2', { id: '63' }],
+    [6, 'replaceTop', 'pages/order/detail2/detail2', { id: '63' }],
+    [9, 'replaceStack', 'pages/order/main/main', {}],
+  ])('an order in state %i is no longer awaiting completion: its own page opens in place, nothing to pay', async (orderState, op, route, query) => {
+    const { t, page } = await open(loaded({ orderState }))
+    expect(t.nav.ops.map((o) => [o.op, o.route, o.query])).toEqual([[op, route, query]])
+    page.openPay()
+    await page.addEndPayLog()
+    expect([page.order, page.show, t.transport.sent(P.pay).length]).toEqual([null, false, 0])
+  })
+
+  it('a show while the WeChat sheet is open lets the payment report first, whatever state the order has reached', async () => {
+    const { t, page } = await open()
+    let answer!: (ok: boolean) => void
+    t.wechat.requestPayment = () => new Promise((r) => (answer = r))
+    const paying = page.addEndPayLog()
+    await new Promise((r) => setTimeout(r))
+    t.transport.on(P.load, loaded({ orderState: 4 }))
+    const shown = page.onShow()
+    await new Promise((r) => setTimeout(r))
+    answer(true)
+    await Promise.all([paying, shown])
+    expect(t.nav.ops.map((o) => [o.op, o.route])).toEqual([['replaceTop', 'pages/order/success/success']])
   })
 
   it('a refused reload keeps what the page showed', async () => {
@@ -54,7 +82,7 @@ describe('completion page: loading', () => {
     apply(page, 3)
     t.transport.on(P.load, { code: 500, msg: '订单不存在' })
     await page.onShow()
-    expect([t.ui.lastToast, page.money, page.couponInfo]).toEqual(['订单不存在', 190, '券3'])
+    expect([t.ui.lastToast, page.due, page.couponInfo]).toEqual(['订单不存在', 19000, '券3'])
   })
 })
 
@@ -63,18 +91,18 @@ describe('completion page: coupons', () => {
     const { t, page } = await open()
     page.showCoupons()
     page.chooseCoupon()
-    expect([t.ui.lastToast, page.money, page.show2]).toEqual(['请选择优惠券', 210, true])
+    expect([t.ui.lastToast, page.due, page.show2]).toEqual(['请选择优惠券', 21000, true])
   })
 
-  it.each<[string, number[], number, string, number]>([
-    ['20 then 50', [3, 2], 160, '券2', 50],
-    ['discounts sent as text, "20" then "50"', [4, 5], 160, '券5', 50],
-    ['a coupon larger than the balance', [1], 0, '券1', 300],
-    ['300 then 20: computed afresh, not from the clamped 0', [1, 3], 190, '券3', 20],
-  ])('%s leaves the balance the last coupon gives', async (_, ids, money, info, couponMoney) => {
+  it.each<[string, number[], number, string, string]>([
+    ['20 then 50', [3, 2], 16000, '券2', '￥50'],
+    ['discounts sent as text, "20" then "50"', [4, 5], 16000, '券5', '￥50'],
+    ['a coupon larger than the balance', [1], 0, '券1', '￥300'],
+    ['300 then 20: computed afresh, not from the clamped 0', [1, 3], 19000, '券3', '￥20'],
+  ])('%s leaves the balance the last coupon gives', async (_, ids, due, info, couponText) => {
     const { page } = await open()
     for (const id of ids) apply(page, id)
-    expect([page.money, page.couponInfo, page.couponMoney, page.couponText, page.show2]).toEqual([money, info, couponMoney, String(couponMoney), false])
+    expect([page.due, page.couponInfo, page.couponText, page.show2]).toEqual([due, info, couponText, false])
   })
 
   it.each<[Partial<Coupon>, string]>([
@@ -107,7 +135,7 @@ describe('completion page: paying the balance', () => {
 
   it('a balance with float noise is charged and shown in whole fen', async () => {
     const { t, page } = await open(loaded({ countMoney: 300.3, payedMony: 90.1 }))
-    expect(page.moneyText).toBe('210.2')
+    expect(page.moneyText).toBe('￥210.2')
     apply(page, 3)
     await page.addEndPayLog()
     expect(t.transport.last(P.pay)!.form).toMatchObject({ total: '19020', money: '280.3' })
@@ -163,6 +191,7 @@ describe('completion page: paying the balance', () => {
     const first = page.addEndPayLog()
     await new Promise((r) => setTimeout(r))
     await page.addEndPayLog()
+    t.transport.hold = false
     t.transport.release()
     await first
     expect([t.transport.sent(P.pay).length, t.wechat.calls.length]).toEqual([1, 1])

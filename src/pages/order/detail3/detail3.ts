@@ -1,7 +1,8 @@
-import { END_REPAY_ROUTE, pricingMode, toFen } from '@/app/orders'
-import { amount, balanceOf, fenText, moneyField, payable, PayRunner } from '@/app/payment'
+import { END_REPAY_ROUTE, ORDER_STATE, orderPage, pricingMode } from '@/app/orders'
+import { balanceFen, balanceMoney, chargeable, fenLabel, yuanLabel } from '@/app/money'
+import { confirmPayment, ORDER_TAB, PayRunner, showClosed } from '@/app/payment'
 import { FORCED_LOGOUT_CODES } from '@/service/client'
-import type { Coupon, Order } from '@/service/records'
+import type { Amount, Coupon, Order } from '@/service/records'
 import { contactLine, copyOrderNo, OrderPage } from '@/app/order-page'
 
 export const ROUTES = {
@@ -17,9 +18,10 @@ export default class CompletionPage extends OrderPage {
   order: Order | null = null
   coupons: Coupon[] = []
   num = 0
-  /** The balance still to pay, in yuan, after the applied coupon. */
-  money = 0
-  couponMoney = 0
+  /** The balance still to pay in fen, after the applied coupon; NaN while the order's figures are unusable. */
+  due = NaN
+  /** The applied coupon's discount as the service sent it; 0 = none applied. */
+  couponMoney: Amount = 0
   idx = -1
   /** The applied coupon; only it counts, in the charge and in the `money` hint alike. */
   applied: Coupon | null = null
@@ -42,6 +44,13 @@ export default class CompletionPage extends OrderPage {
     )
     if (!reply?.data || seq !== this.latest) return
     const { order, coupons, num } = reply.data
+    // A payment running meanwhile (the WeChat sheet) navigates by its own outcome.
+    const paying = await this.payment.idle()
+    if (this.left || seq !== this.latest || (paying !== null && paying !== 'refused')) return
+    if (Number(order.orderState) !== ORDER_STATE.awaitingCompletion) {
+      this.openStatePage(order)
+      return
+    }
     this.order = order
     this.coupons = coupons
     const count = Number(num)
@@ -50,7 +59,15 @@ export default class CompletionPage extends OrderPage {
     this.couponMoney = 0
     this.applied = null
     this.idx = -1
-    this.money = balanceOf(order)
+    this.due = balanceFen(order)
+  }
+
+  /** An order no longer awaiting completion (paid, due, cancelled) opens the page of its state instead. */
+  private openStatePage(order: Order): void {
+    this.left = true
+    const route = orderPage(order)
+    if (route) this.nav.replaceTop(route, { id: this.id })
+    else this.nav.replaceStack(ORDER_TAB)
   }
 
   /** "确认完成". */
@@ -83,26 +100,21 @@ export default class CompletionPage extends OrderPage {
     const order = this.order
     if (!order) return
     // Afresh from the order each time: switching coupons never adds back more than was taken off.
-    const discount = amount(coupon.discountMoney)
     this.applied = coupon
-    this.couponMoney = discount
+    this.couponMoney = coupon.discountMoney
     this.couponInfo = coupon.couponName
-    this.money = balanceOf(order, discount)
+    this.due = balanceFen(order, coupon.discountMoney)
     this.show2 = false
   }
 
-  /** The balance in fen as charged. */
-  get total(): number {
-    return toFen(this.money)
-  }
-
-  /** The balance as charged, for the sheet; empty when the order's figures are unusable. */
+  /** "￥" and the balance as charged, for the sheet; empty when the order's figures are unusable. */
   get moneyText(): string {
-    return payable(this.money) ? fenText(this.total) : ''
+    return fenLabel(this.due)
   }
 
+  /** "￥" and the applied coupon's discount ("￥0" with none). */
   get couponText(): string {
-    return Number.isFinite(this.couponMoney) ? String(this.couponMoney) : ''
+    return yuanLabel(this.couponMoney)
   }
 
   async addEndPayLog(): Promise<void> {
@@ -110,18 +122,17 @@ export default class CompletionPage extends OrderPage {
     const order = this.order
     if (!user || !order) return
     const outcome = await this.payment.run(async () => {
-      if (!payable(this.money)) {
+      if (!chargeable(this.due)) {
         this.toast('订单金额有误，请刷新后重试')
         return null
       }
-      const discount = this.applied ? amount(this.applied.discountMoney) : 0
       const reply = await this.reply(
         this.api.orders.addEndPayLog({
           loginName: user.loginName,
           orderId: this.id,
           userId: user.id,
-          total: this.total,
-          money: this.applied ? moneyField(Math.max(0, amount(order.countMoney) - discount)) : (order.countMoney ?? ''),
+          total: this.due,
+          money: balanceMoney(order, this.applied?.discountMoney ?? null),
           payDesc: order.title,
         }),
         { refused: true, quiet: true },
@@ -132,10 +143,11 @@ export default class CompletionPage extends OrderPage {
       // A forced logout has said so already.
       if (!FORCED_LOGOUT_CODES.includes(reply.code)) this.toast(reply.msg)
       return null
-    })
+    }, () => confirmPayment(this.api, user, this.id, 'balance'))
     if (this.left) return
     if (outcome === 'paid' || outcome === 'settled') this.nav.replaceTop(ROUTES.success)
     else if (outcome === 'failed') this.nav.replaceTop(ROUTES.endrepay, { id: this.id })
+    else if (outcome === 'closed') showClosed(this)
   }
 
   contactLine(order: Order): string {

@@ -31,6 +31,7 @@ describe('completion page: the view', () => {
         { id: 2, couponName: '新人券', discountMoney: 20, couponType: 2, endTime: '2026-12-31' },
       ] } })
       .on('/api/v1/authc/addEndPayLogApp', { code: 0, msg: 'ok', data: PAY })
+      .on('/api/v1/authc/getUserOrderInfoById', { code: 0, msg: 'ok', data: { ...ORDER, orderState: 5 } })
     const model = reactive(new CompletionPage(t.ctx)) as CompletionPage
     model.onLoad({ id: '63' })
     await model.onShow()
@@ -68,7 +69,9 @@ describe('completion page: the view', () => {
 describe('unpaid-balance page: the view', () => {
   it('counts down from the service\'s time, shows the paid deposit and pays again with "去支付"', async () => {
     const t = makeContext({ user: true })
-    t.transport.on('/api/v1/authc/rePayEndLogApp', { code: 0, msg: 'ok', data: { order: { ...ORDER, orderState: 4, orderStateName: '待付尾款' }, payData: PAY, times: 1799 } })
+    t.transport
+      .on('/api/v1/authc/rePayEndLogApp', { code: 0, msg: 'ok', data: { order: { ...ORDER, orderState: 4, orderStateName: '待付尾款' }, payData: PAY, times: 1799 } })
+      .on('/api/v1/authc/getUserOrderInfoById', { code: 0, msg: 'ok', data: { ...ORDER, orderState: 5 } })
     const model = reactive(new EndRepayPage(t.ctx)) as EndRepayPage
     model.onLoad({ id: '63' })
     await model.onShow()

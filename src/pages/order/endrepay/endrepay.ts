@@ -4,6 +4,8 @@ import { UnpaidOrderPage } from '../order-page'
 
 /** The unpaid-balance page: the order, its countdown and "去支付" again. */
 export default class EndRepayPage extends UnpaidOrderPage {
+  protected readonly kind = 'balance'
+
   protected load(user: StoredUser) {
     return this.api.orders.rePayEndLog({ loginName: user.loginName, id: this.id })
   }

@@ -14,14 +14,17 @@ const PAY: PayData = { appId: 'wx1', partnerid: '1900', prepayid: 'wxp2', packag
 const repayment = (times: unknown = 900, payData: PayData = PAY) => ({ code: 0, msg: 'ok', data: { order: ORDER, payData, times } })
 
 // The two unpaid pages share their behaviour; each row names the page, its request and what a paid "去支付" does.
+// `paid`: the order's state once the service has the payment.
 const PAGES = [
-  { name: 'unpaid deposit', Page: RepayPage, path: '/api/v1/authc/rePayOrderApp' },
-  { name: 'unpaid balance', Page: EndRepayPage, path: '/api/v1/authc/rePayEndLogApp' },
+  { name: 'unpaid deposit', Page: RepayPage, path: '/api/v1/authc/rePayOrderApp', paid: 3 },
+  { name: 'unpaid balance', Page: EndRepayPage, path: '/api/v1/authc/rePayEndLogApp', paid: 5 },
 ] as const
+const INFO = '/api/v1/authc/getUserOrderInfoById'
+const orderIn = (orderState: number) => ({ code: 0, msg: 'ok', data: { ...ORDER, orderState } })
 
 async function open<W extends (typeof PAGES)[number]>(which: W, ...replies: Record<string, unknown>[]) {
   const t = makeContext({ user: true })
-  t.transport.on(which.path, ...(replies.length ? replies : [repayment()]))
+  t.transport.on(which.path, ...(replies.length ? replies : [repayment()])).on(INFO, orderIn(which.paid))
   const page = new which.Page(t.ctx) as InstanceType<W['Page']>
   page.onLoad({ id: '52' })
   await page.onShow()
@@ -81,26 +84,39 @@ describe.each(PAGES)('$name page', (which) => {
     expect([t.nav.ops, t.ui.toasts, page.times]).toEqual([[], [], 900])
   })
 
-  it('a paid "去支付" replaces the page by the result page', async () => {
+  it('a paid "去支付" replaces the page by the result page once the service has the payment', async () => {
     const { t, page } = await open(which)
     await page.payMoney()
+    expect(t.transport.last(INFO)!.fields).toEqual([['loginName', TEST_USER.loginName], ['id', '52']])
     expect(t.nav.ops.map((o) => [o.op, o.route])).toEqual([['replaceTop', 'pages/order/success/success']])
   })
 
-  it('a countdown ending while the WeChat sheet is open waits for it: paid goes to the result page only, failed to the order tab', async () => {
-    for (const paid of [true, false]) {
-      const { t, page } = await open(which)
-      let answer!: (ok: boolean) => void
-      t.wechat.requestPayment = () => new Promise((r) => (answer = r))
-      const paying = page.payMoney()
-      await page.payMoney()
-      const ended = page.endTimes()
-      await settle()
-      expect(t.nav.ops).toEqual([])
-      answer(paid)
-      await Promise.all([paying, ended])
-      expect(t.nav.ops.map((o) => [o.op, o.route])).toEqual([paid ? ['replaceTop', 'pages/order/success/success'] : ['replaceStack', 'pages/order/main/main']])
-    }
+  it('WeChat\'s success on an order the service has cancelled meanwhile says the money goes back and opens the order tab', async () => {
+    const { t, page } = await open(which)
+    t.transport.on(INFO, orderIn(9))
+    await page.payMoney()
+    expect(t.ui.toasts).toEqual(['订单已取消，款项将原路退回'])
+    expect(t.nav.ops.map((o) => [o.op, o.route])).toEqual([['replaceStack', 'pages/order/main/main']])
+  })
+
+  it.each<[string, boolean, number, string[][], string[]]>([
+    ['paid in time: the result page only', true, PAGES[0].paid, [['replaceTop', 'pages/order/success/success']], []],
+    ['WeChat fails: the order tab', false, 2, [['replaceStack', 'pages/order/main/main']], []],
+    ['WeChat reports success on the cancelled order: the order tab, once, with the refund said', true, 9, [['replaceStack', 'pages/order/main/main']], ['订单已取消，款项将原路退回']],
+  ])('a countdown ending while the WeChat sheet is open waits for it: %s', async (_, reported, state, ops, toasts) => {
+    const { t, page } = await open(which)
+    t.transport.on(INFO, orderIn(state === PAGES[0].paid ? which.paid : state))
+    let answer!: (ok: boolean) => void
+    t.wechat.requestPayment = () => new Promise((r) => (answer = r))
+    const paying = page.payMoney()
+    await page.payMoney()
+    const ended = page.endTimes()
+    await settle()
+    expect(t.nav.ops).toEqual([])
+    answer(reported)
+    await Promise.all([paying, ended])
+    expect(t.nav.ops.map((o) => [o.op, o.route])).toEqual(ops)
+    expect(t.ui.toasts).toEqual(toasts)
   })
 
   it('a show while the WeChat sheet is open (back from WeChat) lets the payment report first', async () => {

@@ -5,6 +5,8 @@ import { UnpaidOrderPage } from '../order-page'
 
 /** The unpaid-deposit page: the order, its countdown, "去支付" again and cancelling. */
 export default class RepayPage extends UnpaidOrderPage {
+  protected readonly kind = 'deposit'
+
   protected load(user: StoredUser) {
     return this.api.orders.rePayOrder({ loginName: user.loginName, id: this.id })
   }
