@@ -6,6 +6,7 @@
 import type { PayData, Wechat } from '@/platform/types'
 import type { Amount, Order } from '@/service'
 import { toFen } from './orders'
+import { overlays } from './overlays'
 
 /** What the page's start step produced: signed fields to pay, a balance settled without paying, or nothing (refused). */
 export type PayStart = { pay: PayData } | { settled: true } | null
@@ -30,7 +31,8 @@ export class PayRunner {
     this.running = new Promise((resolve) => (done = resolve))
     let outcome: PayOutcome = 'failed'
     try {
-      outcome = await this.attempt(start)
+      // The system back waits until the outcome is in, so a payment made always reaches its result.
+      outcome = await overlays.hold(this.attempt(start))
       return outcome
     } finally {
       this.busy = false
