@@ -4,7 +4,8 @@
 // agreeing with the stack after every back.
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { addAddress, api, newPhone, placeOrder, preparePhone, sandbox, shownPage, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { addAddress, api, homePhone, newPhone, placeOrder, preparePhone, sandbox, shownPage, signIn, stackRoutes, useStack } from './harness'
+import { POSITION } from './zoom-checks'
 
 const HOME = 'pages/home/main/main'
 const FORM_TAB = 'pages/order/addmain/addmain'
@@ -17,12 +18,10 @@ const SUCCESS = 'pages/order/success/success'
 const MINE = 'pages/mine/main/main'
 const LOGIN = 'pages/login/login/login'
 const NOTICES = 'pages/mine/notice/notice'
-const LOC = { lat: 32.0415, lng: 118.784 }
-const POSITION = { id: '320106', city: '南京市', district: '鼓楼区', name: '鼓楼广场', ...LOC }
+const LOC = { lat: POSITION.lat, lng: POSITION.lng }
 // Long enough for a second navigation, or a slide, to have shown.
 const SETTLE_MS = 700
 
-type Customer = Record<string, unknown>
 
 describe('navigation', () => {
   const live = useStack()
@@ -32,17 +31,8 @@ describe('navigation', () => {
   const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
   const dialog = (page: Page, name: string) => page.getByRole('dialog', { name })
 
-  /** A phone in Nanjing, with the customer stored when given, on the home tab. */
-  async function phone(user?: Customer) {
-    const context = await newPhone(live.browser, live.stack.baseURL)
-    await preparePhone(context, { user, values: { loc: LOC, position: POSITION } })
-    const page = await context.newPage()
-    page.setDefaultTimeout(8000)
-    const errors = watchErrors(page)
-    await page.goto('/')
-    await expect.poll(() => top(page)).toBe(user ? HOME : LOGIN)
-    return { context, page, errors }
-  }
+  /** A customer signed in on a phone in Nanjing, on the home tab. */
+  const phone = (loginName: string) => homePhone(live, loginName, { loc: LOC, position: POSITION })
 
   /** From the order form, the service address chooser: the one address in the book, chosen by "选择". */
   async function chooseAddress(page: Page, form: ReturnType<typeof shownPage>, tap: 'click' | 'dblclick') {
@@ -55,9 +45,8 @@ describe('navigation', () => {
   }
 
   it('a double tap on "选择" in the address chooser goes back once: the pushed form keeps the address and the text', async () => {
-    const user = await signIn(live.stack, '13900007101')
+    const { user, context, page, errors } = await phone('13900007101')
     await addAddress(live.stack, user)
-    const { context, page, errors } = await phone(user)
     await shownPage(page, HOME).getByRole('button', { name: '发布需求' }).click()
     await expect.poll(() => top(page)).toBe(PUSHED_FORM)
     const form = shownPage(page, PUSHED_FORM)
@@ -82,9 +71,8 @@ describe('navigation', () => {
   })
 
   it('the system back closes the deposit sheet, then the WeChat sheet; a payment confirmed before a back still shows its result', async () => {
-    const user = await signIn(live.stack, '13900007102')
+    const { user, context, page, errors } = await phone('13900007102')
     const orderId = await placeOrder(live.stack, user)
-    const { context, page, errors } = await phone(user)
     await tab(page, '订单').click()
     await expect.poll(() => top(page)).toBe(ORDERS)
     await shownPage(page, ORDERS).locator('.order-card__title').first().click()
@@ -129,9 +117,8 @@ describe('navigation', () => {
   })
 
   it('customer A logs out and B logs in on the same phone: the form and the order list hold nothing of A', async () => {
-    const a = await signIn(live.stack, '13900007103')
+    const { user: a, context, page } = await phone('13900007103')
     await placeOrder(live.stack, a)
-    const { context, page } = await phone(a)
 
     await tab(page, '下单').click()
     await expect.poll(() => top(page)).toBe(FORM_TAB)
@@ -179,8 +166,7 @@ describe('navigation', () => {
   })
 
   it('a notice that opens a page without a usable key: "页面参数有误", nothing asked of the service, and the way back', async () => {
-    const user = await signIn(live.stack, '13900007105')
-    const { context, page, errors } = await phone(user)
+    const { context, page, errors } = await phone('13900007105')
     await page.route('**/api/v1/authc/notice', (route) => route.fulfill({
       contentType: 'application/json',
       body: JSON.stringify({ code: 0, msg: '', total: 1, rows: [{ id: 901, title: '报价提醒', createTime: '2025-05-17 10:00:00', icon: '', readState: 1, url: '/pages/order/detail/detail', redirectType: 1, paramter: 'id=abc' }] }),

@@ -285,11 +285,15 @@ export class Shell implements Navigation {
 
   // The operations themselves.
 
+  /** The page a push or a replace top opens; never a tab page. */
+  private async stacked(target: string, extra?: QueryInput): Promise<StackEntry | undefined> {
+    const { route, query } = parseRoute(target, extra)
+    return isTabRoute(route) ? undefined : this.open(route, query)
+  }
+
   private pushing(target: string, extra?: QueryInput): Op {
     return async () => {
-      const { route, query } = parseRoute(target, extra)
-      if (isTabRoute(route)) return
-      const entry = await this.open(route, query)
+      const entry = await this.stacked(target, extra)
       if (!entry) return
       this.set([...this.state.stack, entry], 'slide')
       this.enter(entry)
@@ -298,9 +302,7 @@ export class Shell implements Navigation {
 
   private replacingTop(target: string, extra?: QueryInput): Op {
     return async () => {
-      const { route, query } = parseRoute(target, extra)
-      if (isTabRoute(route)) return
-      const entry = await this.open(route, query)
+      const entry = await this.stacked(target, extra)
       if (!entry) return
       const stack = this.state.stack.slice()
       const closed = stack.pop()
