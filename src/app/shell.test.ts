@@ -425,7 +425,7 @@ describe('one navigation at a time from a page', () => {
     expect(shell.top!.query).toEqual({ id: '2' })
   })
 
-  it('the customer\'s back waits for nothing but is dropped while the page shown is still opening another', async () => {
+  it('the customer\'s back is dropped while the page shown is still opening another, and heard once it has shown', async () => {
     const { shell, hold, release } = slowShell()
     await shell.start(H)
     shell.push(D + '?id=1')
