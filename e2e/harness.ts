@@ -291,11 +291,11 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
   }, INLINE_LINKS)
 }
 
-/** A customer signed in through the service, on a fresh phone that shows the home tab. */
-export async function homePhone(live: { stack: Stack; browser: Browser }, loginName: string): Promise<{ user: Record<string, unknown>; context: BrowserContext; page: Page; errors: string[] }> {
+/** A customer signed in through the service, on a fresh phone (with `values` stored) that shows the home tab. */
+export async function homePhone(live: { stack: Stack; browser: Browser }, loginName: string, values?: Record<string, unknown>): Promise<{ user: Record<string, unknown>; context: BrowserContext; page: Page; errors: string[] }> {
   const user = await signIn(live.stack, loginName)
   const context = await newPhone(live.browser, live.stack.baseURL)
-  await preparePhone(context, { user })
+  await preparePhone(context, { user, values })
   const page = await context.newPage()
   const errors = watchErrors(page)
   await page.goto('/')

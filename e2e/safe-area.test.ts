@@ -158,6 +158,10 @@ describe('safe areas on a phone with a notch and a home bar', () => {
     await refund.getByRole('button', { name: /请选择退款原因/ }).click()
     await expect.poll(() => page.getByRole('dialog', { name: '选择退款原因' }).isVisible()).toBe(true)
     await clear(page, 'refund reasons')
+    // The first back closes the picker only; the next one the form.
+    await page.goBack()
+    await expect.poll(() => page.getByRole('dialog', { name: '选择退款原因' }).isVisible()).toBe(false)
+    expect(await top(page)).toBe('pages/order/refund/refund')
     await page.goBack()
     await expect.poll(() => top(page)).toBe(ORDERS)
 

@@ -11,6 +11,12 @@ describe('large text (200 % zoom), orders and points', () => {
     for (let i = 0; i < times; i++) await sandbox(live.stack, 'POST', `/sandbox/orders/${id}/advance`)
   }
   const sheet = (page: Page, name: string) => page.getByRole('dialog', { name })
+  /** The system back closes the open sheet only: the page under it stays. */
+  const closeSheet = async (page: Page, name: string, route: string) => {
+    await page.goBack()
+    await expect.poll(() => sheet(page, name).isVisible()).toBe(false)
+    expect(await top(page)).toBe(route)
+  }
 
   it('the order pages in each state, their sheets, and the order form reflow at 200 %', async () => {
     const user = await signIn(live.stack, '13900008202')
@@ -37,6 +43,7 @@ describe('large text (200 % zoom), orders and points', () => {
     await quotes.getByRole('button', { name: '选择师傅' }).click()
     await expect.poll(() => sheet(page, '支付定金').isVisible()).toBe(true)
     await check(page, 'deposit sheet')
+    await closeSheet(page, '支付定金', 'pages/order/detail/detail')
     await back(page, ORDERS)
 
     await openOrder('服务中', 'pages/order/detail3/detail3')
@@ -47,6 +54,8 @@ describe('large text (200 % zoom), orders and points', () => {
     await pay.getByRole('button', { name: /^优惠券/ }).click()
     await expect.poll(() => sheet(page, '选择优惠券').isVisible()).toBe(true)
     await check(page, 'coupon sheet')
+    await closeSheet(page, '选择优惠券', 'pages/order/detail3/detail3')
+    await closeSheet(page, '支付订单', 'pages/order/detail3/detail3')
     await back(page, ORDERS)
 
     await openOrder('待付尾款', 'pages/order/endrepay/endrepay')
@@ -60,6 +69,7 @@ describe('large text (200 % zoom), orders and points', () => {
     await refund.getByRole('button', { name: /请选择退款原因/ }).click()
     await expect.poll(() => sheet(page, '选择退款原因').isVisible()).toBe(true)
     await check(page, 'refund reasons')
+    await closeSheet(page, '选择退款原因', 'pages/order/refund/refund')
     await back(page, ORDERS)
 
     // Evaluating a finished order.

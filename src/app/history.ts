@@ -1,24 +1,51 @@
-// Ties the browser's back button to the shell: one guard entry above the app's own, re-armed after
-// every back, so each press closes the top page; on a root page the press leaves the app.
+// Ties the browser's back button to the shell. The browser holds the app's own entry and, whenever a
+// back stays in the app (a page above a root page, an open sheet, a payment on its way), one guard
+// entry above it. A press takes the browser from the guard down to the app's entry; the app then
+// closes what the press closes (the top sheet, else the top page) and puts the guard back while a
+// back would still stay in the app. On a root page with nothing open there is no guard, or the press
+// goes on past the app's entry: it leaves the app. So the two agree after every back.
 import type { Shell } from './shell'
 import { formatRoute } from './shell'
+import { overlays as appOverlays, type OverlayStack } from './overlays'
 
-export function bindHistory(shell: Shell, win: Window = window): void {
-  const base = win.location.pathname + win.location.search
-  win.history.replaceState({ quorvel: 'base' }, '', base)
-  win.history.pushState({ quorvel: 'guard' }, '', base)
-  let leaving = false
+const BASE = { quorvel: 'base' }
+const GUARD = { quorvel: 'guard' }
 
-  win.addEventListener('popstate', () => {
-    if (leaving) return
-    if (shell.backLeavesApp()) {
-      leaving = true
-      win.history.back()
+export function bindHistory(shell: Shell, win: Window = window, stack: OverlayStack = appOverlays): void {
+  let guarded = false
+  const staysInApp = () => stack.busy || !shell.backLeavesApp()
+
+  const sync = () => {
+    // Until the first page is up the address stays the one the app was opened at.
+    if (!shell.top) return
+    const url = currentUrl(shell)
+    if (guarded) win.history.replaceState(GUARD, '', url)
+    else if (staysInApp()) {
+      win.history.pushState(GUARD, '', url)
+      guarded = true
+    } else win.history.replaceState(BASE, '', url)
+  }
+
+  win.history.replaceState(BASE, '', win.location.pathname + win.location.search)
+  win.addEventListener('popstate', (event) => {
+    // Forward again onto the guard: nothing to do in the app.
+    if ((event.state as typeof GUARD | null)?.quorvel === GUARD.quorvel) {
+      guarded = true
       return
     }
-    shell.back()
-    win.history.pushState({ quorvel: 'guard' }, '', currentUrl(shell))
+    guarded = false
+    if (!stack.back()) {
+      if (shell.backLeavesApp()) {
+        win.history.back()
+        return
+      }
+      shell.goBack()
+    }
+    sync()
   })
+  shell.subscribe(sync)
+  stack.subscribe(sync)
+  sync()
 }
 
 /** The address bar shows the top page, so a copied link names it (it still starts at the launch page). */

@@ -3,7 +3,10 @@
 // items are buttons. One watcher names them as they appear, wherever a page uses them; a page that
 // names its own sheet keeps its name. It also gives sheets keyboard behaviour: an opened sheet takes
 // focus and keeps it (Tab, Shift+Tab), Escape closes it through its overlay, focus returns to the
-// control that opened it, and the arrow keys move a focused picker column.
+// control that opened it, and the arrow keys move a focused picker column. And since the library's
+// sheets cannot register themselves, it enters each one shown in the overlay stack, so the system
+// back closes it the way the customer would.
+import { overlays as appOverlays, type OverlayStack } from './overlays'
 
 const SHEET_NAME_SOURCES = ['.van-picker__title', '[role="heading"]', 'h1, h2, h3', '[class*="title"]']
 
@@ -51,6 +54,44 @@ function openSheets(doc: Document): HTMLElement[] {
   return [...doc.querySelectorAll<HTMLElement>('.van-popup[role="dialog"]')].filter((el) => el.style.display !== 'none' && !el.classList.contains('van-toast'))
 }
 
+/**
+ * Closes a sheet as the customer would: a dialog by its "取消" (an alert by its one button), any
+ * other sheet by a tap beside it, which every sheet of the app answers by closing. A sheet that
+ * ignores a tap beside it (one that must be answered) ignores the back as well.
+ */
+export function dismissSheet(sheet: HTMLElement): void {
+  if (sheet.classList.contains('van-dialog')) {
+    ;(sheet.querySelector<HTMLElement>('.van-dialog__cancel') ?? sheet.querySelector<HTMLElement>('.van-dialog__confirm'))?.click()
+    return
+  }
+  const overlay = sheet.previousElementSibling
+  if (overlay instanceof HTMLElement && overlay.classList.contains('van-overlay')) overlay.click()
+}
+
+/**
+ * Keeps the overlay stack in step with the library's sheets shown: one entry per sheet from the
+ * moment it shows until it starts to leave. Sheets of a page kept under the top do not count.
+ */
+export function sheetOverlays(doc: Document, stack: OverlayStack = appOverlays): { update(): void; stop(): void } {
+  const entered = new Map<HTMLElement, () => void>()
+  const update = () => {
+    const shown = openSheets(doc).filter((el) => !/-leave-active\b/.test(el.className) && !el.closest('.page--hidden'))
+    for (const [sheet, closed] of [...entered]) {
+      if (shown.includes(sheet)) continue
+      entered.delete(sheet)
+      closed()
+    }
+    for (const sheet of shown) if (!entered.has(sheet)) entered.set(sheet, stack.opened(() => dismissSheet(sheet)))
+  }
+  return {
+    update,
+    stop() {
+      for (const closed of entered.values()) closed()
+      entered.clear()
+    },
+  }
+}
+
 function focusables(sheet: HTMLElement): HTMLElement[] {
   return [...sheet.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(visible)
 }
@@ -76,8 +117,7 @@ export function sheetKeyboard(doc: Document): { update(): void; stop(): void } {
     const sheet = openSheets(doc).pop()
     if (!sheet) return
     if (event.key === 'Escape') {
-      const overlay = sheet.previousElementSibling
-      if (overlay instanceof HTMLElement && overlay.classList.contains('van-overlay')) overlay.click()
+      dismissSheet(sheet)
       return
     }
     if (event.key === 'Tab') {
@@ -131,10 +171,11 @@ export function touchesLibrary(records: readonly MutationRecord[]): boolean {
   return false
 }
 
-/** Keeps the document patched as sheets and pickers come and go. */
-export function watchLibraryA11y(doc: Document): { disconnect(): void } {
+/** Keeps the document patched, and the overlay stack told, as sheets and pickers come and go. */
+export function watchLibraryA11y(doc: Document, stack: OverlayStack = appOverlays): { disconnect(): void } {
   let queued = false
   const keyboard = sheetKeyboard(doc)
+  const sheets = sheetOverlays(doc, stack)
   const observer = new MutationObserver((records) => {
     if (queued || !touchesLibrary(records)) return
     queued = true
@@ -142,15 +183,18 @@ export function watchLibraryA11y(doc: Document): { disconnect(): void } {
       queued = false
       patchLibraryA11y(doc)
       keyboard.update()
+      sheets.update()
     })
   })
   // sheets open and close by their style, not only by being added
   observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })
   patchLibraryA11y(doc)
+  sheets.update()
   return {
     disconnect() {
       observer.disconnect()
       keyboard.stop()
+      sheets.stop()
     },
   }
 }

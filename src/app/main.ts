@@ -6,7 +6,7 @@ import { resolveModel, warm } from './pages'
 import { readSettings } from './settings'
 import { bindHistory } from './history'
 import { ENTRY_ROUTE, HOME_ROUTE, INVITATION_ROUTE, LOGIN_ROUTE } from './registry'
-import { readStoredUser } from './storage'
+import { customerSession, readStoredUser } from './storage'
 import { watchLibraryA11y } from './library-a11y'
 import { ServiceClient } from '@/service/client'
 import { createApi } from '@/service'
@@ -35,6 +35,7 @@ const shell: Shell = new Shell({
   wrap: reactive as <T extends object>(value: T) => T,
   exit: () => platform.device.exit(),
   failed: () => platform.ui.toast(DEFAULT_TOAST),
+  session: customerSession(platform.storage),
   context: (nav): PageContext => ({
     api,
     nav,
@@ -53,8 +54,8 @@ function entryTarget(): string {
 
 const consent = reactive(new Consent(platform.storage))
 const start = () => {
-  bindHistory(shell)
   const target = entryTarget()
+  bindHistory(shell)
   // The launch page goes on to one of these two; fetch it while the launch page works.
   if (target === ENTRY_ROUTE) warm(readStoredUser(platform.storage) ? HOME_ROUTE : LOGIN_ROUTE)
   void shell.start(target)

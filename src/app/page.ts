@@ -111,3 +111,13 @@ export abstract class Page {
 }
 
 export type PageClass<P extends Page = Page> = new (ctx: PageContext) => P
+
+/**
+ * What the shell opens in place of a page whose query lacks a usable key (a notice from the
+ * service may name any page with any query): it sends nothing, says so and offers the way back.
+ */
+export class QueryErrorPage extends Page {
+  back(): void {
+    this.nav.back()
+  }
+}

@@ -8,6 +8,7 @@ import type { Api } from '@/service'
 import { FORCED_LOGOUT_CODES } from '@/service/client'
 import type { Page } from './page'
 import type { StoredUser } from './storage'
+import { overlays } from './overlays'
 
 /** What the page's start step produced: signed fields to pay, a balance settled without paying, or nothing (refused). */
 export type PayStart = { pay: PayData } | { settled: true } | null
@@ -41,7 +42,8 @@ export class PayRunner {
     this.running = new Promise((resolve) => (done = resolve))
     let outcome: PayOutcome = 'failed'
     try {
-      outcome = await this.attempt(start, confirm)
+      // The system back waits until the outcome is in, so a payment made always reaches its result.
+      outcome = await overlays.hold(this.attempt(start, confirm))
       return outcome
     } finally {
       this.busy = false

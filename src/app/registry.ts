@@ -8,6 +8,8 @@ export interface RouteEntry {
   isTabBar: boolean
   isQuit: boolean
   barColor?: string
+  /** Query names the page cannot open without: each must be a positive whole number. */
+  needs: readonly string[]
 }
 
 export const APP = {
@@ -117,6 +119,27 @@ const TABLE: [string, string | null, boolean][] = [
 
 const BAR_COLORS: Record<string, string> = { 'pages/mine/notice/notice': '#FFFFFF' }
 
+// The pages that show one record by its key from the query. The invitation landing is not one: its
+// `id` names the inviter, is optional and travels on exactly as the share link carried it.
+const NEEDS: Record<string, readonly string[]> = {
+  'pages/order/detail/detail': ['id'],
+  'pages/order/detail2/detail2': ['id'],
+  'pages/order/detail3/detail3': ['id'],
+  'pages/order/repay/repay': ['id'],
+  'pages/order/endrepay/endrepay': ['id'],
+  'pages/order/evaluate/evaluate': ['id'],
+  'pages/order/refund/refund': ['id'],
+  'pages/home/workerdetail/workerdetail': ['id'],
+  'pages/find/detail/detail': ['id'],
+  'pages/mine/editAddress/editAddress': ['id'],
+  'pages/mine/help-detail/help-detail': ['id'],
+  'pages/mine/history-detail/history-detail': ['id'],
+  'pages/mall/detail/detail': ['id'],
+  'pages/mall/orderDetail/orderDetail': ['id'],
+  // The price shown travels too, but the chooser charges the loaded product's own.
+  'pages/mall/chooseAddr/chooseAddr': ['productId'],
+}
+
 export const REGISTRY: readonly RouteEntry[] = TABLE.map(([route, title, pull]) => ({
   route,
   title,
@@ -124,6 +147,7 @@ export const REGISTRY: readonly RouteEntry[] = TABLE.map(([route, title, pull]) 
   isTabBar: TAB_ROUTES.includes(route),
   isQuit: route === ENTRY_ROUTE || TAB_ROUTES.includes(route),
   ...(BAR_COLORS[route] ? { barColor: BAR_COLORS[route] } : {}),
+  needs: NEEDS[route] ?? [],
 }))
 
 const BY_ROUTE = new Map(REGISTRY.map((e) => [e.route, e]))
@@ -134,4 +158,14 @@ export function findRoute(route: string): RouteEntry | undefined {
 
 export function isTabRoute(route: string): boolean {
   return TAB_ROUTES.includes(route)
+}
+
+/** A key as the query carries it: a positive whole number written in decimal digits. */
+export function isKeyText(value: string | undefined): boolean {
+  return value !== undefined && /^\d{1,16}$/.test(value) && Number(value) > 0 && Number.isSafeInteger(Number(value))
+}
+
+/** The query names of `route` that the query lacks or gives unusable; empty when the page may open. */
+export function unusableQuery(route: string, query: Readonly<Record<string, string>>): string[] {
+  return (findRoute(route)?.needs ?? []).filter((name) => !isKeyText(query[name]))
 }

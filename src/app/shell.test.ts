@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { reactive, toRaw } from 'vue'
-import { formatRoute, parseRoute, Shell } from './shell'
-import { Page, type PageContext, type Query } from './page'
+import { formatRoute, parseRoute, Shell, type ShellOptions } from './shell'
+import { Page, QueryErrorPage, type Navigation, type PageContext, type Query } from './page'
+import { customerSession, STORAGE_KEYS } from './storage'
+import { ServiceClient } from '@/service/client'
+import { FakeStorage, FakeTransport, FakeUi, TEST_USER } from '@/testing'
 
 const events: string[] = []
 // The view's wrapping of models and the stack, typed as the shell takes it.
@@ -44,14 +47,25 @@ const BUILT = [
   'pages/login/login/login',
   'pages/mine/coupon/coupon',
   'pages/mine/integral/integral',
+  'pages/order/addorder/addorder',
+  'pages/order/addmain/addmain',
+  'pages/order/chooseAddr/chooseAddr',
 ]
 
-function makeShell(wrap?: <T extends object>(value: T) => T) {
+/** Resolved routes, in order, for checking which page code was fetched. */
+const fetched: string[] = []
+
+function makeShell(wrap?: <T extends object>(value: T) => T, more: Partial<ShellOptions> & { slow?: () => Promise<void> } = {}) {
   events.length = 0
+  fetched.length = 0
   let exits = 0
+  const { slow, ...options } = more
   const shell: Shell = new Shell({
     wrap,
+    ...options,
     resolve: async (route) => {
+      fetched.push(route)
+      await slow?.()
       if (!BUILT.includes(route)) return undefined
       return class extends Probe {
         constructor(ctx: PageContext) {
@@ -286,7 +300,7 @@ describe('page events', () => {
   ])('a tab button tap switches to its tab and then tells the tab model, also when it is already shown (%s)', async (_, wrap) => {
     const { shell } = makeShell(wrap)
     await shell.start(H)
-    shell.push(D)
+    shell.push(D, { id: 1 })
     await shell.settled()
     events.length = 0
     shell.tabTap('/' + O)
@@ -325,14 +339,237 @@ describe('coming back and code that cannot be fetched', () => {
     })
     await shell.start('pages/index/main/main')
     tries = 0
-    shell.push('pages/order/repay/repay')
+    shell.push('pages/order/repay/repay?id=3')
     await shell.settled()
     // first try failed, the second succeeded: the page opened and nothing was reported
     expect(shell.routes).toEqual(['pages/index/main/main', 'pages/order/repay/repay'])
     expect(failedRoutes).toEqual([])
-    shell.push('pages/order/detail/detail')
+    shell.push('pages/order/detail/detail?id=4')
     await shell.settled()
     expect(shell.routes).toEqual(['pages/index/main/main', 'pages/order/repay/repay'])
     expect(failedRoutes).toEqual(['pages/order/detail/detail'])
+  })
+})
+
+/** A shell whose page code arrives only when `release()` is called, as a page's chunk on a slow phone. */
+function slowShell(more: Partial<ShellOptions> = {}) {
+  let gate: Promise<void> = Promise.resolve()
+  let open: () => void = () => {}
+  const made = makeShell(undefined, { ...more, slow: () => gate })
+  return {
+    ...made,
+    hold() {
+      gate = new Promise<void>((r) => (open = r))
+    },
+    release() {
+      open()
+      gate = Promise.resolve()
+    },
+  }
+}
+
+const tick = () => new Promise((r) => setTimeout(r))
+const F = 'pages/order/addorder/addorder'
+const C = 'pages/order/chooseAddr/chooseAddr'
+const navOfTop = (shell: Shell): Navigation => shell.top!.model.nav
+
+describe('one navigation at a time from a page', () => {
+  type Tap = (nav: Navigation) => unknown
+  it.each<[string, string[], Tap, Tap, string[], string]>([
+    ['push asked twice', [H], (nav) => nav.push('/' + D, { id: 1 }), (nav) => nav.push('/' + D, { id: 1 }), [H, D], `load ${D}`],
+    ['replace top asked twice', [H, D + '?id=1'], (nav) => nav.replaceTop('/' + S), (nav) => nav.replaceTop('/' + S), [H, S], `load ${S}`],
+    ['replace stack asked twice', [H, D + '?id=1'], (nav) => nav.replaceStack('/' + L), (nav) => nav.replaceStack('/' + L), [L], `load ${L}`],
+    ['back asked twice', [H, F, C], (nav) => nav.back(), (nav) => nav.back(), [H, F], `show ${F}`],
+    ['tab switch, then a push', [H, D + '?id=1'], (nav) => nav.switchTab('/' + O), (nav) => nav.push('/' + S), [O], `load ${O}`],
+    ['a notice route asked twice', [H, 'pages/mine/coupon/coupon'], (nav) => nav.openServerRoute('/' + D, 'id=2', 1), (nav) => nav.openServerRoute('/' + D, 'id=2', 1), [H, 'pages/mine/coupon/coupon', D], `load ${D}`],
+  ])('%s, the second while the first is on its way: one navigation', async (_name, start, first, second, expected, once) => {
+    const { shell, hold, release } = slowShell()
+    await shell.start(start[0])
+    for (const r of start.slice(1)) shell.push(r)
+    await shell.settled()
+    events.length = 0
+    hold()
+    const nav = navOfTop(shell)
+    first(nav)
+    // the second tap comes a moment later, while the new page's code is still arriving
+    await tick()
+    second(nav)
+    release()
+    await shell.settled()
+    expect(shell.routes).toEqual(expected)
+    expect(events.filter((e) => e === once)).toHaveLength(1)
+  })
+
+  it('a page closed by its own back moves nothing more: a second "选择" keeps the form beneath', async () => {
+    const { shell } = makeShell()
+    await shell.start(H)
+    shell.push(F)
+    shell.push(C)
+    await shell.settled()
+    const chooser = navOfTop(shell)
+    chooser.back()
+    await shell.settled()
+    chooser.back()
+    chooser.push('/' + D, { id: 1 })
+    await shell.settled()
+    expect(shell.routes).toEqual([H, F])
+  })
+
+  it('once the new page has shown, the page beneath is heard again', async () => {
+    const { shell } = makeShell()
+    await shell.start(H)
+    const home = navOfTop(shell)
+    home.push('/' + D, { id: 1 })
+    await shell.settled()
+    navOfTop(shell).back()
+    await shell.settled()
+    home.push('/' + D, { id: 2 })
+    await shell.settled()
+    expect(shell.routes).toEqual([H, D])
+    expect(shell.top!.query).toEqual({ id: '2' })
+  })
+
+  it('the customer\'s back is dropped while the page shown is still opening another, and heard once it has shown', async () => {
+    const { shell, hold, release } = slowShell()
+    await shell.start(H)
+    shell.push(D + '?id=1')
+    await shell.settled()
+    hold()
+    navOfTop(shell).push('/' + S)
+    await tick()
+    expect(shell.goBack()).toBe(false)
+    release()
+    await shell.settled()
+    expect(shell.routes).toEqual([H, D, S])
+    expect(shell.goBack()).toBe(true)
+    await shell.settled()
+    expect(shell.routes).toEqual([H, D])
+  })
+
+  it('navigation that no page asked for (the service client\'s) is never dropped', async () => {
+    const { shell, hold, release } = slowShell()
+    await shell.start(H)
+    hold()
+    navOfTop(shell).push('/' + D, { id: 1 })
+    shell.replaceStack('/' + M)
+    release()
+    await shell.settled()
+    expect(shell.routes).toEqual([M])
+  })
+})
+
+describe('the kept tab pages belong to one customer', () => {
+  const A = { ...TEST_USER, id: 1, token: 'token-a' }
+  const B = { ...TEST_USER, id: 2, token: 'token-b' }
+  const PICKED = { id: 5, address: '中山路18号' }
+
+  type Typed = Probe & { typed?: string }
+
+  async function onOrderForm(storage: FakeStorage) {
+    const made = makeShell(undefined, { session: customerSession(storage) })
+    await made.shell.start(H)
+    made.shell.switchTab('/' + O)
+    await made.shell.settled()
+    const form = made.shell.top!.model as Typed
+    form.typed = '门禁密码1234'
+    return { ...made, form }
+  }
+
+  async function tabsOf(shell: Shell): Promise<Page[]> {
+    const models: Page[] = []
+    for (const tab of [H, O]) {
+      shell.switchTab('/' + tab)
+      await shell.settled()
+      models.push(toRaw(shell.top!.model))
+    }
+    return models
+  }
+
+  it('a logout unloads them and removes the customer\'s hand-overs; the next customer gets new ones', async () => {
+    const storage = new FakeStorage({ user: A, address: PICKED, checkUser: { token: 'wx-a' }, position: { city: '南京市' } })
+    const { shell } = await onOrderForm(storage)
+    const before = await tabsOf(shell)
+    // what the settings page does
+    storage.remove(STORAGE_KEYS.user)
+    navOfTop(shell).replaceStack('/' + L)
+    await shell.settled()
+    expect(events).toEqual(expect.arrayContaining([`unload ${H}`, `unload ${O}`]))
+    expect([storage.get('address'), storage.get('checkUser'), storage.get('position')]).toEqual([undefined, undefined, { city: '南京市' }])
+    storage.set(STORAGE_KEYS.user, B)
+    shell.replaceStack('/' + H)
+    await shell.settled()
+    const after = await tabsOf(shell)
+    expect(after.map((m, i) => m !== before[i])).toEqual([true, true])
+    expect((after[1] as Typed).typed).toBeUndefined()
+    expect((after[1] as Typed).loads).toBe(1)
+  })
+
+  it.each([
+    ['a forced logout code', { code: 1003, msg: '登录已过期' }, M],
+    ['a request without a stored customer', { code: 0, msg: '' }, W],
+  ])('%s from the service client does the same', async (_name, body, landing) => {
+    const storage = new FakeStorage({ user: A, address: PICKED })
+    const { shell, form } = await onOrderForm(storage)
+    const transport = new FakeTransport().on('/api/v1/authc/selectUserOrderList', body)
+    const client = new ServiceClient({ baseUrl: 'https://svc.test', transport, storage, ui: new FakeUi(), nav: shell })
+    if (landing === W) storage.remove(STORAGE_KEYS.user)
+    await client.middleware({ url: '/api/v1/authc/selectUserOrderList', custom: { loading: false } })
+    await shell.settled()
+    expect(shell.routes).toEqual([landing])
+    expect(storage.get('address')).toBeUndefined()
+    storage.set(STORAGE_KEYS.user, B)
+    const [, orders] = await tabsOf(shell)
+    expect(orders).not.toBe(toRaw(form))
+    expect((orders as Typed).typed).toBeUndefined()
+  })
+
+  it('a login after browsing as nobody keeps what the tab pages hold', async () => {
+    const storage = new FakeStorage({ address: PICKED })
+    const { shell, form } = await onOrderForm(storage)
+    storage.set(STORAGE_KEYS.user, B)
+    shell.replaceStack('/' + H)
+    await shell.settled()
+    const [, orders] = await tabsOf(shell)
+    expect(orders).toBe(toRaw(form))
+    expect(form.typed).toBe('门禁密码1234')
+    expect(storage.get('address')).toEqual(PICKED)
+  })
+})
+
+describe('a page that needs a key in its query', () => {
+  it.each([
+    ['no id', D],
+    ['an empty id', D + '?id='],
+    ['a word', D + '?id=abc'],
+    ['zero', D + '?id=0'],
+    ['a negative number', D + '?id=-3'],
+    ['a fraction', D + '?id=1.5'],
+    ['digits and a word', D + '?id=12abc'],
+    ['a number past the safe range', D + '?id=99999999999999999'],
+    ['the key under another name', D + '?orderId=12'],
+  ])('opened with %s shows the query error page: its own code is not fetched, nothing loads, back returns', async (_name, target) => {
+    const { shell } = makeShell()
+    await shell.start(H)
+    fetched.length = 0
+    events.length = 0
+    shell.openServerRoute(target.split('?')[0], target.split('?')[1] ?? '', 1)
+    await shell.settled()
+    expect(shell.routes).toEqual([H, D])
+    expect(shell.top!.badQuery).toBe(true)
+    expect(toRaw(shell.top!.model)).toBeInstanceOf(QueryErrorPage)
+    expect(fetched).toEqual([])
+    expect(events).toEqual([])
+    ;(shell.top!.model as QueryErrorPage).back()
+    await shell.settled()
+    expect(shell.routes).toEqual([H])
+  })
+
+  it('opened with a positive whole number, the page itself loads with it', async () => {
+    const { shell } = makeShell()
+    await shell.start(H)
+    shell.push(D, { id: 12 })
+    await shell.settled()
+    expect(shell.top!.badQuery).toBe(false)
+    expect((shell.top!.model as Probe).query).toEqual({ id: '12' })
   })
 })

@@ -1,7 +1,7 @@
 // The navigation stack and page lifecycle, free of any view framework: App.vue renders `state`.
 import type { SharePayload } from '@/platform/types'
-import type { Navigation, Page, PageClass, PageContext, Query, QueryInput } from './page'
-import { findRoute, HOME_ROUTE, isTabRoute } from './registry'
+import { QueryErrorPage, type Navigation, type Page, type PageClass, type PageContext, type Query, type QueryInput } from './page'
+import { findRoute, HOME_ROUTE, isTabRoute, unusableQuery } from './registry'
 
 export interface StackEntry {
   /** Unique per page instance, for rendering. */
@@ -9,6 +9,8 @@ export interface StackEntry {
   route: string
   query: Query
   model: Page
+  /** The page's query lacks a usable key: the model is the query error page, not the page's own. */
+  badQuery: boolean
 }
 
 /**
@@ -20,7 +22,7 @@ export type Motion = 'slide' | 'none'
 export interface ShellOptions {
   /** Resolves a route to its page model class; undefined for a page that is not built. */
   resolve: (route: string) => Promise<PageClass | undefined>
-  /** Builds the context of each page; the shell passes itself as its navigation. */
+  /** Builds the context of each page around the page's own navigation. */
   context: (nav: Navigation) => PageContext
   /** Makes a model observable (Vue's reactive() in the app; identity in tests). */
   wrap?: <T extends object>(value: T) => T
@@ -28,6 +30,15 @@ export interface ShellOptions {
   exit?: () => void
   /** A page's code could not be fetched (offline, or a newer build): the customer is told. */
   failed?: (route: string) => void
+  /** Who the pages work for; when that customer leaves, the kept tab pages are built afresh. */
+  session?: CustomerSession
+}
+
+export interface CustomerSession {
+  /** The stored customer, as a text that differs between customers; '' when nobody is logged in. */
+  current(): string
+  /** The customer has left: what the device keeps for them goes. */
+  ended(): void
 }
 
 export interface ParsedRoute {
@@ -135,6 +146,11 @@ export class Shell implements Navigation {
   private nextKey = 1
   private queue: Promise<void> = Promise.resolve()
   private readonly wrap: <T extends object>(value: T) => T
+  /** Pages (by key) whose navigation is being carried out: until it has shown, they ask for no other. */
+  private readonly moving = new Set<number>()
+  /** The customer the kept tab pages hold data for ('' for nobody); undefined before the first step. */
+  private customer: string | undefined
+  private readonly listeners = new Set<() => void>()
 
   constructor(private readonly options: ShellOptions) {
     this.wrap = options.wrap ?? ((v) => v)
@@ -154,6 +170,12 @@ export class Shell implements Navigation {
     return this.queue
   }
 
+  /** Told after every change of the stack. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
   /** The first page of a start: the entry page, or the invitation landing when opened by its share link. */
   start(target: string): Promise<void> {
     return this.enqueue(async () => {
@@ -165,55 +187,41 @@ export class Shell implements Navigation {
     })
   }
 
+  // The five operations, for callers that are not a page (the service client, the tab bar). A page's
+  // model holds its own navigation (see pageNavigation), which the shell takes one at a time.
+
   push(target: string, extra?: QueryInput): void {
-    void this.enqueue(async () => {
-      const { route, query } = parseRoute(target, extra)
-      if (isTabRoute(route)) return
-      const entry = await this.open(route, query)
-      if (!entry) return
-      this.set([...this.state.stack, entry], 'slide')
-      this.enter(entry)
-    })
+    void this.enqueue(this.pushing(target, extra))
   }
 
   replaceTop(target: string, extra?: QueryInput): void {
-    void this.enqueue(async () => {
-      const { route, query } = parseRoute(target, extra)
-      if (isTabRoute(route)) return
-      const entry = await this.open(route, query)
-      if (!entry) return
-      const stack = this.state.stack.slice()
-      const closed = stack.pop()
-      this.set([...stack, entry], 'slide')
-      if (closed) this.close(closed)
-      this.enter(entry)
-    })
+    void this.enqueue(this.replacingTop(target, extra))
   }
 
   replaceStack(target: string, extra?: QueryInput): void {
-    void this.enqueue(async () => {
-      const { route, query } = parseRoute(target, extra)
-      const entry = await this.open(route, query)
-      if (!entry) return
-      const closed = this.state.stack
-      this.set([entry], 'none')
-      for (const e of closed.slice().reverse()) if (e.key !== entry.key) this.close(e)
-      this.enter(entry)
-    })
+    void this.enqueue(this.replacingStack(target, extra))
   }
 
   switchTab(target: string): void {
-    void this.enqueue(async () => {
-      const { route } = parseRoute(target)
-      if (!isTabRoute(route)) return
-      const entry = await this.open(route, {})
-      if (!entry) return
-      if (this.top?.key === entry.key) return
-      const closed = this.state.stack
-      this.set([entry], 'none')
-      for (const e of closed.slice().reverse()) if (e.key !== entry.key) this.close(e)
-      this.enter(entry)
-    })
+    void this.enqueue(this.switching(target))
+  }
+
+  back(n = 1): void {
+    void this.enqueue(this.going(n))
+  }
+
+  backTo(target: string): void {
+    void this.enqueue(this.goingTo(target))
+  }
+
+  /**
+   * The customer's back on the page shown (the browser's or the phone's back action, the back arrow
+   * of a title bar): a navigation of the top page like any other, so it is dropped while one that
+   * page asked for is still on its way. False when it was dropped.
+   */
+  goBack(): boolean {
+    const top = this.top
+    return !!top && this.fromPage(top.key, this.going(1))
   }
 
   /**
@@ -228,40 +236,6 @@ export class Shell implements Navigation {
       const kept = this.tabs.get(route)
       if (kept && this.top?.key === kept.key) guard(() => kept.model.onTabItemTap?.())
     })
-  }
-
-  back(n = 1): void {
-    void this.enqueue(async () => {
-      const stack = this.state.stack
-      if (!stack.length) return
-      if (n >= stack.length) {
-        const last = stack[stack.length - 1]
-        if (stack.length === 1 && findRoute(last.route)?.isQuit) {
-          this.options.exit?.()
-          return
-        }
-        // Nothing to return to (a page left alone by a replace stack): land on the home tab.
-        const home = await this.open(HOME_ROUTE, {})
-        if (!home) return
-        this.set([home], 'none')
-        for (const e of stack.slice().reverse()) if (e.key !== home.key) this.close(e)
-        this.enter(home)
-        return
-      }
-      const kept = stack.slice(0, stack.length - n)
-      const closed = stack.slice(stack.length - n)
-      this.set(kept, 'slide')
-      for (const e of closed.reverse()) this.close(e)
-      this.show(kept[kept.length - 1])
-    })
-  }
-
-  backTo(target: string): void {
-    const { route } = parseRoute(target)
-    const below = this.state.stack.slice(0, -1).map((e) => e.route)
-    const at = below.lastIndexOf(route)
-    if (at >= 0) this.back(below.length - at)
-    else this.replaceTop(target)
   }
 
   /** Whether the system back action on the top page leaves the app. */
@@ -313,17 +287,157 @@ export class Shell implements Navigation {
     })
   }
 
+  // The operations themselves.
+
+  /** The page a push or a replace top opens; never a tab page. */
+  private async stacked(target: string, extra?: QueryInput): Promise<StackEntry | undefined> {
+    const { route, query } = parseRoute(target, extra)
+    return isTabRoute(route) ? undefined : this.open(route, query)
+  }
+
+  private pushing(target: string, extra?: QueryInput): Op {
+    return async () => {
+      const entry = await this.stacked(target, extra)
+      if (!entry) return
+      this.set([...this.state.stack, entry], 'slide')
+      this.enter(entry)
+    }
+  }
+
+  private replacingTop(target: string, extra?: QueryInput): Op {
+    return async () => {
+      const entry = await this.stacked(target, extra)
+      if (!entry) return
+      const stack = this.state.stack.slice()
+      const closed = stack.pop()
+      this.set([...stack, entry], 'slide')
+      if (closed) this.close(closed)
+      this.enter(entry)
+    }
+  }
+
+  private replacingStack(target: string, extra?: QueryInput): Op {
+    return async () => {
+      const { route, query } = parseRoute(target, extra)
+      const entry = await this.open(route, query)
+      if (!entry) return
+      this.only(entry)
+    }
+  }
+
+  private switching(target: string): Op {
+    return async () => {
+      const { route } = parseRoute(target)
+      if (!isTabRoute(route)) return
+      const entry = await this.open(route, {})
+      if (!entry) return
+      if (this.top?.key === entry.key) return
+      this.only(entry)
+    }
+  }
+
+  private going(n: number): Op {
+    return async () => {
+      const stack = this.state.stack
+      if (!stack.length) return
+      if (n >= stack.length) {
+        const last = stack[stack.length - 1]
+        if (stack.length === 1 && findRoute(last.route)?.isQuit) {
+          this.options.exit?.()
+          return
+        }
+        // Nothing to return to (a page left alone by a replace stack): land on the home tab.
+        const home = await this.open(HOME_ROUTE, {})
+        if (home) this.only(home)
+        return
+      }
+      const kept = stack.slice(0, stack.length - n)
+      const closed = stack.slice(stack.length - n)
+      this.set(kept, 'slide')
+      for (const e of closed.reverse()) this.close(e)
+      this.show(kept[kept.length - 1])
+    }
+  }
+
+  /** Back to the nearest page of the route under the top; with none there, that page replaces the top. */
+  private goingTo(target: string): Op {
+    return async () => {
+      const { route } = parseRoute(target)
+      const below = this.state.stack.slice(0, -1).map((e) => e.route)
+      const at = below.lastIndexOf(route)
+      await (at >= 0 ? this.going(below.length - at) : this.replacingTop(target))()
+    }
+  }
+
   // Internals.
+
+  /** `entry` becomes the only page; every other page closes. */
+  private only(entry: StackEntry): void {
+    const closed = this.state.stack
+    this.set([entry], 'none')
+    for (const e of closed.slice().reverse()) if (e.key !== entry.key) this.close(e)
+    this.enter(entry)
+  }
+
+  /**
+   * The navigation of the page `key`. A page asks for one navigation at a time: while one it asked
+   * for is on its way (until the new page has shown), a further one is dropped, so a double tap
+   * opens one page and a double "选择" goes back once. A page that has been closed moves nothing.
+   */
+  private pageNavigation(key: number): Navigation {
+    const nav: Navigation = {
+      push: (target, extra) => void this.fromPage(key, this.pushing(target, extra)),
+      replaceTop: (target, extra) => void this.fromPage(key, this.replacingTop(target, extra)),
+      replaceStack: (target, extra) => void this.fromPage(key, this.replacingStack(target, extra)),
+      switchTab: (target) => void this.fromPage(key, this.switching(target)),
+      back: (n = 1) => void this.fromPage(key, this.going(n)),
+      backTo: (target) => void this.fromPage(key, this.goingTo(target)),
+      openServerRoute: (url, paramter, redirectType) => openServerRouteOn(nav, url, paramter, redirectType),
+    }
+    return nav
+  }
+
+  private fromPage(key: number, op: Op): boolean {
+    if (this.moving.has(key) || !this.state.stack.some((e) => e.key === key)) return false
+    this.moving.add(key)
+    void this.enqueue(op).then(() => this.moving.delete(key))
+    return true
+  }
 
   private set(stack: StackEntry[], motion: Motion): void {
     this.state.motion = motion
     this.state.stack = stack
+    for (const listener of this.listeners) listener()
   }
 
   private enqueue(op: Op): Promise<void> {
-    const run = this.queue.then(op, op)
-    this.queue = run.catch(() => undefined)
+    const step = async () => {
+      this.checkCustomer()
+      await op()
+    }
+    this.queue = this.queue.then(step).catch(report)
     return this.queue
+  }
+
+  /**
+   * What a page holds for a customer ends with that customer: once the stored customer is no
+   * longer the one the kept tab pages were working for (a logout, a forced logout), they are
+   * dropped, to be built afresh when next opened, and the customer's hand-overs are removed. From
+   * nobody to a customer nothing is dropped, so what was typed before a login stays.
+   */
+  private checkCustomer(): void {
+    const session = this.options.session
+    if (!session) return
+    const now = session.current()
+    if (this.customer && now !== this.customer) {
+      const shown = new Set(this.state.stack.map((e) => e.key))
+      const kept = [...this.tabs.values()]
+      this.tabs.clear()
+      // Those on the stack are no longer kept, so the step that replaces the stack unloads them.
+      for (const entry of kept) if (!shown.has(entry.key)) this.unload(entry)
+      session.ended()
+    }
+    this.customer = now
   }
 
   private isKeptTab(entry: StackEntry): boolean {
@@ -331,15 +445,23 @@ export class Shell implements Navigation {
     return this.tabs.get(entry.route)?.key === entry.key
   }
 
-  /** A new page instance, or the one kept instance of a tab page. */
+  /**
+   * A new page instance, or the one kept instance of a tab page. A page whose query lacks a usable
+   * key opens as the query error page instead: its own code is not even fetched.
+   */
   private async open(route: string, query: Query): Promise<StackEntry | undefined> {
     if (!findRoute(route)) return undefined
     const kept = this.tabs.get(route)
     if (kept) return kept
+    const key = this.nextKey++
+    const nav = this.pageNavigation(key)
+    if (unusableQuery(route, query).length) {
+      return { key, route, query, model: this.wrap(new QueryErrorPage(this.options.context(nav))), badQuery: true }
+    }
     const Model = await this.resolveOnce(route)
     if (!Model) return undefined
-    const model = this.wrap(new Model(this.options.context(this)))
-    const entry: StackEntry = { key: this.nextKey++, route, query, model }
+    const model = this.wrap(new Model(this.options.context(nav)))
+    const entry: StackEntry = { key, route, query, model, badQuery: false }
     if (isTabRoute(route)) this.tabs.set(route, entry)
     return entry
   }
@@ -374,7 +496,10 @@ export class Shell implements Navigation {
   }
 
   private close(entry: StackEntry): void {
-    if (this.isKeptTab(entry)) return
-    entry.model.onUnload?.()
+    if (!this.isKeptTab(entry)) this.unload(entry)
+  }
+
+  private unload(entry: StackEntry): void {
+    if (entry.model.__loaded) guard(() => entry.model.onUnload?.())
   }
 }

@@ -33,3 +33,32 @@ export function readStoredUser(storage: KeyValueStorage): StoredUser | undefined
   if (!value || typeof value !== 'object') return undefined
   return value
 }
+
+/**
+ * Keys that hold something of the logged-in customer besides "user": the address picked for the
+ * order form and the WeChat pre-login record. They go when the customer does.
+ */
+export const CUSTOMER_KEYS: readonly StorageKey[] = [STORAGE_KEYS.address, STORAGE_KEYS.checkUser]
+
+/** Who the pages work for (the stored customer's id, '' for nobody) and what leaves with them. */
+export function customerSession(storage: KeyValueStorage): { current(): string; ended(): void } {
+  return {
+    current() {
+      try {
+        const user = readStoredUser(storage)
+        return user ? String(user.id) : ''
+      } catch {
+        return ''
+      }
+    },
+    ended() {
+      for (const key of CUSTOMER_KEYS) {
+        try {
+          storage.remove(key)
+        } catch {
+          // storage that cannot be written keeps nothing new either
+        }
+      }
+    },
+  }
+}

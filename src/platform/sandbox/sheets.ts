@@ -1,6 +1,7 @@
 // The sandbox's consent sheets, mounted on demand in their own small Vue app above the page.
 // The component is loaded only when a sheet first opens, so the first screen does not carry it.
 import { createApp, h } from 'vue'
+import { overlays } from '@/app/overlays'
 import type { WechatProfile, WxPayRequest } from '../types'
 import type { PayCharge, PayOutcome, SandboxIdentity, SandboxPrompts } from './wechat'
 
@@ -23,22 +24,39 @@ export interface SheetAnswers {
 
 export type SheetAnswer = SheetAnswers[keyof SheetAnswers]
 
+/** What a sheet answers when it is turned down ("拒绝", "取消支付", or the system back). */
+export function refusalOf(kind: SheetRequest['kind']): SheetAnswer {
+  switch (kind) {
+    case 'login':
+    case 'phone':
+      return null
+    case 'profile':
+      return false
+    case 'pay':
+      return 'cancelled'
+    case 'notice':
+    case 'chat':
+      return undefined
+  }
+}
+
+/** Opens a sheet above the app; the system back turns it down, as it closes WeChat's own sheets. */
 export async function openSheet<K extends SheetRequest['kind']>(request: Extract<SheetRequest, { kind: K }>): Promise<SheetAnswers[K]> {
   const { default: Sheet } = await import('./Sheet.vue')
   const host = document.createElement('div')
   document.body.appendChild(host)
   return new Promise((resolve) => {
-    const app = createApp({
-      render: () =>
-        h(Sheet, {
-          request,
-          onDone: (answer: SheetAnswer) => {
-            app.unmount()
-            host.remove()
-            resolve(answer as SheetAnswers[K])
-          },
-        }),
-    })
+    let answered = false
+    const done = (answer: SheetAnswer) => {
+      if (answered) return
+      answered = true
+      closed()
+      app.unmount()
+      host.remove()
+      resolve(answer as SheetAnswers[K])
+    }
+    const closed = overlays.opened(() => done(refusalOf(request.kind)))
+    const app = createApp({ render: () => h(Sheet, { request, onDone: done }) })
     app.mount(host)
   })
 }

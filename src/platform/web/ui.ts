@@ -107,6 +107,9 @@ export class WebUi implements Ui {
         confirmButtonText: options.confirmText,
         cancelButtonText: options.cancelText,
         showCancelButton: withCancel,
+        // The system back answers the dialog through the app's overlay stack ("取消"); the library's
+        // own handling would hide it without an answer, leaving the page waiting for good.
+        closeOnPopstate: false,
         // The accent as text on white falls short of 4.5:1; the darker green reads.
         confirmButtonColor: '#00806a',
         // Vant names the dialog by an id equal to its title text, which points nowhere: name it directly.

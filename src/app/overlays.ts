@@ -1,0 +1,75 @@
+/**
+ * What is open above the page: sheets, pickers, dialogs and the simulated WeChat's sheets. The
+ * system back closes the one opened last and nothing else, as a phone's back does; only with none
+ * open does it reach the page. A payment that runs holds the back, so it cannot be left half way:
+ * its result page always follows.
+ */
+export type OverlayListener = () => void
+
+interface Entry {
+  close: () => void
+}
+
+export class OverlayStack {
+  private readonly open: Entry[] = []
+  private holds = 0
+  private readonly listeners = new Set<OverlayListener>()
+
+  /**
+   * An overlay has opened; `close` shuts it the way its own dismissal would (a tap beside a sheet,
+   * "取消" on a dialog). Call the returned function once it has closed, however that happened.
+   */
+  opened(close: () => void): () => void {
+    const entry: Entry = { close }
+    this.open.push(entry)
+    this.changed()
+    return () => {
+      const at = this.open.indexOf(entry)
+      if (at < 0) return
+      this.open.splice(at, 1)
+      this.changed()
+    }
+  }
+
+  /** While `work` runs the system back closes nothing (overlays opened meanwhile still close). */
+  async hold<T>(work: Promise<T>): Promise<T> {
+    this.holds++
+    this.changed()
+    try {
+      return await work
+    } finally {
+      this.holds--
+      this.changed()
+    }
+  }
+
+  /** Whether the system back would be taken here rather than by the page. */
+  get busy(): boolean {
+    return this.open.length > 0 || this.holds > 0
+  }
+
+  /**
+   * The system back: closes the overlay opened last, or does nothing while a hold lasts. True when
+   * the back was taken here; false when nothing is open and the page's own back applies.
+   */
+  back(): boolean {
+    const top = this.open[this.open.length - 1]
+    if (top) {
+      top.close()
+      return true
+    }
+    return this.holds > 0
+  }
+
+  subscribe(listener: OverlayListener): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener()
+  }
+}
+
+/** The app's one stack of overlays: sheets register here, the history layer asks it first. */
+export const overlays = new OverlayStack()
