@@ -12,6 +12,7 @@ import type { Address, CategoryChild, CategoryNode, Id, TimeSlot, TimeSlotDay, W
 export const CHOOSE_ADDRESS_ROUTE = '/pages/order/chooseAddr/chooseAddr'
 export const PLAN_ROUTE = '/pages/mine/privacy/plan'
 export const WXLOGIN_ROUTE = '/pages/mine/wxlogin/wxlogin'
+export const WORKER_LIST_ROUTE = '/pages/home/workerlist/workerlist'
 
 export const TITLE_PLACEHOLDER = '请选择服务类型'
 export const CONTENT_MAX = 100
@@ -321,6 +322,12 @@ export default class OrderFormPage extends Page {
 
   closeWorkers(): void {
     this.show2 = false
+  }
+
+  /** Without favourites: only collected workers can be assigned, so the way leads to the worker list. */
+  toWorkerList(): void {
+    this.show2 = false
+    this.nav.push(WORKER_LIST_ROUTE)
   }
 
   // Address, time, description
