@@ -169,6 +169,10 @@ describe('after the service', () => {
     const text = evaluate.getByRole('textbox', { name: '评价内容' })
     await text.fill('好'.repeat(101))
     expect(await text.inputValue()).toHaveLength(100)
+    // Characters, not UTF-16 units: a hundred emoji fit, the hundred-and-first does not.
+    await text.fill('😀'.repeat(101))
+    expect(await text.inputValue()).toBe('😀'.repeat(100))
+    await expect.poll(() => evaluate.locator('.evaluate__count').textContent()).toBe('100/100')
     await text.fill('准时上门，清洗得很干净')
     await toastGone(page)
     await expectAccessible(page, 'evaluation: filled')

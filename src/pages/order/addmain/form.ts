@@ -1,6 +1,7 @@
 // The order form. The "下单" tab and the page the home tab pushes are the same form: both page
 // files extend this one model and show the one view.
 import { addressLine, countyCode } from '@/app/address'
+import { clipChars } from '@/app/helpers'
 import { Page } from '@/app/page'
 import { planFields, PLAN_FEE, PRICING_MODES } from '@/app/orders'
 import { uploadPhotos } from '@/app/photos'
@@ -355,9 +356,9 @@ export default class OrderFormPage extends Page {
     this.showTimes = false
   }
 
-  /** The description takes at most 100 characters; a longer input is cut there. */
+  /** The description takes at most 100 characters (an emoji is one); a longer input is cut there. */
   inputContent(text: string): void {
-    this.content = text.length > CONTENT_MAX ? text.slice(0, CONTENT_MAX) : text
+    this.content = clipChars(text, CONTENT_MAX)
   }
 
   // Photos
