@@ -386,6 +386,31 @@ export function shownPage(page: Page, route: string): Locator {
   return page.locator(`section.page[data-route="${route}"]:not(.page--hidden)`)
 }
 
+/**
+ * Taps `target`, which must open nothing, then `next`, a control that opens `route`. The shell carries
+ * navigations out one after another, so once `route` shows, a page the first tap opened would have
+ * shown before it: every page that comes on top meanwhile is recorded, and only `route` may.
+ */
+export async function expectOpensNothing(page: Page, target: Locator, next: { tap: Locator; route: string }): Promise<void> {
+  const before = (await stackRoutes(page)).top
+  await page.evaluate(() => {
+    const tops = new Set<string>()
+    const record = () => tops.add([...document.querySelectorAll<HTMLElement>('section.page:not(.page--hidden)')].pop()?.dataset.route ?? '')
+    const watch = new MutationObserver(record)
+    watch.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
+    Object.assign(window, { __opened: { tops, watch } })
+  })
+  await target.click()
+  await next.tap.click()
+  await expect.poll(async () => (await stackRoutes(page)).top).toBe(next.route)
+  const tops = await page.evaluate(() => {
+    const { tops, watch } = (window as unknown as { __opened: { tops: Set<string>; watch: MutationObserver } }).__opened
+    watch.disconnect()
+    return [...tops]
+  })
+  expect(tops.filter((route) => route !== before), 'pages on top between the two taps').toEqual([next.route])
+}
+
 /** Taps `target` and waits until `route` is the top page; returns that page. */
 export async function tapTo(page: Page, target: Locator, route: string): Promise<Locator> {
   await target.click()
