@@ -359,7 +359,7 @@ export async function hiddenFocus(page: Page): Promise<{ stops: number; hidden: 
       for (const el of document.querySelectorAll<HTMLElement>('[data-focus-seen]')) delete el.dataset.focusSeen
       ;(document.activeElement as HTMLElement | null)?.blur()
     })
-    await still.evaluate((el) => el.remove())
+    await still.evaluate((el) => (el as Element).remove())
   }
   return { stops, hidden }
 }
