@@ -321,6 +321,13 @@ export async function hiddenFocus(page: Page): Promise<{ stops: number; hidden: 
   const hidden: HiddenFocus[] = []
   let stops = 0
   try {
+    // After a navigation the app moves focus to the new page within ten frames; that must be done
+    // before the keyboard starts, or it would take the focus away from a control under test.
+    await page.evaluate(() => new Promise((done) => {
+      let frames = 0
+      const next = () => (++frames > 12 ? done(undefined) : requestAnimationFrame(next))
+      requestAnimationFrame(next)
+    }))
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
     for (let stop = 1; stop <= MAX_STOPS; stop++) {
       await page.keyboard.press('Tab')
@@ -347,6 +354,7 @@ export async function hiddenFocus(page: Page): Promise<{ stops: number; hidden: 
       if (clip.width <= 0 || clip.height <= 0) continue
       const control = await page.evaluateHandle(() => document.activeElement as HTMLElement)
       const focused = await page.screenshot({ clip, animations: 'disabled' })
+      if (!(await control.evaluate((el) => el === document.activeElement && !!el.dataset.focusSeen))) throw new Error(`the focus left ${reached.control} while it was checked`)
       await control.evaluate((el) => el.blur())
       const unfocused = await page.screenshot({ clip, animations: 'disabled' })
       // Focused again by script, so that the next Tab goes on from here.
