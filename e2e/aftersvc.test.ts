@@ -2,7 +2,7 @@
 // refund request reached from the order list.
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { api, expectAccessible, expectHonestText, expectTouchTargets, homePhone, pageOf, placeOrder, sandbox, stackRoutes, useStack } from './harness'
+import { api, expectAccessible, expectHonestText, expectOpensNothing, expectTouchTargets, homePhone, pageOf, placeOrder, sandbox, stackRoutes, useStack } from './harness'
 
 const HOME = 'pages/home/main/main'
 const MINE = 'pages/mine/main/main'
@@ -94,9 +94,13 @@ describe('after the service', () => {
     await expectTouchTargets(page, 'wallet: unused coupons')
     await expectHonestText(page)
 
-    // A coupon is shown, never acted on: tapping it opens nothing.
-    await wallet.getByText('满100可用', { exact: true }).click()
-    expect(await routesOf(page)).toEqual([MINE, COUPON])
+    // A coupon is shown, never acted on: tapping it opens nothing, so the back arrow tapped after it
+    // lands on the mine tab, with no page shown in between.
+    await expectOpensNothing(page, wallet.getByText('满100可用', { exact: true }), { tap: wallet.getByRole('button', { name: '返回', exact: true }), route: MINE })
+    expect(await routesOf(page)).toEqual([MINE])
+    await pageOf(page, MINE).getByRole('button', { name: '优惠券' }).click()
+    await expect.poll(() => routesOf(page)).toEqual([MINE, COUPON])
+    await expect.poll(() => wallet.locator('.coupon:not(.coupon--skeleton)').count()).toBe(3)
 
     // Used: the coupon spent on the balance, greyed and stamped.
     await wallet.getByRole('tab', { name: '已使用' }).click()
@@ -169,6 +173,10 @@ describe('after the service', () => {
     const text = evaluate.getByRole('textbox', { name: '评价内容' })
     await text.fill('好'.repeat(101))
     expect(await text.inputValue()).toHaveLength(100)
+    // Characters, not UTF-16 units: a hundred emoji fit, the hundred-and-first does not.
+    await text.fill('😀'.repeat(101))
+    expect(await text.inputValue()).toBe('😀'.repeat(100))
+    await expect.poll(() => evaluate.locator('.evaluate__count').textContent()).toBe('100/100')
     await text.fill('准时上门，清洗得很干净')
     await toastGone(page)
     await expectAccessible(page, 'evaluation: filled')

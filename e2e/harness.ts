@@ -213,7 +213,7 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
 }
 
 /** A toast, sheet or page in the middle of its transition has no settled colours or size to judge. */
-async function transitionsSettled(page: Page): Promise<void> {
+export async function transitionsSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), undefined, { timeout: 3000 }).catch(() => undefined)
 }
 
@@ -291,6 +291,87 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
   }, INLINE_LINKS)
 }
 
+export interface HiddenFocus {
+  /** The control, as the keyboard reached it. */
+  control: string
+  /** Its place among the Tab stops, counted from 1. */
+  stop: number
+}
+
+/**
+ * Every control that Tab reaches on what the phone shows (the top page, the tab bar, an open sheet)
+ * shows that it has the keyboard focus: the picture of the control and its surroundings, focused by
+ * the keyboard, differs from the same picture with the control unfocused.
+ */
+export async function expectFocusVisible(page: Page, state: string): Promise<void> {
+  const { stops, hidden } = await hiddenFocus(page)
+  expect(stops, `Tab stops at "${state}"`).toBeGreaterThan(0)
+  expect(hidden, `keyboard focus at "${state}"`).toEqual([])
+}
+
+/** Room around a control for a ring drawn outside it (outline and offset of 2 px each, and more). */
+const RING_ROOM = 6
+const MAX_STOPS = 60
+
+export async function hiddenFocus(page: Page): Promise<{ stops: number; hidden: HiddenFocus[] }> {
+  await transitionsSettled(page)
+  // A blinking caret would make a text field differ whatever its ring does; nothing may move meanwhile.
+  const still = await page.addStyleTag({ content: '*, *::before, *::after { caret-color: transparent !important; transition: none !important; animation: none !important; }' })
+  const viewport = page.viewportSize() ?? { width: 0, height: 0 }
+  const hidden: HiddenFocus[] = []
+  let stops = 0
+  try {
+    // After a navigation the app moves focus to the new page within ten frames; that must be done
+    // before the keyboard starts, or it would take the focus away from a control under test.
+    await page.evaluate(() => new Promise((done) => {
+      let frames = 0
+      const next = () => (++frames > 12 ? done(undefined) : requestAnimationFrame(next))
+      requestAnimationFrame(next)
+    }))
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+    for (let stop = 1; stop <= MAX_STOPS; stop++) {
+      await page.keyboard.press('Tab')
+      const reached = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null
+        if (!el || el === document.body || el.dataset.focusSeen) return null
+        el.dataset.focusSeen = '1'
+        const box = el.getBoundingClientRect()
+        const label = el.getAttribute('aria-label') || el.innerText?.trim() || el.getAttribute('placeholder') || el.getAttribute('type') || ''
+        const cls = typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/)[0]}` : ''
+        return { control: `${el.tagName.toLowerCase()}${cls} "${label.slice(0, 20)}"`, box: { x: box.x, y: box.y, width: box.width, height: box.height } }
+      })
+      // Past the last control the focus leaves the document, or comes round to the first again.
+      if (!reached) break
+      stops = stop
+      const x = Math.max(0, Math.floor(reached.box.x - RING_ROOM))
+      const y = Math.max(0, Math.floor(reached.box.y - RING_ROOM))
+      const clip = {
+        x,
+        y,
+        width: Math.min(viewport.width, Math.ceil(reached.box.x + reached.box.width + RING_ROOM)) - x,
+        height: Math.min(viewport.height, Math.ceil(reached.box.y + reached.box.height + RING_ROOM)) - y,
+      }
+      if (clip.width <= 0 || clip.height <= 0) continue
+      const control = await page.evaluateHandle(() => document.activeElement as HTMLElement)
+      const focused = await page.screenshot({ clip, animations: 'disabled' })
+      if (!(await control.evaluate((el) => el === document.activeElement && !!el.dataset.focusSeen))) throw new Error(`the focus left ${reached.control} while it was checked`)
+      await control.evaluate((el) => el.blur())
+      const unfocused = await page.screenshot({ clip, animations: 'disabled' })
+      // Focused again by script, so that the next Tab goes on from here.
+      await control.evaluate((el) => el.focus({ preventScroll: true }))
+      await control.dispose()
+      if (focused.equals(unfocused)) hidden.push({ control: reached.control, stop })
+    }
+  } finally {
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('[data-focus-seen]')) delete el.dataset.focusSeen
+      ;(document.activeElement as HTMLElement | null)?.blur()
+    })
+    await still.evaluate((el) => (el as Element).remove())
+  }
+  return { stops, hidden }
+}
+
 /** A customer signed in through the service, on a fresh phone (with `values` stored) that shows the home tab. */
 export async function homePhone(live: { stack: Stack; browser: Browser }, loginName: string, values?: Record<string, unknown>): Promise<{ user: Record<string, unknown>; context: BrowserContext; page: Page; errors: string[] }> {
   const user = await signIn(live.stack, loginName)
@@ -311,6 +392,31 @@ export function pageOf(page: Page, route: string): Locator {
 /** The page of `route` while it is the one on screen. */
 export function shownPage(page: Page, route: string): Locator {
   return page.locator(`section.page[data-route="${route}"]:not(.page--hidden)`)
+}
+
+/**
+ * Taps `target`, which must open nothing, then `next`, a control that opens `route`. The shell carries
+ * navigations out one after another, so once `route` shows, a page the first tap opened would have
+ * shown before it: every page that comes on top meanwhile is recorded, and only `route` may.
+ */
+export async function expectOpensNothing(page: Page, target: Locator, next: { tap: Locator; route: string }): Promise<void> {
+  const before = (await stackRoutes(page)).top
+  await page.evaluate(() => {
+    const tops = new Set<string>()
+    const record = () => tops.add([...document.querySelectorAll<HTMLElement>('section.page:not(.page--hidden)')].pop()?.dataset.route ?? '')
+    const watch = new MutationObserver(record)
+    watch.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
+    Object.assign(window, { __opened: { tops, watch } })
+  })
+  await target.click()
+  await next.tap.click()
+  await expect.poll(async () => (await stackRoutes(page)).top).toBe(next.route)
+  const tops = await page.evaluate(() => {
+    const { tops, watch } = (window as unknown as { __opened: { tops: Set<string>; watch: MutationObserver } }).__opened
+    watch.disconnect()
+    return [...tops]
+  })
+  expect(tops.filter((route) => route !== before), 'pages on top between the two taps').toEqual([next.route])
 }
 
 /** Taps `target` and waits until `route` is the top page; returns that page. */

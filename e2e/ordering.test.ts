@@ -3,7 +3,7 @@
 // tab, cancelled from the list and deleted under "全部".
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addAddress, api, expectAccessible, expectHonestText, expectTouchTargets, newPhone, preparePhone, shownPage, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { addAddress, api, expectAccessible, expectHonestText, expectOpensNothing, expectTouchTargets, newPhone, preparePhone, shownPage, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const FORM = 'pages/order/addmain/addmain'
 const PUSHED = 'pages/order/addorder/addorder'
@@ -197,10 +197,12 @@ describe('ordering', () => {
     await expect.poll(() => list.getByRole('tab', { name: '全部' }).getAttribute('aria-selected')).toBe('true')
     await expect.poll(() => card.getByRole('button', { name: '删除订单' }).count()).toBe(1)
     expect(await card.getByRole('button').allTextContents()).not.toContain('取消订单')
-    // A cancelled order opens nothing, and its title is no control.
+    // A cancelled order opens nothing, and its title is no control: a tab switch after the tap shows
+    // the home tab and nothing before it.
     expect(await card.getByRole('button', { name: `${cat.catName}-${sub.catName}` }).count()).toBe(0)
-    await card.getByText(`${cat.catName}-${sub.catName}`).click()
-    expect(await top(page)).toBe(LIST)
+    await expectOpensNothing(page, card.getByText(`${cat.catName}-${sub.catName}`), { tap: tab(page, '首页'), route: HOME })
+    await tab(page, '订单').click()
+    await expect.poll(() => top(page)).toBe(LIST)
 
     // Delete under "全部": the list is empty.
     await card.getByRole('button', { name: '删除订单' }).click()

@@ -9,6 +9,8 @@ const EVALUATE = 'pages/mine/evaluate/evaluate'
 const INVITATION = 'pages/mine/invitation/invitation'
 const ARTICLE = 'pages/find/detail/detail'
 const WORKER = 'pages/home/workerdetail/workerdetail'
+const EVALUATION = 'pages/order/evaluate/evaluate'
+const EVA_SUCCESS = 'pages/order/eva_success/eva_success'
 
 type Customer = Record<string, unknown> & { id: unknown; loginName: unknown; token: unknown }
 
@@ -114,17 +116,23 @@ describe('user centre', () => {
     const served = (await api<{ title: string; userName: string; serverMoney: number }>(live.stack, '/api/v1/authc/getUserOrderInfoById', { loginName: String(user.loginName), id }, token)).data!
     for (const shown of [served.title, served.userName, `￥${served.serverMoney}`]) expect(await card.textContent()).toContain(shown)
     expect(await card.getByRole('button', { name: '联系师傅' }).count()).toBe(1)
-    // The order list's rule: no evaluation button before the order is completed.
-    expect(await card.getByRole('button', { name: '订单评价' }).count()).toBe(0)
     await accessible(page, 'evaluations: one waiting')
     await expectHonestText(page)
 
-    const evaluated = await api(live.stack, '/api/v1/authc/orderEvaluate', {
-      loginName: String(user.loginName), id, mark: 4, evaluate: '上门准时，清洗干净', orderState: 6, evaluateState: 0,
-    }, token)
-    expect(evaluated.code).toBe(0)
+    // The order awaits its evaluation: "订单评价" opens the evaluation page, whose confirmation replaces it.
+    await card.getByRole('button', { name: '订单评价' }).click()
+    await expect.poll(() => routesOf(page)).toEqual([MINE, EVALUATE, EVALUATION])
+    const form = shownPage(page, EVALUATION)
+    await expect.poll(() => form.getByText(served.title).count()).toBe(1)
+    await form.getByRole('radio', { name: '4星' }).click()
+    await form.getByRole('textbox', { name: '评价内容' }).fill('上门准时，清洗干净')
+    await form.getByRole('button', { name: '提交评价' }).click()
+    await expect.poll(() => routesOf(page)).toEqual([MINE, EVALUATE, EVA_SUCCESS])
+    expect((await api(live.stack, '/api/v1/authc/getUserOrderInfoById', { loginName: String(user.loginName), id }, token)).data).toMatchObject({ orderState: 6, evaluateState: 0, mark: 4 })
 
-    evals = await reopen(page)
+    // Back on my evaluations, shown afresh: the order has moved to the other tab.
+    await shownPage(page, EVA_SUCCESS).getByRole('button', { name: '返回', exact: true }).click()
+    await expect.poll(() => routesOf(page)).toEqual([MINE, EVALUATE])
     await expect.poll(() => evals.getByText('暂无待评价').count()).toBe(1)
     await evals.getByRole('tab', { name: '我评价过的' }).click()
     const given = evals.getByRole('region', { name: '我评价过的' })

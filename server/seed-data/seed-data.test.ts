@@ -79,6 +79,17 @@ describe('pictures', () => {
       expect(statSync(join(PICTURES, file)).size).toBeLessThan(8 * 1024)
     }
   })
+
+  // Banners have no action on any page, so none may draw a control: a text inside a rounded box.
+  it.each(banners.map((b) => [b.img] as const))('the banner %s draws no button', (img) => {
+    const svg = readFileSync(join(PICTURES, img.slice(PICTURE_PREFIX.length)), 'utf8')
+    const num = (tag: string, name: string) => Number(tag.match(new RegExp(`\\s${name}="([\\d.]+)"`))?.[1] ?? 0)
+    const boxes = [...svg.matchAll(/<rect\b[^>]*\srx="[^"]+"[^>]*>/g)].map(([tag]) => ({ x: num(tag, 'x'), y: num(tag, 'y'), w: num(tag, 'width'), h: num(tag, 'height') }))
+    const texts = [...svg.matchAll(/<text\b([^>]*)>([^<]*)</g)].map(([, attrs, text]) => ({ x: num(attrs, 'x'), y: num(attrs, 'y'), text }))
+    const buttons = texts.filter((t) => boxes.some((b) => t.x >= b.x && t.x <= b.x + b.w && t.y >= b.y && t.y <= b.y + b.h)).map((t) => t.text)
+    expect(texts.length).toBeGreaterThan(0)
+    expect(buttons).toEqual([])
+  })
 })
 
 describe('workers', () => {

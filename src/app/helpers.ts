@@ -46,3 +46,14 @@ export function textOf(value: unknown): string {
   if (typeof value === 'string') return value
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
+
+/** Characters as the customer and the service count them: an emoji is one, not two UTF-16 units. */
+export function charLength(text: string): number {
+  return [...text].length
+}
+
+/** At most `max` characters of `text`, cut between characters, never inside one. */
+export function clipChars(text: string, max: number): string {
+  const chars = [...text]
+  return chars.length > max ? chars.slice(0, max).join('') : text
+}

@@ -139,11 +139,20 @@ describe('cancalOrder', () => {
 describe('calling the worker', () => {
   it.each<[string, unknown, string | null]>([
     ['a mobile number', '13912345678', '13912345678'],
-    ['a landline with its area code', '025-8420 1234', '025-8420 1234'],
+    ['a mobile number with blanks', ' 139 1234 5678 ', '13912345678'],
+    ['a landline with its area code', '025-8420 1234', '02584201234'],
+    ['a landline with the area code in brackets', '(025)88886666', '02588886666'],
+    ['an international number', '+86 25 8888 6666', '+862588886666'],
+    ['a landline with an extension after "转"', '0258888666转8', '0258888666,8'],
+    ['an extension after "分机"', '025-88886666 分机 123', '02588886666,123'],
+    ['an extension after "ext."', '(025) 8888-6666 ext. 45', '02588886666,45'],
     ['a number sent as a number', 13912345678, '13912345678'],
     ['an empty number', '', null],
     ['no number at all', null, null],
     ['a text that is not a number', '暂无', null],
+    ['digits inside words', '电话13912345678', null],
+    ['an extension alone', '转8', null],
+    ['two digits', '12', null],
     ['a script address', 'javascript:alert(1)', null],
   ])('%s', (_n, phoneNum, dialled) => {
     const t = makeContext({ user: true })

@@ -210,16 +210,31 @@ export async function cancalOrder(page: Page, order: { id: Id }, user: Pick<Stor
 
 // Calling the worker
 
-/** A number the dialler can take: digits, optionally with "+", "-" or blanks between them. */
-const DIALLABLE = /^\+?\d[\d\s-]*\d$/
+// A telephone number as people write it: digits with blanks, hyphens, dots or an area code in
+// brackets, an optional leading "+", and an optional extension ("转8", "分机 8", "ext. 8", "x8", "#8").
+const NUMBER = /^\+?[\d\s().-]+$/
+const EXTENSION = /^(.*?)\s*(?:转|分机|ext\.?|x|#|,|，)\s*(\d{1,6})$/i
+
+/**
+ * The number as the dialler takes it: its digits (after a "+" it began with) and, after a pause
+ * (","), the extension; null for anything that is no telephone number.
+ */
+export function dialString(phone: string): string | null {
+  const text = phone.trim()
+  const [, main, extension] = text.match(EXTENSION) ?? [text, text, '']
+  if (!NUMBER.test(main)) return null
+  const digits = main.replace(/\D/g, '')
+  if (digits.length < 3 || digits.length > 15) return null
+  return (main.startsWith('+') ? '+' : '') + digits + (extension ? `,${extension}` : '')
+}
 
 /**
  * "联系师傅" of the order pages and lists: dials the order's `phoneNum`, or says "暂无师傅联系方式"
  * when the service sent none or nothing a dialler could take.
  */
 export function callWorker(page: Pick<Page, 'platform' | 'toast'>, order: Pick<Order, 'phoneNum'>): void {
-  const phone = typeof order.phoneNum === 'string' || typeof order.phoneNum === 'number' ? String(order.phoneNum).trim() : ''
-  if (!DIALLABLE.test(phone)) {
+  const phone = typeof order.phoneNum === 'string' || typeof order.phoneNum === 'number' ? dialString(String(order.phoneNum)) : null
+  if (!phone) {
     page.toast('暂无师傅联系方式')
     return
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { RequestFailure, ServiceClient } from './client'
+import { must, RequestFailure, ServiceClient } from './client'
 import { FakeNav } from '@/testing/fake-nav'
 import { FakeStorage } from '@/testing/fake-storage'
 import { FakeTransport } from '@/testing/fake-transport'
@@ -168,6 +168,8 @@ describe('reply shapes', () => {
     ['a data list keeps only its records', { code: 0, msg: '', data: [null, { id: 2 }] }, 'list', { data: [{ id: 2 }] }],
     ['a named field of a record is checked and cleaned', { code: 0, msg: '', data: { list: [null, { id: 3 }], total: 1 } }, { list: 'list' }, { data: { list: [{ id: 3 }], total: 1 } }],
     ['a missing named field is left to the page', { code: 0, msg: '', data: { uw: null } }, { workerUser: 'record', server: 'list' }, { data: { uw: null } }],
+    ['required fields of their kinds pass, and the others with them', { code: 0, msg: '', data: { per: 30, money: '12.50', n: 0, note: '' } }, { per: must('number'), money: must('amount'), note: must('text') }, { data: { per: 30, money: '12.50', n: 0, note: '' } }],
+    ['a list of records keeps only its records, each checked', { code: 0, msg: '', data: { workerUsers: [null, { money: 80, offerId: 1 }, 'x'] } }, { workerUsers: must([{ money: must('amount') }]) }, { data: { workerUsers: [{ money: 80, offerId: 1 }] } }],
     ['a refusal is passed on whatever it carries', { code: 500, msg: '系统繁忙', rows: 'x' }, 'list', { code: 500, rows: 'x' }],
   ])('%s', async (_n, body, shape, expected) => {
     await expect(ask(body, shape)).resolves.toMatchObject(expected as object)
@@ -180,6 +182,13 @@ describe('reply shapes', () => {
     ['a list where a record is needed', { code: 0, msg: '', data: [{}] }, 'record'],
     ['a named field of the wrong kind', { code: 0, msg: '', data: { order: {}, workerUsers: 'x' } }, { order: 'record', workerUsers: 'list' }],
     ['a number where a path is needed', { code: 0, msg: '', data: 42 }, 'text'],
+    ['a required record missing', { code: 0, msg: '', data: { per: 30 } }, { order: must('record'), workerUsers: 'list' }],
+    ['a required list that is null', { code: 0, msg: '', data: { order: {}, workerUsers: null } }, { order: 'record', workerUsers: must('list') }],
+    ['a record of a list without its required amount', { code: 0, msg: '', data: { workerUsers: [{ money: 80 }, { money: null }] } }, { workerUsers: must([{ money: must('amount') }]) }],
+    ['an amount that is empty text', { code: 0, msg: '', data: { money: '' } }, { money: must('amount') }],
+    ['an amount that is a word', { code: 0, msg: '', data: { money: '面议' } }, { money: must('amount') }],
+    ['an amount that is not a number', { code: 0, msg: '', data: { money: Number.NaN } }, { money: must('amount') }],
+    ['a numeric text where a number is needed', { code: 0, msg: '', data: { per: '30' } }, { per: must('number') }],
   ])('%s counts as a failed request', async (_n, body, shape) => {
     const error = await ask(body, shape).catch((e: unknown) => e)
     expect(error).toBeInstanceOf(RequestFailure)

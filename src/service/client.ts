@@ -19,11 +19,30 @@ export interface RequestOptions {
 }
 
 /**
- * What a successful reply must carry in `data` for the page that asked: 'list' an array (entries
- * that are not records are left out), 'record' a plain object, 'text' a string; a map names the
- * fields of a record that, when present, must have their own shape.
+ * Kinds of value a reply is checked for: 'list' an array (entries that are not records are left
+ * out), 'record' a plain object, 'text' a string, 'number' a finite number, 'amount' a sum of
+ * money as the service sends it (a finite number or a text that reads as one).
  */
-export type Shape = 'list' | 'record' | 'text' | { readonly [field: string]: Shape }
+export type Kind = 'list' | 'record' | 'text' | 'number' | 'amount'
+
+/** A field of a record that must be there (neither missing nor null) with its own shape. */
+export class RequiredField {
+  constructor(readonly shape: Shape) {}
+}
+
+/** Names a field the page cannot do without: a reply that lacks it counts as a failed request. */
+export const must = (shape: Shape): RequiredField => new RequiredField(shape)
+
+/** The fields of a record that have a shape; the others pass unchecked. */
+export type FieldShapes = { readonly [field: string]: Shape | RequiredField }
+
+/**
+ * What a successful reply must carry in `data` for the page that asked: a kind; a map of the
+ * fields of a record, each checked when present and required when named with `must`; or
+ * `[fields]`, a list whose records each have those fields (entries that are not records are left
+ * out, as in 'list').
+ */
+export type Shape = Kind | FieldShapes | readonly [FieldShapes]
 
 export interface FormRequest {
   url: string
@@ -90,19 +109,49 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 const MISMATCH = Symbol('mismatch')
 
+const isAmount = (value: unknown): boolean =>
+  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+
+const KINDS: Record<Kind, (value: unknown) => boolean> = {
+  list: Array.isArray,
+  record: isRecord,
+  text: (value) => typeof value === 'string',
+  number: (value) => typeof value === 'number' && Number.isFinite(value),
+  amount: isAmount,
+}
+
 function conform(value: unknown, shape: Shape): unknown {
-  if (shape === 'list') return Array.isArray(value) ? value.filter(isRecord) : MISMATCH
-  if (shape === 'text') return typeof value === 'string' ? value : MISMATCH
+  if (typeof shape === 'string') {
+    if (!KINDS[shape](value)) return MISMATCH
+    return shape === 'list' ? (value as unknown[]).filter(isRecord) : value
+  }
+  if (isFieldList(shape)) {
+    if (!Array.isArray(value)) return MISMATCH
+    const out: unknown[] = []
+    for (const entry of value.filter(isRecord)) {
+      const checked = conform(entry, shape[0])
+      if (checked === MISMATCH) return MISMATCH
+      out.push(checked)
+    }
+    return out
+  }
   if (!isRecord(value)) return MISMATCH
-  if (shape === 'record') return value
   const out: Record<string, unknown> = { ...value }
-  for (const [field, inner] of Object.entries(shape)) {
-    if (out[field] === undefined || out[field] === null) continue
-    const checked = conform(out[field], inner)
+  for (const [field, spec] of Object.entries(shape)) {
+    const required = spec instanceof RequiredField
+    if (out[field] === undefined || out[field] === null) {
+      if (required) return MISMATCH
+      continue
+    }
+    const checked = conform(out[field], required ? spec.shape : spec)
     if (checked === MISMATCH) return MISMATCH
     out[field] = checked
   }
   return out
+}
+
+function isFieldList(shape: FieldShapes | readonly [FieldShapes]): shape is readonly [FieldShapes] {
+  return Array.isArray(shape)
 }
 
 /**

@@ -17,6 +17,22 @@ describe('WebDevice.openWebView', () => {
   })
 })
 
+describe('WebDevice.dial', () => {
+  it.each([
+    ['13912345678', 'tel:13912345678'],
+    ['0258888666,8', 'tel:0258888666,8'],
+    ['+86 25-8888 6666', 'tel:+86%2025-8888%206666'],
+    ['400#1?x=<b>', 'tel:400%231%3Fx%3D%3Cb%3E'],
+  ])('%s follows %s', (phone, href) => {
+    const followed: string[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      followed.push(this.getAttribute('href') ?? '')
+    })
+    new WebDevice().dial(phone)
+    expect(followed).toEqual([href])
+  })
+})
+
 describe('WebDevice.openMarket', () => {
   const MARKET = 'market://details?id=com.quorvel.worker'
   const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'

@@ -17,7 +17,9 @@ export class WebDevice implements Device {
   dial(phone: string): void {
     // A link rather than location.href, so the page itself does not navigate.
     const link = document.createElement('a')
-    link.href = `tel:${encodeURIComponent(phone.trim())}`
+    // The number's own characters (digits, "+", separators, the "," pause before an extension) stay
+    // as they are; anything else is encoded, so the link can only ever dial.
+    link.href = `tel:${phone.trim().replace(/[^\d+,;*().-]/g, encodeURIComponent)}`
     link.click()
   }
 

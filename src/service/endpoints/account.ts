@@ -1,7 +1,7 @@
 import type { StoredUser } from '@/app/storage'
-import type { ServiceClient } from '../client'
+import { must, type ServiceClient } from '../client'
 import type { PreLogin } from '../records'
-import type { FormFields, Id } from './fields'
+import { STORED_USER, type FormFields, type Id } from './fields'
 
 export type SendCodeFields = { loginName: string; type: 'login' }
 export type LoginFields = { loginName: string; code: string }
@@ -18,12 +18,12 @@ export type UpdateLoginNameFields = { loginName: string; loginName2: string; key
 
 export const accountApi = (client: ServiceClient) => ({
   sendCode: (data: SendCodeFields) => client.middleware<never, never>({ url: '/api/v1/anon/sendCode', data, custom: { loading: true, withoutToken: true } }),
-  userLogin: (data: LoginFields) => client.middleware<StoredUser>({ url: '/api/v1/anon/login', data, custom: { loading: true, withoutToken: true }, shape: 'record' }),
+  userLogin: (data: LoginFields) => client.middleware<StoredUser>({ url: '/api/v1/anon/login', data, custom: { loading: true, withoutToken: true }, shape: STORED_USER }),
   checkUserLogin: (data?: FormFields) => client.middleware({ url: '/api/v1/authc/checkUserLogin', data, custom: { loading: false } }),
-  checkWxUser: (data: CheckWxUserFields) => client.middleware<PreLogin>({ url: '/api/v1/anon/checkWxUser', data, custom: { loading: false, withoutToken: true }, shape: 'record' }),
+  checkWxUser: (data: CheckWxUserFields) => client.middleware<PreLogin>({ url: '/api/v1/anon/checkWxUser', data, custom: { loading: false, withoutToken: true }, shape: { token: must('text') } }),
   checkSession: (data?: FormFields) => client.middleware({ url: '/api/v1/anon/checkSession', data, custom: { loading: false, withoutToken: true } }),
   getWeixinPhone: (data: WeixinPhoneFields) => client.middleware<string>({ url: '/api/v1/anon/getWeixinPhone', data, custom: { loading: false, withoutToken: true }, shape: 'text' }),
-  weixinLogin: (data: WeixinLoginFields) => client.middleware<StoredUser>({ url: '/api/v1/anon/weixinLogin', data, custom: { loading: false, withoutToken: true }, shape: 'record' }),
-  updateLoginName: (data: UpdateLoginNameFields) => client.middleware<StoredUser>({ url: '/api/v1/anon/updateLoginName', data, custom: { loading: false, withoutToken: true }, shape: 'record' }),
+  weixinLogin: (data: WeixinLoginFields) => client.middleware<StoredUser>({ url: '/api/v1/anon/weixinLogin', data, custom: { loading: false, withoutToken: true }, shape: STORED_USER }),
+  updateLoginName: (data: UpdateLoginNameFields) => client.middleware<StoredUser>({ url: '/api/v1/anon/updateLoginName', data, custom: { loading: false, withoutToken: true }, shape: STORED_USER }),
   getUserInfo: (data?: FormFields) => client.middleware({ url: '/api/v1/anon/getUserInfo', data, custom: { loading: false, withoutToken: true } }),
 })

@@ -1,4 +1,4 @@
-import type { ServiceClient } from '../client'
+import { must, type ServiceClient } from '../client'
 import type { ArticleCard, ArticleDetail } from '../records'
 import type { Id, SortDirection } from './fields'
 
@@ -10,6 +10,6 @@ export type ArticleCollectFields = { loginName: string; userId: Id; articleId: I
 
 export const articlesApi = (client: ServiceClient) => ({
   getWorkerArticle: (data: ArticleQuery) => client.middleware<never, ArticleCard>({ url: '/api/v1/anon/getWorkerArticle', data, custom: { loading: true, withoutToken: true } }),
-  getWorkerArticleById: (data: ArticleDetailQuery) => client.middleware<ArticleDetail>({ url: '/api/v1/authc/getWorkerArticleById', data, custom: { loading: true }, shape: { article: 'record', list: 'list' } }),
+  getWorkerArticleById: (data: ArticleDetailQuery) => client.middleware<ArticleDetail>({ url: '/api/v1/authc/getWorkerArticleById', data, custom: { loading: true }, shape: { article: must('record'), list: 'list' } }),
   addOrDeleteCollect: (data: ArticleCollectFields) => client.middleware<never, never>({ url: '/api/v1/authc/addOrDeleteCollect', data, custom: { loading: true } }),
 })

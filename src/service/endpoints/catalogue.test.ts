@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { KeyValueStorage, Ui, UploadFile } from '@/platform/types'
 import { FakeTransport } from '@/testing/fake-transport'
-import { RequestFailure, ServiceClient, type Shape } from '../client'
+import { must, RequestFailure, RequiredField, ServiceClient, type FieldShapes, type Shape } from '../client'
 import { createApi, numberedFiles, type Api } from '../index'
 
 type Kind = 'form' | 'upload' | 'files'
@@ -93,36 +93,40 @@ const catalogue: Row[] = [
   ['mall', 'selectIntegerShopList', '/api/v1/anon/selectIntegerShopList', true, false, 'form'],
 ]
 
+const USER_SHAPE = { id: must('number'), loginName: must('text'), token: must('text') }
+const QUOTE = { id: must('number'), offerId: must('number'), money: must('amount') }
+const REPAYMENT = { order: must('record'), payData: must('record') }
+
 // What the pages read from `data` of these endpoints; a successful reply without it counts as failed.
 const SHAPES: Record<string, Shape> = {
   'publicData.getArea': { areas: 'list', hot: 'list' },
   'publicData.getAllArea': 'list',
   'publicData.serverTime': 'list',
   'publicData.getDictData': 'list',
-  'articles.getWorkerArticleById': { article: 'record', list: 'list' },
-  'account.userLogin': 'record',
-  'account.checkWxUser': 'record',
+  'articles.getWorkerArticleById': { article: must('record'), list: 'list' },
+  'account.userLogin': USER_SHAPE,
+  'account.checkWxUser': { token: must('text') },
   'account.getWeixinPhone': 'text',
-  'account.weixinLogin': 'record',
-  'account.updateLoginName': 'record',
-  'workers.getWorkerData': { list: 'list' },
-  'workers.selectWorkerUserById': { workerUser: 'record', server: 'list' },
+  'account.weixinLogin': USER_SHAPE,
+  'account.updateLoginName': USER_SHAPE,
+  'workers.getWorkerData': { list: must('list') },
+  'workers.selectWorkerUserById': { workerUser: must('record'), server: 'list' },
   'orders.getServerCat': 'list',
   'orders.getUserCollect': 'list',
   'orders.uploadImg': 'text',
-  'orders.selectUserOrderWorker': { order: 'record', workerUsers: 'list' },
+  'orders.selectUserOrderWorker': { order: must('record'), workerUsers: must([QUOTE]) },
   'orders.addPayLog': 'record',
-  'orders.selectUserOrderById': { order: 'record', coupons: 'list' },
+  'orders.selectUserOrderById': { order: must('record'), coupons: must([{ discountMoney: must('amount') }]) },
   'orders.addEndPayLog': 'record',
-  'orders.rePayOrder': { order: 'record', payData: 'record' },
-  'orders.rePayEndLog': { order: 'record', payData: 'record' },
+  'orders.rePayOrder': REPAYMENT,
+  'orders.rePayEndLog': REPAYMENT,
   'orders.getUserOrderInfoById': 'record',
   'user.updateAvator': 'text',
   'user.getSignInfo': { list: 'list' },
   'user.helpList': { list: 'list' },
   'user.helpDetail': 'record',
   'user.historyDetail': 'record',
-  'user.checkUserLogin': 'record',
+  'user.checkUserLogin': USER_SHAPE,
   'address.addressList': 'list',
   'address.selectUserAddressOne': 'record',
   'mall.getMallProductOne': 'record',
@@ -130,13 +134,21 @@ const SHAPES: Record<string, Shape> = {
 }
 
 /** Data of the shape, or (wrong) of another kind at the first level where the shape names one. */
-function sample(shape: Shape, wrong = false): unknown {
+function sample(shape: Shape | RequiredField, wrong = false): unknown {
+  if (shape instanceof RequiredField) return sample(shape.shape, wrong)
   if (shape === 'list') return wrong ? { 0: {} } : [{}]
   if (shape === 'record') return wrong ? [{}] : {}
   if (shape === 'text') return wrong ? 42 : '/profile/upload/a.jpg'
-  const fields = Object.entries(shape)
+  if (shape === 'number') return wrong ? '7' : 7
+  if (shape === 'amount') return wrong ? '十元' : '12.50'
+  if (Array.isArray(shape)) return wrong ? { 0: {} } : [sample(shape[0])]
+  const fields = Object.entries(shape as FieldShapes)
   return Object.fromEntries(fields.map(([name, inner], i) => [name, sample(inner, wrong && i === fields.length - 1)]))
 }
+
+/** The fields an endpoint's record must carry, at its first level. */
+const requiredFields = (shape: Shape): string[] =>
+  typeof shape === 'object' && !Array.isArray(shape) ? Object.entries(shape as FieldShapes).filter(([, spec]) => spec instanceof RequiredField).map(([name]) => name) : []
 
 const shapeOf = (row: Row) => SHAPES[`${row[0]}.${row[1]}`]
 
@@ -238,6 +250,43 @@ describe('endpoint catalogue', () => {
       const error = await call(api, row).catch((e: unknown) => e)
       expect(error).toBeInstanceOf(RequestFailure)
     }
+  })
+
+  it.each(catalogue.filter((row) => requiredFields(shapeOf(row) ?? 'record').length))('%s.%s: a record without one of its required fields fails the request', async (...row) => {
+    const shape = shapeOf(row)
+    for (const field of requiredFields(shape)) {
+      for (const gap of [undefined, null]) {
+        const { api, transport } = setup(true)
+        transport.on(row[2], { code: 0, msg: '', data: { ...(sample(shape) as object), [field]: gap } })
+        const error = await call(api, row).catch((e: unknown) => e)
+        expect(error, `${field}: ${gap}`).toBeInstanceOf(RequestFailure)
+      }
+    }
+  })
+
+  // Replies that blanked a page: each takes the failure path, so the page toasts and keeps its state;
+  // the same reply with the missing piece added passes.
+  const QUOTE_ROW = { id: 3, offerId: 11, money: 150 }
+  it.each<[string, keyof Api, string, Record<string, unknown>, Record<string, unknown>]>([
+    ['quote page: no workerUsers', 'orders', 'selectUserOrderWorker', { order: { id: 1 }, per: 30 }, { workerUsers: [QUOTE_ROW] }],
+    ['quote page: a quote whose money is null', 'orders', 'selectUserOrderWorker', { order: { id: 1 }, per: 30, workerUsers: [QUOTE_ROW, { ...QUOTE_ROW, offerId: 12, money: null }] }, { workerUsers: [QUOTE_ROW, { ...QUOTE_ROW, offerId: 12, money: '99.5' }] }],
+    ['quote page: a quote without its offer', 'orders', 'selectUserOrderWorker', { order: { id: 1 }, per: 30, workerUsers: [{ id: 3, money: 150 }] }, { workerUsers: [QUOTE_ROW] }],
+    ['completion page: no coupons', 'orders', 'selectUserOrderById', { order: { id: 1 }, num: 0 }, { coupons: [] }],
+    ['completion page: no order', 'orders', 'selectUserOrderById', { coupons: [], num: 0 }, { order: { id: 1 } }],
+    ['completion page: a coupon without its discount', 'orders', 'selectUserOrderById', { order: { id: 1 }, coupons: [{ couponName: '满减券' }], num: 1 }, { coupons: [{ couponName: '满减券', discountMoney: 10 }] }],
+    ['unpaid deposit: no payment fields', 'orders', 'rePayOrder', { order: { id: 1 }, times: 600 }, { payData: { prepayid: 'wx1' } }],
+    ['worker profile: no workerUser', 'workers', 'selectWorkerUserById', { server: [], uw: null }, { workerUser: { id: 3 } }],
+    ['worker list: no list', 'workers', 'getWorkerData', { total: 3 }, { list: [] }],
+    ['article page: no article', 'articles', 'getWorkerArticleById', { collect: 0, list: [] }, { article: { id: 5 } }],
+    ['login: a record without its token', 'account', 'userLogin', { id: 7, loginName: '13800000000' }, { token: 'tok-7' }],
+    ['launch check: a record without its id', 'user', 'checkUserLogin', { loginName: '13800000000', token: 'tok-7' }, { id: 7 }],
+  ])('%s counts as a failed request', async (_name, group, name, data, missing) => {
+    const row = catalogue.find((r) => r[0] === group && r[1] === name)!
+    const { api, transport } = setup(true)
+    transport.on(row[2], { code: 0, msg: '', data })
+    await expect(call(api, row)).rejects.toBeInstanceOf(RequestFailure)
+    transport.on(row[2], { code: 0, msg: '', data: { ...data, ...missing } })
+    await expect(call(api, row)).resolves.toMatchObject({ code: 0 })
   })
 
   it.each(catalogue.filter((row) => !shapeOf(row)))('%s.%s takes a reply without data', async (...row) => {

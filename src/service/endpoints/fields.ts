@@ -4,6 +4,7 @@
 // key order of the object it is given, so a caller builds its object literal in that same order.
 
 import type { UploadFile } from '@/platform/types'
+import { must, type FieldShapes } from '../client'
 
 export type { FormFields } from '@/platform/types'
 export type { Id } from '../records'
@@ -17,3 +18,6 @@ export type NoFields = Record<string, never>
 export function numberedFiles(paths: readonly string[]): UploadFile[] {
   return paths.map((uri, i) => ({ name: `file${i}`, uri }))
 }
+
+/** The customer's record of a login or a revalidation, stored as it is: it must be able to sign requests. */
+export const STORED_USER: FieldShapes = { id: must('number'), loginName: must('text'), token: must('text') }

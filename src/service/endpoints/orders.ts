@@ -1,5 +1,5 @@
 import type { PayData } from '@/platform/types'
-import type { ServiceClient } from '../client'
+import { must, type FieldShapes, type ServiceClient } from '../client'
 import type { Amount, ArticleCard, CategoryNode, Coupon, Order, OrderWithCoupons, QuoteList, Repayment, WorkerCard } from '../records'
 import type { FormFields, Id, SortDirection } from './fields'
 
@@ -56,19 +56,25 @@ export type DeleteOrderFields = { id: Id; loginName: string }
 /** `imgs` only with photos. */
 export type RefundFields = { loginName: string; userId: Id; orderId: Id; reason: string; phone: string; content: string; imgs?: string }
 
+/** A quote is chosen, charged and paid by its worker, its offer and its price. */
+const QUOTE: FieldShapes = { id: must('number'), offerId: must('number'), money: must('amount') }
+/** A coupon takes its discount off the balance. */
+const COUPON: FieldShapes = { discountMoney: must('amount') }
+const REPAYMENT: FieldShapes = { order: must('record'), payData: must('record') }
+
 export const ordersApi = (client: ServiceClient) => ({
   getServerCat: (data: CategoryTreeQuery) => client.middleware<CategoryNode[]>({ url: '/api/v1/worker/authc/getServerCat', data, custom: { loading: false }, shape: 'list' }),
   getUserCollect: (data: CollectedWorkerQuery) => client.middleware<WorkerCard[]>({ url: '/api/v1/authc/getUserCollect', data, custom: { loading: false }, shape: 'list' }),
   addUserOrder: (data: NewOrderFields) => client.middleware<never, never>({ url: '/api/v1/authc/addUserOrder', data, custom: { loading: false } }),
   uploadImg: (formData: UploadImgFields, filePath: string) => client.upload<string>('/api/v1/authc/uploadImg', { file: { filePath, name: 'imgFile' }, formData, custom: { loading: true }, shape: 'text' }),
   selectUserOrderList: (data: OrderListQuery) => client.middleware<never, Order>({ url: '/api/v1/authc/selectUserOrderList', data, custom: { loading: true } }),
-  selectUserOrderWorker: (data: QuoteQuery) => client.middleware<QuoteList>({ url: '/api/v1/authc/selectUserOrderWorker', data, custom: { loading: true }, shape: { order: 'record', workerUsers: 'list' } }),
+  selectUserOrderWorker: (data: QuoteQuery) => client.middleware<QuoteList>({ url: '/api/v1/authc/selectUserOrderWorker', data, custom: { loading: true }, shape: { order: must('record'), workerUsers: must([QUOTE]) } }),
   addPayLog: (data: DepositPayFields) => client.middleware<PayData>({ url: '/api/v1/authc/addPayLogApp', data, custom: { loading: true }, shape: 'record' }),
-  selectUserOrderById: (data: OrderCouponsQuery) => client.middleware<OrderWithCoupons>({ url: '/api/v1/authc/selectUserOrderById', data, custom: { loading: true }, shape: { order: 'record', coupons: 'list' } }),
+  selectUserOrderById: (data: OrderCouponsQuery) => client.middleware<OrderWithCoupons>({ url: '/api/v1/authc/selectUserOrderById', data, custom: { loading: true }, shape: { order: must('record'), coupons: must([COUPON]) } }),
   orderCoupon: (data?: FormFields) => client.middleware({ url: '/api/v1/authc/orderCoupon', data, custom: { loading: true } }),
   addEndPayLog: (data: BalancePayFields) => client.middleware<PayData>({ url: '/api/v1/authc/addEndPayLogApp', data, custom: { loading: false }, shape: 'record' }),
-  rePayOrder: (data: RepayQuery) => client.middleware<Repayment>({ url: '/api/v1/authc/rePayOrderApp', data, custom: { loading: true }, shape: { order: 'record', payData: 'record' } }),
-  rePayEndLog: (data: RepayQuery) => client.middleware<Repayment>({ url: '/api/v1/authc/rePayEndLogApp', data, custom: { loading: true }, shape: { order: 'record', payData: 'record' } }),
+  rePayOrder: (data: RepayQuery) => client.middleware<Repayment>({ url: '/api/v1/authc/rePayOrderApp', data, custom: { loading: true }, shape: REPAYMENT }),
+  rePayEndLog: (data: RepayQuery) => client.middleware<Repayment>({ url: '/api/v1/authc/rePayEndLogApp', data, custom: { loading: true }, shape: REPAYMENT }),
   getUserOrderInfoById: (data: OrderByIdQuery) => client.middleware<Order>({ url: '/api/v1/authc/getUserOrderInfoById', data, custom: { loading: false }, shape: 'record' }),
   orderEvaluate: (data: EvaluateFields) => client.middleware<never, never>({ url: '/api/v1/authc/orderEvaluate', data, custom: { loading: false } }),
   getUserCollectArticle: (data: CollectedArticleQuery) => client.middleware<never, ArticleCard>({ url: '/api/v1/authc/getUserCollectArticle', data, custom: { loading: false } }),

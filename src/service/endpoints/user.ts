@@ -2,7 +2,7 @@ import type { StoredUser } from '@/app/storage'
 import type { UploadFile } from '@/platform/types'
 import type { ServiceClient } from '../client'
 import type { Feedback, HelpArticle, HelpList, Notice, SignInfo } from '../records'
-import type { FormFields, Id, SortDirection } from './fields'
+import { STORED_USER, type FormFields, type Id, type SortDirection } from './fields'
 
 export type AvatorFields = { loginName: string; id: Id }
 export type UpdateClientFields = { loginName: string; id: Id; tokenType: 'worker'; userName: string }
@@ -41,7 +41,7 @@ export const userApi = (client: ServiceClient) => ({
   addFeed: (data: FeedFields) => client.middleware<never, never>({ url: '/api/v1/authc/addFeed', data, custom: { loading: true } }),
   history: (data: FeedbackListQuery) => client.middleware<never, Feedback>({ url: '/api/v1/authc/history', data, custom: { loading: true } }),
   historyDetail: (data: FeedbackDetailQuery) => client.middleware<Feedback>({ url: '/api/v1/authc/history-detail', data, custom: { loading: true }, shape: 'record' }),
-  checkUserLogin: (data: CheckUserLoginFields) => client.middleware<StoredUser>({ url: '/api/v1/authc/checkUserLogin', data, custom: { loading: true }, shape: 'record' }),
+  checkUserLogin: (data: CheckUserLoginFields) => client.middleware<StoredUser>({ url: '/api/v1/authc/checkUserLogin', data, custom: { loading: true }, shape: STORED_USER }),
   getWx: (data?: FormFields) => client.middleware({ url: '/api/v1/authc/getWx', data, custom: { loading: true } }),
   appVersion: (data?: FormFields) => client.middleware({ url: '/api/v1/anon/app_version', data, custom: { loading: false, withoutToken: true } }),
 })

@@ -1,4 +1,4 @@
-import type { ServiceClient } from '../client'
+import { must, type ServiceClient } from '../client'
 import type { WorkerDetail, WorkerPage } from '../records'
 import type { Id } from './fields'
 
@@ -13,7 +13,7 @@ export type WorkerProfileQuery = { id: Id; lat: number | string; lng: number | s
 export type CollectWorkerFields = { loginName: string; workerId: Id; userId: Id; state: number; id?: Id }
 
 export const workersApi = (client: ServiceClient) => ({
-  getWorkerData: (data: WorkerQuery) => client.middleware<WorkerPage>({ url: '/api/v1/worker/anon/getWorkerData', data, custom: { loading: false, withoutToken: true }, shape: { list: 'list' } }),
-  selectWorkerUserById: (data: WorkerProfileQuery) => client.middleware<WorkerDetail>({ url: '/api/v1/worker/authc/selectWorkerUserById', data, custom: { loading: false }, shape: { workerUser: 'record', server: 'list' } }),
+  getWorkerData: (data: WorkerQuery) => client.middleware<WorkerPage>({ url: '/api/v1/worker/anon/getWorkerData', data, custom: { loading: false, withoutToken: true }, shape: { list: must('list') } }),
+  selectWorkerUserById: (data: WorkerProfileQuery) => client.middleware<WorkerDetail>({ url: '/api/v1/worker/authc/selectWorkerUserById', data, custom: { loading: false }, shape: { workerUser: must('record'), server: 'list' } }),
   collectWorker: (data: CollectWorkerFields) => client.middleware<never, never>({ url: '/api/v1/authc/collectWorker', data, custom: { loading: false } }),
 })

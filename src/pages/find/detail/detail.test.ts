@@ -71,6 +71,17 @@ describe('article page: loading', () => {
     expect(t.transport.sent(P.collect)).toEqual([])
   })
 
+  it('a successful reply without its article is a failed request: the default toast, and the page stays as before', async () => {
+    const t = makeContext({ user: true })
+    t.transport.on(P.article, { code: 0, msg: 'ok', data: { collect: 1, list: [] } })
+    const model = reactive(new ArticlePage(t.ctx)) as ArticlePage
+    await model.onLoad({ id: '12' })
+    const view = mount(ArticleView, { props: { model } })
+    expect(toasts(t)).toEqual(['请求超时，请稍后重试'])
+    expect(view.get('.article__collect').attributes('disabled')).toBeDefined()
+    expect(view.text()).not.toMatch(/undefined|NaN|null/)
+  })
+
   it('a createTime or count that is not text or a number shows nothing, never "null"', async () => {
     const { page } = await open(undefined, reply({ createTime: null as unknown as string, hits: undefined as unknown as number, collect: null as unknown as number }))
     expect([page.createTime, page.hitsText, page.collectText]).toEqual(['', '浏览', '0人收藏'])

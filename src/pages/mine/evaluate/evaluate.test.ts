@@ -132,9 +132,12 @@ describe('my evaluations: waiting cards', () => {
     ['quoting (state 1): the quoting line, no price, no evaluation', { orderState: 1, nums: 3 }, { quoting: true, price: null, evaluate: false }],
     ['unpaid deposit (state 2)', { orderState: 2 }, { quoting: false, price: '￥150', evaluate: false }],
     ['in service (state 3)', { orderState: 3 }, { quoting: false, price: '￥150', evaluate: false }],
-    ['finished (state 5)', { orderState: 5 }, { quoting: false, price: '￥150', evaluate: false }],
+    ['balance due (state 4)', { orderState: 4 }, { quoting: false, price: '￥150', evaluate: false }],
+    ['served and finished, awaiting the evaluation (state 5)', { orderState: 5 }, { quoting: false, price: '￥150', evaluate: true }],
     ['completed, awaiting the evaluation (state 6)', { orderState: 6 }, { quoting: false, price: '￥150', evaluate: true }],
-    ['state 7 awaiting the evaluation', { orderState: 7 }, { quoting: false, price: '￥150', evaluate: true }],
+    ['state 8 awaiting the evaluation', { orderState: 8 }, { quoting: false, price: '￥150', evaluate: true }],
+    ['state 5 with the evaluation given', { orderState: 5, evaluateState: 0 }, { quoting: false, price: '￥150', evaluate: false }],
+    ['state 5 whose evaluation state is sent as text', { orderState: '5' as unknown as number, evaluateState: '1' as unknown as number }, { quoting: false, price: '￥150', evaluate: true }],
     ['cancelled (state 9)', { orderState: 9 }, { quoting: false, price: '￥150', evaluate: false }],
     ['`state` 1 hides the amount', { orderState: 6, state: 1 }, { quoting: false, price: null, evaluate: true }],
     ['no agreed price yet', { orderState: 2, serverMoney: null }, { quoting: false, price: '暂无报价', evaluate: false }],
@@ -193,7 +196,7 @@ describe('my evaluations: waiting cards', () => {
 describe('my evaluations: the view', () => {
   it('waiting cards offer what their state allows, and each tap opens what it names', async () => {
     const { t, model } = await start([
-      page([order(1, { orderState: 1, nums: 2, state: 1 }), order(2, { orderState: 3, serverMoney: 88 }), order(3, { orderState: 6, state: 1 })], 3),
+      page([order(1, { orderState: 1, nums: 2, state: 1 }), order(2, { orderState: 3, serverMoney: 88 }), order(3, { orderState: 5, state: 1 })], 3),
     ], [page([], 0)])
     const view = mount(EvaluateView, { props: { model: reactive(model) as EvaluatePage } })
     const cards = view.findAll('li')

@@ -1,5 +1,5 @@
 import { fileUrl } from '@/app/helpers'
-import { callWorker, EVALUATE_ROUTE, openQuotes, orderButtons, orderDate, orderQuery, priceLine, workerName } from '@/app/orders'
+import { callWorker, EVALUATE_ROUTE, openQuotes, ORDER_STATE, orderDate, orderQuery, priceLine, workerName } from '@/app/orders'
 import { LatestPages } from '@/app/latest-pages'
 import { PagedList } from '@/service/paging'
 import type { Order } from '@/service/records'
@@ -87,9 +87,13 @@ export default class EvaluatePage extends TwoTabPage {
     return text(order.endTime)
   }
 
-  /** "订单评价" stands on a card under the order list's rule only, never on an unfinished order. */
+  /**
+   * "订单评价" stands on a card whose order awaits its evaluation: served and finished (state 5 or
+   * later, as the service accepts evaluations from then on), never a cancelled one.
+   */
   canEvaluate(order: Order): boolean {
-    return orderButtons(order).some((b) => b.key === 'evaluate')
+    const state = Number(order.orderState)
+    return Number(order.evaluateState) === 1 && state >= ORDER_STATE.finished5 && state !== ORDER_STATE.cancelled
   }
 
   // Taps

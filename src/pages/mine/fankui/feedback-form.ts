@@ -1,4 +1,5 @@
 // The feedback form of the help entry page and of the form page: types, description, photos, contact.
+import { charLength, clipChars } from '@/app/helpers'
 import { Page } from '@/app/page'
 import type { StoredUser } from '@/app/storage'
 import type { ApiReply } from '@/service/client'
@@ -40,8 +41,8 @@ export abstract class FeedbackFormPage extends Page {
 
   /** The description as typed, at most 300 characters, and its counter. */
   changLen(text: string = this.remark): void {
-    this.remark = text.length > REMARK_MAX ? text.slice(0, REMARK_MAX) : text
-    this.nums = this.remark.length
+    this.remark = clipChars(text, REMARK_MAX)
+    this.nums = charLength(this.remark)
   }
 
   /** From the album only; a new pick replaces the photos, a cancelled one keeps them. */

@@ -32,7 +32,10 @@ describe('help entry view', () => {
     expect(byText(wrapper, '[role="radio"]', '其他').attributes('aria-checked')).toBe('true')
     await wrapper.get('textarea').setValue('点火没反应')
     expect(wrapper.text()).toContain('5/300')
-    expect(wrapper.get('textarea').attributes('maxlength')).toBe('300')
+    // 300 characters, an emoji counting one.
+    await wrapper.get('textarea').setValue('😀'.repeat(301))
+    expect(wrapper.text()).toContain('300/300')
+    expect(model.remark).toBe('😀'.repeat(300))
 
     await byText(wrapper, '[role="tab"]', '反馈记录').trigger('click')
     expect(model.now).toBe(1)

@@ -4,8 +4,11 @@ import { mount } from '@vue/test-utils'
 import InvitationPage from './invitation'
 import InvitationView from './invitation.vue'
 import { makeContext, TEST_USER } from '@/testing/context'
+import { Shell } from '@/app/shell'
+import { Page } from '@/app/page'
 
 const P = { get: '/api/v1/authc/getUserCode', add: '/api/v1/authc/addUserCode' }
+const ROUTE = 'pages/mine/invitation/invitation'
 const settle = () => new Promise((r) => setTimeout(r))
 
 async function start(entered: Record<string, unknown> = { code: 0, msg: 'ok', data: null }) {
@@ -48,10 +51,23 @@ describe('invitation code: loading the inviter code', () => {
     expect(t.transport.sent(P.add)).toEqual([])
   })
 
-  it('loads once: a later show asks nothing', async () => {
-    const { t, model } = await start()
-    await model.onShow?.()
+  it('loads once: shown again after a page above it closes, it asks nothing', async () => {
+    const t = makeContext({ user: true })
+    t.transport.on(P.get, { code: 0, msg: 'ok', data: null })
+    const ABOVE = 'pages/mine/about/about'
+    const shell: Shell = new Shell({
+      resolve: async (route) => (route === ROUTE ? InvitationPage : route === ABOVE ? class extends Page {} : undefined),
+      context: (nav) => ({ ...t.ctx, nav }),
+    })
+    await shell.start(ROUTE)
+    await settle()
+    shell.push(ABOVE)
+    shell.back()
+    await shell.settled()
+    await settle()
+    expect(shell.routes).toEqual([ROUTE])
     expect(t.transport.sent(P.get)).toHaveLength(1)
+    expect((shell.top!.model as InvitationPage).disable).toBe(false)
   })
 })
 

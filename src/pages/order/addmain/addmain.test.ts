@@ -283,12 +283,14 @@ describe('order form: time, description, photos', () => {
     expect([page.times, page.showTimes]).toEqual(['2026-12-25 09:00-12:00', false])
   })
 
-  it('refuses the 101st character and keeps blanks', async () => {
+  it('refuses the 101st character, an emoji counting one, and keeps blanks', async () => {
     const { page } = await open()
     page.inputContent('  ')
     expect(page.content).toBe('  ')
     page.inputContent('字'.repeat(101))
     expect(page.content).toBe('字'.repeat(100))
+    page.inputContent('🔥'.repeat(101))
+    expect(page.content).toBe('🔥'.repeat(100))
   })
 
   it('adds up to four photos, replaces one, removes one, and the add tile follows', async () => {

@@ -1,6 +1,7 @@
 // The order form. The "下单" tab and the page the home tab pushes are the same form: both page
 // files extend this one model and show the one view.
 import { addressLine, countyCode } from '@/app/address'
+import { clipChars } from '@/app/helpers'
 import { Page } from '@/app/page'
 import { planFields, PLAN_FEE, PRICING_MODES } from '@/app/orders'
 import { uploadPhotos } from '@/app/photos'
@@ -12,6 +13,7 @@ import type { Address, CategoryChild, CategoryNode, Id, TimeSlot, TimeSlotDay, W
 export const CHOOSE_ADDRESS_ROUTE = '/pages/order/chooseAddr/chooseAddr'
 export const PLAN_ROUTE = '/pages/mine/privacy/plan'
 export const WXLOGIN_ROUTE = '/pages/mine/wxlogin/wxlogin'
+export const WORKER_LIST_ROUTE = '/pages/home/workerlist/workerlist'
 
 export const TITLE_PLACEHOLDER = '请选择服务类型'
 export const CONTENT_MAX = 100
@@ -323,6 +325,12 @@ export default class OrderFormPage extends Page {
     this.show2 = false
   }
 
+  /** Without favourites: only collected workers can be assigned, so the way leads to the worker list. */
+  toWorkerList(): void {
+    this.show2 = false
+    this.nav.push(WORKER_LIST_ROUTE)
+  }
+
   // Address, time, description
 
   toChooseAddr(): void {
@@ -348,9 +356,9 @@ export default class OrderFormPage extends Page {
     this.showTimes = false
   }
 
-  /** The description takes at most 100 characters; a longer input is cut there. */
+  /** The description takes at most 100 characters (an emoji is one); a longer input is cut there. */
   inputContent(text: string): void {
-    this.content = text.length > CONTENT_MAX ? text.slice(0, CONTENT_MAX) : text
+    this.content = clipChars(text, CONTENT_MAX)
   }
 
   // Photos

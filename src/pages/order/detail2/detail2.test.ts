@@ -82,7 +82,7 @@ describe('finished order', () => {
 
   it.each([
     ['a mobile number', '13700001111', ['13700001111'], []],
-    ['a landline with a hyphen', '025-84561234', ['025-84561234'], []],
+    ['a landline with a hyphen', '025-84561234', ['02584561234'], []],
     ['no number', '', [], ['暂无师傅联系方式']],
     ['a missing number', null, [], ['暂无师傅联系方式']],
     ['a text that is no number', '暂无', [], ['暂无师傅联系方式']],

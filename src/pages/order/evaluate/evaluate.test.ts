@@ -78,12 +78,15 @@ describe('evaluation', () => {
     expect(t.nav.last).toEqual({ op: 'replaceTop', route: 'pages/order/eva_success/eva_success', query: {} })
   })
 
-  it(`never sends more than ${EVALUATE_MAX} characters`, async () => {
+  it(`never sends more than ${EVALUATE_MAX} characters, an emoji counting one`, async () => {
     const { t, page } = await open()
     page.mark = 3
     page.evaluate = '好'.repeat(EVALUATE_MAX + 1)
     await page.orderEvaluate()
-    expect(t.transport.last(EVALUATE)!.form.evaluate).toHaveLength(EVALUATE_MAX)
+    expect(t.transport.last(EVALUATE)!.form.evaluate).toBe('好'.repeat(EVALUATE_MAX))
+    page.evaluate = '😀'.repeat(EVALUATE_MAX + 1)
+    await page.orderEvaluate()
+    expect(t.transport.last(EVALUATE)!.form.evaluate).toBe('😀'.repeat(EVALUATE_MAX))
   })
 
   it('reloads the order on every show', async () => {
@@ -97,7 +100,7 @@ describe('evaluation', () => {
 })
 
 describe('evaluation: the view', () => {
-  it('five named stars set whole scores; the text field holds 100 characters; "提交评价" sends what was chosen', async () => {
+  it('five named stars set whole scores; the text field holds 100 characters, an emoji counting one; "提交评价" sends what was chosen', async () => {
     const { t, page } = await open()
     const model = reactive(page) as EvaluatePage
     const view = mount(EvaluatePageView, { props: { model } })
@@ -107,7 +110,10 @@ describe('evaluation: the view', () => {
     await stars[3].trigger('click')
     expect(model.mark).toBe(4)
     const text = view.get('textarea')
-    expect([text.attributes('maxlength'), text.attributes('placeholder')]).toEqual(['100', '服务体验如何？有何心得？分享给大家吧'])
+    expect(text.attributes('placeholder')).toBe('服务体验如何？有何心得？分享给大家吧')
+    await text.setValue('👍'.repeat(60) + '好'.repeat(41))
+    expect([model.evaluate, (text.element as HTMLTextAreaElement).value]).toEqual(['👍'.repeat(60) + '好'.repeat(40), '👍'.repeat(60) + '好'.repeat(40)])
+    expect(view.get('.evaluate__count').text()).toBe('100/100')
     await text.setValue('清洗得很干净')
     await view.findAll('button').find((b) => b.text() === '提交评价')!.trigger('click')
     await new Promise((r) => setTimeout(r, 0))

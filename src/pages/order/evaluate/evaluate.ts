@@ -1,3 +1,4 @@
+import { charLength, clipChars } from '@/app/helpers'
 import { OrderShownPage } from '@/app/order-page'
 
 export const EVA_SUCCESS_ROUTE = '/pages/order/eva_success/eva_success'
@@ -11,6 +12,11 @@ export default class EvaluatePage extends OrderShownPage {
   evaluate = ''
   /** An evaluation on its way: a second tap sends nothing. */
   sending = false
+
+  /** The text's counter, in characters as the service counts them. */
+  get evaluateLength(): number {
+    return charLength(this.evaluate)
+  }
 
   /** "提交评价". */
   async orderEvaluate(): Promise<void> {
@@ -31,7 +37,7 @@ export default class EvaluatePage extends OrderShownPage {
           loginName: user.loginName,
           id: this.id,
           mark: this.mark,
-          evaluate: this.evaluate.slice(0, EVALUATE_MAX),
+          evaluate: clipChars(this.evaluate, EVALUATE_MAX),
           orderState: 6,
           evaluateState: 0,
         }),

@@ -112,6 +112,31 @@ describe('order list view', () => {
 })
 
 describe('order form view', () => {
+  it('"指派师傅" without favourites says only collected workers can be assigned, and leads to the worker list', async () => {
+    const address = { id: 5, linkMan: '王女士', linkPhone: '13912345678', province: '江苏省', city: '南京市', county: '鼓楼区', areaId: '320000,320100,320106', address: '中山路18号', addresType: 1 }
+    const t = makeContext({ user: true, storage: { loc: { lat: 1, lng: 2 }, address } })
+    t.transport.on('/api/v1/worker/authc/getServerCat', { code: 0, msg: '', data: [{ id: 1, catName: '集成灶', children: [{ id: 11, catName: '清洗', catImg: '' }] }] })
+    t.transport.on('/api/v1/authc/getUserCollect', { code: 0, msg: '', data: [] })
+    const model = reactive(new AddMainPage(t.ctx)) as AddMainPage
+    model.onShow()
+    await settle()
+    model.choose(0)
+    model.confirmChoose()
+    const view = mount(FormView, { props: { model }, attachTo: document.body })
+    await view.get('[role="radio"]:nth-of-type(2)').trigger('click')
+    await settle()
+    await nextTick()
+    const sheet = document.body.querySelector<HTMLElement>('[aria-labelledby="form-workers-title"]')!
+    expect(sheet.textContent).toContain('暂无收藏')
+    expect(sheet.textContent).toContain('只能指派已收藏的师傅')
+    const go = [...sheet.querySelectorAll('button')].find((b) => b.textContent === '去师傅列表')!
+    go.click()
+    await nextTick()
+    expect(t.nav.ops.map((o) => [o.op, o.route])).toEqual([['push', 'pages/home/workerlist/workerlist']])
+    expect(model.show2).toBe(false)
+    view.unmount()
+  })
+
   it('a tap on a photo replaces it, a long press removes it without replacing', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {

@@ -238,7 +238,9 @@ describe('refund request: the view', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(view.findAll('img[alt^="退款图片"]').map((i) => i.attributes('src'))).toEqual(pictures(2).map((p) => p.uri))
 
-    expect(view.get('textarea').attributes('maxlength')).toBe('150')
+    // 150 characters, an emoji counting one.
+    await view.get('textarea').setValue('😀'.repeat(151))
+    expect(model.content).toBe('😀'.repeat(150))
     await view.get('textarea').setValue('没有解决')
     await view.get('input[aria-label="联系电话"]').setValue('13912345678')
     t.transport.on(UPLOAD, uploaded('a'), uploaded('b'))

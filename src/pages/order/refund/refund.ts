@@ -1,4 +1,4 @@
-import { fileUrl } from '@/app/helpers'
+import { clipChars, fileUrl } from '@/app/helpers'
 import { Page, type Query } from '@/app/page'
 import { moneyLine, orderDate, orderInfo } from '@/app/orders'
 import { uploadPhotos } from '@/app/photos'
@@ -111,7 +111,7 @@ export default class RefundPage extends Page {
         orderId: this.id,
         reason: this.reason,
         phone: this.phone,
-        content: this.content,
+        content: clipChars(this.content, CONTENT_MAX),
       }
       if (this.imgs.length) {
         const imgs = await this.uploadImg(user)

@@ -1,0 +1,167 @@
+// Layout in Chromium on a phone: the order form's title bar stays on top of the form as it scrolls,
+// short pages do not scroll, and the controls meant to stay in view (the worker profile's collect
+// button, the coupon wallet's tab strip) stay in view while their page scrolls.
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { addAddress, newPhone, preparePhone, shownPage, signIn, stackRoutes, transitionsSettled, useStack, watchErrors } from './harness'
+
+const HOME = 'pages/home/main/main'
+const FORM = 'pages/order/addmain/addmain'
+const PUSHED = 'pages/order/addorder/addorder'
+const MINE = 'pages/mine/main/main'
+const POSITION = { id: '320106', city: '南京市', district: '鼓楼区', name: '鼓楼广场', lat: 32.0415, lng: 118.784 }
+const LOC = { lat: POSITION.lat, lng: POSITION.lng }
+
+type Customer = Record<string, unknown> & { id: unknown; loginName: unknown; token: unknown }
+
+const top = async (page: Page) => (await stackRoutes(page)).top
+const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
+const section = (page: Page) => page.locator('section.page:not(.page--hidden)').last()
+
+/** Scrolls the page on screen to `y` (or as far as it goes) and lets it draw. */
+async function scrollTo(page: Page, y: number): Promise<void> {
+  await section(page).evaluate((el, to) => el.scrollTo(0, Math.min(to, el.scrollHeight - el.clientHeight)), y)
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  // A page still sliding in has not its place yet.
+  await transitionsSettled(page)
+}
+
+/** How far the page on screen can scroll, in px. */
+const scrollRoom = (page: Page) => section(page).evaluate((el) => el.scrollHeight - el.clientHeight)
+
+/**
+ * Where a control is: its box on screen, and whether a finger at its middle lands on it (nothing
+ * drawn over it).
+ */
+async function reachable(control: Locator): Promise<{ top: number; bottom: number; onTop: boolean }> {
+  return control.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+    return { top: Math.round(box.top), bottom: Math.round(box.bottom), onTop: !!hit && (hit === el || el.contains(hit)) }
+  })
+}
+
+describe('layout', () => {
+  const live = useStack()
+
+  async function phone(loginName: string, viewport?: { width: number; height: number }): Promise<{ user: Customer; context: BrowserContext; page: Page; errors: string[] }> {
+    const user = (await signIn(live.stack, loginName)) as Customer
+    const context = await newPhone(live.browser, live.stack.baseURL)
+    await preparePhone(context, { user, values: { loc: LOC, position: POSITION } })
+    const page = await context.newPage()
+    if (viewport) await page.setViewportSize(viewport)
+    const errors = watchErrors(page)
+    await page.goto('/')
+    await expect.poll(() => top(page)).toBe(HOME)
+    return { user, context, page, errors }
+  }
+
+  it("the order form's title bar stays on top and opaque as the form scrolls, on the tab and on the pushed form", async () => {
+    // A phone of modest height, where the form is well over a screen long.
+    const { context, page, errors } = await phone('13700007001', { width: 412, height: 560 })
+
+    /** The bar at the top of the screen, opaque, and its title (and back arrow) under no card. */
+    const expectBarOnTop = async (route: string, withBack: boolean) => {
+      const form = shownPage(page, route)
+      await expect.poll(() => form.getByRole('button', { name: /^服务类型/ }).count()).toBe(1)
+      expect(await scrollRoom(page)).toBeGreaterThan(250)
+      const bar = form.locator('header.own-bar')
+      for (const y of [60, 150, 250]) {
+        await scrollTo(page, y)
+        const state = `${route} scrolled by ${y}px`
+        expect((await reachable(bar.getByRole('heading', { name: '订单详情' }))), state).toMatchObject({ top: expect.any(Number), onTop: true })
+        expect((await bar.boundingBox())!.y, state).toBe(0)
+        if (withBack) expect((await reachable(bar.getByRole('button', { name: '返回' }))).onTop, state).toBe(true)
+        const alpha = await bar.evaluate((el) => {
+          const [, , , a = '1'] = getComputedStyle(el).backgroundColor.match(/[\d.]+/g) ?? []
+          return Number(a)
+        })
+        expect(alpha, state).toBe(1)
+      }
+      await scrollTo(page, 0)
+    }
+
+    await tab(page, '下单').click()
+    await expect.poll(() => top(page)).toBe(FORM)
+    await expectBarOnTop(FORM, false)
+
+    await tab(page, '首页').click()
+    await expect.poll(() => top(page)).toBe(HOME)
+    await shownPage(page, HOME).getByRole('button', { name: '发布需求' }).click()
+    await expect.poll(() => top(page)).toBe(PUSHED)
+    await expectBarOnTop(PUSHED, true)
+
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('short pages fit the screen under their title bar: the address book, the invitation code, the address chooser', async () => {
+    const { user, context, page, errors } = await phone('13700007002')
+    await addAddress(live.stack, user)
+
+    await tab(page, '我的').click()
+    await expect.poll(() => top(page)).toBe(MINE)
+    for (const [tool, route, ready] of [
+      ['我的地址', 'pages/mine/address/address', '.address-card'],
+      ['填邀请码', 'pages/mine/invitation/invitation', 'input'],
+    ] as const) {
+      await shownPage(page, MINE).getByRole('button', { name: tool }).click()
+      await expect.poll(() => top(page)).toBe(route)
+      await expect.poll(() => shownPage(page, route).locator(ready).count()).toBe(1)
+      expect(await scrollRoom(page), route).toBe(0)
+      await shownPage(page, route).getByRole('button', { name: '返回', exact: true }).click()
+      await expect.poll(() => top(page)).toBe(MINE)
+    }
+
+    await tab(page, '下单').click()
+    await expect.poll(() => top(page)).toBe(FORM)
+    await shownPage(page, FORM).getByRole('button', { name: /还没有选择地址/ }).click()
+    const chooser = 'pages/order/chooseAddr/chooseAddr'
+    await expect.poll(() => top(page)).toBe(chooser)
+    await expect.poll(() => shownPage(page, chooser).locator('.address-card').count()).toBe(1)
+    expect(await scrollRoom(page), chooser).toBe(0)
+
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it("the worker profile's collect button and the coupon wallet's tab strip stay in view while their page scrolls", async () => {
+    // A short screen, so that both pages have more than a screen to scroll.
+    const { context, page, errors } = await phone('13700007003', { width: 412, height: 420 })
+
+    await shownPage(page, HOME).locator('.worker-card').first().click()
+    const profile = 'pages/home/workerdetail/workerdetail'
+    await expect.poll(() => top(page)).toBe(profile)
+    const collect = shownPage(page, profile).getByRole('button', { name: /收藏师傅/ })
+    await expect.poll(() => collect.count()).toBe(1)
+    expect(await scrollRoom(page)).toBeGreaterThan(100)
+    for (const y of [0, 100, 10_000]) {
+      await scrollTo(page, y)
+      const at = await reachable(collect)
+      expect(at.bottom, `profile scrolled by ${y}px`).toBeLessThanOrEqual(420)
+      expect(at.onTop, `profile scrolled by ${y}px`).toBe(true)
+    }
+    await shownPage(page, profile).getByRole('button', { name: '返回', exact: true }).click()
+    await expect.poll(() => top(page)).toBe(HOME)
+
+    await tab(page, '我的').click()
+    await expect.poll(() => top(page)).toBe(MINE)
+    await shownPage(page, MINE).getByRole('button', { name: '优惠券' }).click()
+    const wallet = 'pages/mine/coupon/coupon'
+    await expect.poll(() => top(page)).toBe(wallet)
+    await expect.poll(() => shownPage(page, wallet).locator('.coupon:not(.coupon--skeleton)').count()).toBeGreaterThan(2)
+    expect(await scrollRoom(page)).toBeGreaterThan(100)
+    const bar = await shownPage(page, wallet).locator('header.own-bar').boundingBox()
+    for (const y of [0, 100, 10_000]) {
+      await scrollTo(page, y)
+      for (const name of ['未使用', '已使用', '已过期']) {
+        const at = await reachable(shownPage(page, wallet).getByRole('tab', { name }))
+        expect(at.top, `wallet scrolled by ${y}px: ${name}`).toBeGreaterThanOrEqual(Math.round(bar!.y + bar!.height))
+        expect(at.onTop, `wallet scrolled by ${y}px: ${name}`).toBe(true)
+      }
+    }
+
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
