@@ -7,7 +7,6 @@ import { readSettings } from './settings'
 import { bindHistory } from './history'
 import { ENTRY_ROUTE, HOME_ROUTE, INVITATION_ROUTE, LOGIN_ROUTE } from './registry'
 import { customerSession, readStoredUser } from './storage'
-import { watchLibraryA11y } from './library-a11y'
 import { ServiceClient } from '@/service/client'
 import { createApi } from '@/service'
 import { createWebPlatform } from '@/platform/web'
@@ -70,9 +69,9 @@ createApp(App, {
 }).mount('#app')
 
 if (!consent.needed) start()
-// No sheet opens before the first page is up: the names and keyboard of sheets come after it. The
-// code ships with the entry, so that it costs the first page no request of its own.
-addEventListener('load', () => watchLibraryA11y(document), { once: true })
+// No sheet opens before the first page is up: the names, keyboard and back of the library's sheets
+// come after it, so their code is fetched once the first page has loaded, not before it paints.
+addEventListener('load', () => void import('./library-a11y').then((m) => m.watchLibraryA11y(document)), { once: true })
 
 // Back from the background: the top page is shown again, as on return from a page above it.
 document.addEventListener('visibilitychange', () => {
