@@ -10,7 +10,7 @@ export type DB = Database.Database
  * Bump SCHEMA_VERSION with every change: an older file is then rebuilt and reseeded,
  * which is acceptable for a sandbox database.
  */
-export const SCHEMA_VERSION = 2
+export const SCHEMA_VERSION = 3
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -53,6 +53,7 @@ CREATE TABLE prelogins (
   used INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX prelogins_openid ON prelogins(openid);
 CREATE TABLE categories (
   id INTEGER PRIMARY KEY,
   pid INTEGER NOT NULL,
@@ -95,6 +96,7 @@ CREATE TABLE addresses (
   lng REAL,
   create_time INTEGER NOT NULL
 );
+CREATE INDEX addresses_user ON addresses(user_id);
 CREATE TABLE orders (
   id INTEGER PRIMARY KEY,
   order_no TEXT NOT NULL UNIQUE,
@@ -131,11 +133,13 @@ CREATE TABLE orders (
   create_time INTEGER NOT NULL,
   end_time INTEGER
 );
-CREATE INDEX orders_user ON orders(user_id);
+-- a customer's list walks this in id order, so a page costs the same however many orders there are
+CREATE INDEX orders_user ON orders(user_id, deleted, id);
 CREATE INDEX orders_worker ON orders(worker_id);
 -- the cancellation sweep looks up unpaid orders by deadline
 CREATE INDEX orders_due ON orders(order_state, deadline);
-CREATE TABLE uploads (path TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
+CREATE TABLE uploads (path TEXT PRIMARY KEY, user_id INTEGER NOT NULL, bytes INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL);
+CREATE INDEX uploads_user ON uploads(user_id);
 CREATE TABLE offers (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL REFERENCES orders(id),
@@ -173,6 +177,7 @@ CREATE TABLE refunds (
   create_time INTEGER NOT NULL,
   done_time INTEGER
 );
+CREATE INDEX refunds_order ON refunds(order_id);
 CREATE TABLE coupons (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -187,6 +192,8 @@ CREATE TABLE coupons (
   create_time INTEGER NOT NULL
 );
 CREATE INDEX coupons_user ON coupons(user_id);
+-- cancelling, refunding, a new balance and the sweep free the coupon held for an order
+CREATE INDEX coupons_reserved ON coupons(reserved_order_id);
 CREATE TABLE articles (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL,
@@ -201,6 +208,8 @@ CREATE TABLE articles (
   create_time TEXT NOT NULL
 );
 CREATE TABLE article_collects (user_id INTEGER NOT NULL, article_id INTEGER NOT NULL, create_time INTEGER NOT NULL, PRIMARY KEY (user_id, article_id));
+-- every article card counts its favourites
+CREATE INDEX article_collects_article ON article_collects(article_id);
 CREATE TABLE worker_collects (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL,
@@ -237,8 +246,10 @@ CREATE TABLE feedback (
   reply_content TEXT NOT NULL DEFAULT '',
   create_time INTEGER NOT NULL
 );
+CREATE INDEX feedback_user ON feedback(user_id, id);
 CREATE TABLE sign_rules (day INTEGER PRIMARY KEY, integral INTEGER NOT NULL);
 CREATE TABLE sign_ins (user_id INTEGER NOT NULL, day TEXT NOT NULL, integral INTEGER NOT NULL, PRIMARY KEY (user_id, day));
+CREATE INDEX sign_ins_day ON sign_ins(day);
 CREATE TABLE integral_log (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL,
@@ -247,6 +258,7 @@ CREATE TABLE integral_log (
   integral INTEGER NOT NULL,
   create_time INTEGER NOT NULL
 );
+CREATE INDEX integral_log_user ON integral_log(user_id, create_time);
 CREATE TABLE mall_groups (dict_value TEXT PRIMARY KEY, dict_label TEXT NOT NULL, orders INTEGER NOT NULL);
 CREATE TABLE mall_products (
   id INTEGER PRIMARY KEY,
@@ -274,14 +286,38 @@ CREATE TABLE integral_orders (
   express_no TEXT NOT NULL DEFAULT '',
   create_time INTEGER NOT NULL
 );
+CREATE INDEX integral_orders_user ON integral_orders(user_id, id);
 CREATE TABLE coupon_templates (id INTEGER PRIMARY KEY, coupon_name TEXT NOT NULL, coupon_type INTEGER NOT NULL, discount_fen INTEGER NOT NULL, base_fen INTEGER NOT NULL, valid_days INTEGER NOT NULL);
 CREATE TABLE cities (id TEXT PRIMARY KEY, area_name TEXT NOT NULL, lat REAL NOT NULL, lng REAL NOT NULL);
 `
+
+/** More texts than the code has would mean values written into SQL: those are not kept. */
+const MAX_KEPT_STATEMENTS = 2000
+
+/**
+ * Each SQL text is compiled once for the connection's life: the routes ask for their statements on
+ * every request, and compiling them again is a cost a busy service feels. The texts come from the
+ * code (values are always bound), so their number is bounded. A statement survives the schema
+ * being dropped and created again (the sandbox reset): SQLite compiles it again on its next run.
+ */
+function keepStatements(db: DB): void {
+  const compile = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql)
+    if (!statement) {
+      statement = compile(sql)
+      if (kept.size < MAX_KEPT_STATEMENTS) kept.set(sql, statement)
+    }
+    return statement
+  }) as DB['prepare']
+}
 
 /** Opens (and when needed creates) the database; returns whether it is fresh and needs seeding. */
 export function openDb(path: string, reset: boolean): { db: DB; fresh: boolean } {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
+  keepStatements(db)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   const version = db.pragma('user_version', { simple: true }) as number

@@ -133,7 +133,7 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, faults: Faults, 
     const money = b.money === undefined ? undefined : Number(b.money)
     if (money !== undefined && !(Number.isFinite(money) && money > 0 && money <= 100000)) throw new ApiError(400, 'money must be yuan above 0')
     const added = addQuotes(ctx, o, count, workerId, money === undefined ? undefined : Math.round(money * 100))
-    return { added, order: orderJson(db, getOrder(db, o.id)!) }
+    return { added, order: orderJson(getOrder(db, o.id)!) }
   })
 
   route('POST', '/sandbox/orders/:id/advance', (req) => {
@@ -185,7 +185,7 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, faults: Faults, 
       default:
         throw new ApiError(409, `no next state after ${o.order_state}`)
     }
-    return { order: orderJson(db, getOrder(db, o.id)!) }
+    return { order: orderJson(getOrder(db, o.id)!) }
   })
 
   route('POST', '/sandbox/orders/:id/expire', (req) => {
@@ -193,13 +193,13 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, faults: Faults, 
     if (o.order_state !== S.depositDue && o.order_state !== S.balanceDue) throw new ApiError(409, 'order has no running deadline')
     db.prepare('UPDATE orders SET deadline = ? WHERE id = ?').run(ctx.now(), o.id)
     sweep(ctx)
-    return { order: orderJson(db, getOrder(db, o.id)!) }
+    return { order: orderJson(getOrder(db, o.id)!) }
   })
 
   route('POST', '/sandbox/refunds/:orderId/approve', (req) => {
     const id = idParam(req)
     order(id)
-    return { order: orderJson(db, approveRefund(ctx, id)) }
+    return { order: orderJson(approveRefund(ctx, id)) }
   })
 
   route('POST', '/sandbox/points-orders/:id/approve', (req) => {

@@ -292,4 +292,28 @@ describe('money and ownership', () => {
     expect(rows.length).toBeGreaterThan(0)
     for (const r of rows) expect(r).not.toHaveProperty('linkPhone')
   })
+
+  it('shows of another customer\u2019s orders with a worker only the finished, evaluated ones, whatever the filter', async () => {
+    const workerId = (await h.post<{ list: { id: number }[] }>('/api/v1/worker/anon/getWorkerData', { pageSize: 1 })).data!.list[0].id
+    expect((await h.post('/api/v1/authc/collectWorker', { workerId, state: 0 }, other.token)).code).toBe(0)
+    const reason = (await h.post<{ dictLabel: string }[]>('/api/v1/anon/getDictData', { key: 'pmx_refund_reason' })).data![0].dictLabel
+    const orderIn = async (state: number) => {
+      const id = await h.order(other, { orderType: 2, workerId })
+      for (let s = 1; s < (state >= 7 ? 5 : state); s++) expect((await h.json('POST', `/sandbox/orders/${id}/advance`)).status).toBe(200)
+      if (state >= 7) expect((await h.post('/api/v1/authc/refundOrder', { orderId: id, reason, phone: '13912345678' }, other.token)).code).toBe(0)
+      if (state === 8) expect((await h.json('POST', `/sandbox/orders/${id}/advance`)).status).toBe(200)
+      expect((await info(id, other)).orderState).toBe(state)
+      return id
+    }
+    const hidden = [await orderIn(5), await orderIn(7), await orderIn(8)]
+    const evaluated = await orderIn(6)
+    for (const filter of [{}, { orderState: 6 }, { evaluateState: 0 }, { orderState: 5 }, { orderState: 20 }, { orderState: 22 }, { evaluateState: 1 }]) {
+      const r = (await h.post('/api/v1/authc/selectUserOrderList', { workerId, pageSize: 100, ...filter }, u.token)) as { rows: Order[]; total: number }
+      const ids = r.rows.map((o) => o.id)
+      expect(ids.filter((id) => hidden.includes(id)), JSON.stringify(filter)).toEqual([])
+      expect(r.rows.every((o) => o.orderState === 6 && o.evaluateState === 0), JSON.stringify(filter)).toBe(true)
+      expect(ids.includes(evaluated), JSON.stringify(filter)).toBe(!('orderState' in filter && filter.orderState !== 6) && !('evaluateState' in filter && filter.evaluateState === 1))
+      expect(r.total).toBe(r.rows.length)
+    }
+  })
 })

@@ -4,7 +4,9 @@ import {
   BALANCE_WINDOW_MS,
   DEPOSIT_PERCENT,
   DEPOSIT_WINDOW_MS,
+  ORDER_VIEW,
   type OrderRow,
+  type OrderView,
   PLAN_FEE_FEN,
   S,
   SANDBOX_QUOTES,
@@ -60,7 +62,10 @@ function usableCoupons(ctx: Ctx, o: OrderRow, sort = 'discount_fen DESC'): Coupo
   return ctx.db.prepare(`SELECT * FROM coupons WHERE ${USABLE} ORDER BY ${sort}, id`).all(o.user_id, ctx.now(), o.id, o.count_fen ?? 0) as CouponRow[]
 }
 
-/** Orders of the query: the customer's own, or a worker's finished jobs without private fields. */
+/**
+ * Orders of the query: the customer's own, or what a worker's profile shows of other customers'
+ * orders (finished and evaluated jobs, without private fields).
+ */
 function orderQuery(ctx: Ctx, user: User, f: Fields) {
   const userId = f.maybeInt('userId', { min: 1 })
   const workerId = f.maybeInt('workerId', { min: 1 })
@@ -72,7 +77,7 @@ function orderQuery(ctx: Ctx, user: User, f: Fields) {
     where.push('o.user_id = ?', 'o.deleted = 0')
     args.push(user.id)
   } else {
-    where.push('o.worker_id = ?', 'o.order_state IN (5, 6, 7, 8)')
+    where.push('o.worker_id = ?', `o.order_state = ${S.done}`, 'o.evaluate_state = 0')
     args.push(workerId)
   }
   if (own && workerId !== undefined) {
@@ -244,8 +249,8 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     const p = page(f, 10)
     const q = orderQuery(ctx, user, f)
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${q.where}`).get(...q.args) as { n: number }).n
-    const rows = db.prepare(`SELECT o.* FROM orders o WHERE ${q.where} ORDER BY ${q.sort}, o.id DESC LIMIT ? OFFSET ?`).all(...q.args, p.limit, p.offset) as OrderRow[]
-    return ok({ rows: rows.map((o) => orderJson(db, o, q.own)), total })
+    const rows = db.prepare(`${ORDER_VIEW} WHERE ${q.where} ORDER BY ${q.sort}, o.id DESC LIMIT ? OFFSET ?`).all(...q.args, p.limit, p.offset) as OrderView[]
+    return ok({ rows: rows.map((o) => orderJson(o, q.own)), total })
   })
 
   post(app, '/api/v1/authc/selectUserOrderWorker', (req, f) => {
@@ -260,7 +265,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     if (sortBy === 1) quotes.sort((a, b) => a.money - b.money)
     if (sortBy === 2) quotes.sort((a, b) => b.score - a.score)
     if (sortBy === 3) quotes.sort((a, b) => a.distance - b.distance)
-    return ok({ data: { order: orderJson(db, o), workerUsers: quotes, per: DEPOSIT_PERCENT } })
+    return ok({ data: { order: orderJson(o), workerUsers: quotes, per: DEPOSIT_PERCENT } })
   })
 
   post(app, '/api/v1/authc/addPayLogApp', (req, f) => {
@@ -295,7 +300,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     if (o.order_state !== S.depositDue) return refuse('订单已不在待付定金状态')
     // the same trade number again, so WeChat hands out the same prepayment and it is paid once
     const payment = pendingPayment(db, o.id, 'deposit') ?? newPayment(ctx, o, 'deposit', o.deposit_fen ?? 0, null)
-    return ok({ data: { order: orderJson(db, o), payData: prepay(payment.out_trade_no, payment.total_fen, DEPOSIT_DESC), times: secondsLeft(o, ctx.now()) } })
+    return ok({ data: { order: orderJson(o), payData: prepay(payment.out_trade_no, payment.total_fen, DEPOSIT_DESC), times: secondsLeft(o, ctx.now()) } })
   })
 
   post(app, '/api/v1/authc/selectUserOrderById', (req, f) => {
@@ -304,7 +309,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     const o = ownOrder(db, user.id, f.int('id', { min: 1 }))
     const sort = orderBy(f, { discountMoney: ['discount_fen'], endTime: ['end_time'], id: ['id'] }, 'discount_fen DESC')
     const coupons = o.count_fen === null ? [] : usableCoupons(ctx, o, sort).map((c) => couponJson(c, ctx.now()))
-    return ok({ data: { order: orderJson(db, o), coupons, num: coupons.length } })
+    return ok({ data: { order: orderJson(o), coupons, num: coupons.length } })
   })
 
   post(app, '/api/v1/authc/orderCoupon', (req, f) => {
@@ -362,13 +367,13 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     if (o.order_state !== S.balanceDue) return refuse('订单已不在待付尾款状态')
     const payment =
       pendingPayment(db, o.id, 'balance') ?? newPayment(ctx, o, 'balance', Math.max(0, (o.count_fen ?? 0) - (o.deposit_fen ?? 0)), o.coupon_id)
-    return ok({ data: { order: orderJson(db, o), payData: prepay(payment.out_trade_no, payment.total_fen, o.title), times: secondsLeft(o, ctx.now()) } })
+    return ok({ data: { order: orderJson(o), payData: prepay(payment.out_trade_no, payment.total_fen, o.title), times: secondsLeft(o, ctx.now()) } })
   })
 
   post(app, '/api/v1/authc/getUserOrderInfoById', (req, f) => {
     const user = userOf(req)
     sameUser(user, f)
-    return ok({ data: orderJson(db, ownOrder(db, user.id, f.int('id', { min: 1 }))) })
+    return ok({ data: orderJson(ownOrder(db, user.id, f.int('id', { min: 1 }))) })
   })
 
   post(app, '/api/v1/authc/orderEvaluate', (req, f) => {
@@ -463,7 +468,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
 }
 
 /** Sandbox approval of a refund: the order is refunded with whatever the customer paid. */
-export function approveRefund(ctx: Ctx, orderId: number): OrderRow {
+export function approveRefund(ctx: Ctx, orderId: number): OrderView {
   const { db } = ctx
   const o = getOrder(db, orderId)
   if (!o || o.order_state !== S.refunding) return refuse('该订单没有待审核的退款')
