@@ -147,3 +147,36 @@ describe('security headers', () => {
     expect(doc.headers['x-frame-options']).toBe('SAMEORIGIN')
   })
 })
+
+describe('the security headers', () => {
+  const plainPolicy =
+    "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;connect-src 'self' blob:;font-src 'self' data:;frame-src 'self';worker-src 'self';manifest-src 'self';object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'none'"
+  const framedPolicy =
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self' blob:; font-src 'self' data:; frame-src 'self'; worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'self'"
+  const common = {
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  }
+
+  it.each([
+    ['POST', '/api/v1/anon/getBanner', plainPolicy, 'DENY'],
+    ['POST', '/api/v1/authc/notice', plainPolicy, 'DENY'],
+    ['GET', '/api/v1/anon/privacy', framedPolicy, 'SAMEORIGIN'],
+    ['GET', '/api/v1/anon/plan?x=1', framedPolicy, 'SAMEORIGIN'],
+    ['GET', '/baidu/place/v2/suggestion?query=a', plainPolicy, 'DENY'],
+    ['GET', '/nothing/here.js', plainPolicy, 'DENY'],
+  ] as const)('%s %s carries exactly the headers it always has', async (method, url, policy, frame) => {
+    const r = await h.app.inject({ method, url, payload: method === 'POST' ? 'bannerType=1' : undefined, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const sent = Object.fromEntries(Object.keys({ ...common, 'content-security-policy': '', 'x-frame-options': '' }).map((k) => [k, r.headers[k]]))
+    expect(sent).toEqual({ ...common, 'content-security-policy': policy, 'x-frame-options': frame })
+    expect(r.headers['x-powered-by']).toBeUndefined()
+  })
+})

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes, randomInt } from 'node:crypto'
 import type { DB } from './db'
+import { constantBody } from './compression'
 import type { WechatSandbox } from './wechat'
 
 /** The body of every reply. */
@@ -55,6 +56,8 @@ export interface User {
 export interface Settings {
   sandbox: boolean
   dataDir: string
+  /** what one customer's pictures may take altogether */
+  uploadQuotaBytes: number
   baiduAk: string
   servicePhone: string
   wxAppId: string
@@ -93,17 +96,25 @@ export class Fields {
     return refuse(`参数格式错误：${name}`)
   }
 
-  /** A required text, untrimmed (blanks count as content), at most max characters. */
+  /**
+   * A required text, untrimmed (blanks count as content), at most max characters, without control
+   * characters. Its length is checked before anything else is done with it.
+   */
   str(name: string, label: string, max = 200): string {
-    const v = this.text(name)
-    if (v === undefined || v === '') return refuse(`请填写${label}`)
-    if ([...v].length > max) return refuse(`${label}不能超过${max}个字符`)
+    const raw = this.text(name)
+    if (raw === undefined || raw === '') return refuse(`请填写${label}`)
+    if (raw.length > 2 * max) return refuse(`${label}不能超过${max}个字符`)
+    const v = withoutControls(raw)
+    if (v === '') return refuse(`请填写${label}`)
+    if (!withinLength(v, max)) return refuse(`${label}不能超过${max}个字符`)
     return v
   }
 
   optStr(name: string, max = 200, label = name): string {
-    const v = this.text(name) ?? ''
-    if ([...v].length > max) return refuse(`${label}不能超过${max}个字符`)
+    const raw = this.text(name) ?? ''
+    if (raw.length > 2 * max) return refuse(`${label}不能超过${max}个字符`)
+    const v = withoutControls(raw)
+    if (!withinLength(v, max)) return refuse(`${label}不能超过${max}个字符`)
     return v
   }
 
@@ -136,6 +147,26 @@ export class Fields {
   raw_(name: string): string | undefined {
     return this.text(name)
   }
+}
+
+/**
+ * Control characters, which other customers would be shown or have a text turned around by: the C0
+ * and C1 controls but the line breaks, and the marks that override the direction of the text.
+ */
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROLS = /[\u0000-\u0009\u000B\u000C\u000E-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g
+
+export function withoutControls(text: string): string {
+  return text.replace(CONTROLS, '')
+}
+
+/** At most max characters; a character is one or two UTF-16 units, so most texts are told by their length. */
+function withinLength(v: string, max: number): boolean {
+  if (v.length <= max) return true
+  if (v.length > 2 * max) return false
+  let n = 0
+  for (const _ of v) if (++n > max) return false
+  return true
 }
 
 function checkInt(name: string, v: string, { min, max }: { min?: number; max?: number }): number {
@@ -262,15 +293,46 @@ export function sameUser(user: User, f: Fields, idField = 'userId'): void {
 
 export type Handler = (req: FastifyRequest, f: Fields) => Envelope | Promise<Envelope>
 
-/** A form post that answers with its envelope; refusals become envelopes too. */
+/** A refusal's envelope; any other fault goes on to the error handler. */
+function refusal(e: unknown): Envelope {
+  if (e instanceof ApiError) return { code: e.code, msg: e.message }
+  throw e
+}
+
+/**
+ * A form post that answers with its envelope; refusals become envelopes too. Handlers that need
+ * no waiting answer in the same turn, without a promise in between.
+ */
 export function post(app: FastifyInstance, path: string, handler: Handler): void {
-  app.post(path, async (req, reply) => {
+  app.post(path, (req, reply) => {
     reply.header('cache-control', 'no-store')
+    let result: Envelope | Promise<Envelope>
     try {
-      return await handler(req, Fields.of(req.body))
+      result = handler(req, Fields.of(req.body))
     } catch (e) {
-      if (e instanceof ApiError) return { code: e.code, msg: e.message }
-      throw e
+      reply.send(refusal(e))
+      return
     }
+    if (result instanceof Promise) {
+      result.then(
+        (envelope) => reply.send(envelope),
+        (e: unknown) => {
+          try {
+            reply.send(refusal(e))
+          } catch (fault) {
+            reply.send(fault)
+          }
+        },
+      )
+    } else reply.send(result)
+  })
+}
+
+/** A form post whose reply never changes: serialized and compressed once (see constantBody). */
+export function postConstant(app: FastifyInstance, path: string, make: () => Envelope): void {
+  const body = constantBody(make)
+  app.post(path, (req, reply) => {
+    reply.header('cache-control', 'no-store')
+    reply.send(body(req, reply))
   })
 }

@@ -47,6 +47,10 @@ export class Faults {
     return [...this.list]
   }
 
+  any(): boolean {
+    return this.list.length > 0
+  }
+
   /** Matches the exact path, or every path under a prefix written with a trailing "*". */
   private match(path: string): Fault | undefined {
     return this.list.find((f) => (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path))

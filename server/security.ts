@@ -1,6 +1,5 @@
 // Headers every reply carries, and the limits on sending SMS codes.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import { FAIL } from './kit'
 
@@ -43,10 +42,10 @@ export function contentSecurityPolicy(opts: Pick<SecurityOptions, 'imgSources' |
   }
 }
 
-export function policyText(directives: Record<string, string[]>): string {
+export function policyText(directives: Record<string, string[]>, separator = '; '): string {
   return Object.entries(directives)
     .map(([name, values]) => `${name} ${values.join(' ')}`)
-    .join('; ')
+    .join(separator)
 }
 
 function loginNameOf(req: FastifyRequest): string {
@@ -55,20 +54,36 @@ function loginNameOf(req: FastifyRequest): string {
   return name.slice(0, 20)
 }
 
+/**
+ * The headers of every reply, the set the service has always sent (a browser's protections on,
+ * the app's policy); `framed` is that of the documents the app shows in its own frame.
+ */
+export function securityHeaders(opts: Pick<SecurityOptions, 'imgSources' | 'connectSources'> = {}, framed = false): Record<string, string> {
+  return {
+    // the app's policy is written without blanks after the semicolons, the documents' with them
+    'content-security-policy': policyText(contentSecurityPolicy(opts, framed), framed ? '; ' : ';'),
+    'cross-origin-opener-policy': 'same-origin',
+    // pictures of the service are shown by an app that may live on another origin
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': framed ? 'SAMEORIGIN' : 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  }
+}
+
 export async function registerSecurity(app: FastifyInstance, opts: SecurityOptions = {}): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(opts) },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    frameguard: { action: 'deny' },
-    // Pictures of the service are shown by an app that may live on another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-  })
-  const framedPolicy = policyText(contentSecurityPolicy(opts, true))
-  app.addHook('onSend', async (req, reply) => {
-    if (!FRAMED_PATH.test(req.url)) return
-    reply.header('content-security-policy', framedPolicy)
-    reply.header('x-frame-options', 'SAMEORIGIN')
+  // Computed once, not for every reply.
+  const plain = securityHeaders(opts)
+  const framed = securityHeaders(opts, true)
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(FRAMED_PATH.test(req.url) ? framed : plain)
+    done()
   })
 
   const limits = { perNumber: 10, perAddress: 30, windowMs: 10 * 60 * 1000, ...opts.smsLimits }

@@ -72,7 +72,9 @@ function fill(dbPath) {
 
 function startService(dbPath, dataDir, serverDir) {
   const env = { ...process.env, ...(serverDir ? { BENCH_SERVER_DIR: serverDir } : {}) }
-  const child = spawn(process.execPath, ['--import', 'tsx', join(HERE, 'service-process.mjs'), dbPath, dataDir], { env, stdio: ['ignore', 'pipe', 'inherit'] })
+  // BENCH_PROFILE_DIR=<folder>: the service writes a CPU profile there when it stops
+  const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-dir', resolve(process.env.BENCH_PROFILE_DIR)] : []
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(HERE, 'service-process.mjs'), dbPath, dataDir], { env, stdio: ['ignore', 'pipe', 'inherit'] })
   return new Promise((resolveStart, reject) => {
     child.on('error', reject)
     child.on('exit', (code) => reject(new Error(`the service process ended (${code}) before it listened`)))
@@ -149,7 +151,9 @@ export async function measureService({ log = () => {}, serverDir = process.env.B
       },
       { name: 'getWorkerArticle', load: `${FAVOURITES} favourites`, goal: 5000, path: '/api/v1/anon/getWorkerArticle', fields: { orderByColumn: 'id', isAsc: 'desc', pageSize: 10, pageNum: 1, title: '' }, rows: 10 },
     ]
-    for (const r of reads) {
+    // BENCH_SERVICE_ROWS=getBulletin,uploads: only the rows named
+    const only = process.env.BENCH_SERVICE_ROWS?.split(',')
+    for (const r of reads.filter((x) => !only || only.includes(x.name))) {
       const result = await runLoad({ mode: 'rate', port, path: r.path, body: form(r.fields), headers: { ...ACCEPT, ...r.headers } })
       const reply = replyJson(result.sample)
       if (reply.code !== 0) throw new Error(`${r.name}: ${reply.msg}`)
@@ -158,6 +162,7 @@ export async function measureService({ log = () => {}, serverDir = process.env.B
       rows.push({ name: r.name, load: r.load, goal: r.goal, rps: result.rps, p50: result.p50, p99: result.p99, encoding: /\r\ncontent-encoding:\s*(\S+)/.exec(result.sample.head)?.[1] ?? 'none' })
       log(`service: ${r.name} with ${r.load}: ${Math.round(result.rps)} per second (median ${result.p50.toFixed(2)} ms, 99th ${result.p99.toFixed(2)} ms)`)
     }
+    if (only && !only.includes('uploads')) return { rows }
     const tokens = uploaders.map((u) => u.token)
     const memory = await peakMemory(child.pid, () =>
       runLoad({ mode: 'uploads', port, path: '/api/v1/authc/addFeed', tokens, files: UPLOAD_FILES, fileBytes: UPLOAD_FILE_BYTES, fields: { fkType: '1', content: '上传测试' } }),

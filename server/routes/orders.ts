@@ -25,8 +25,8 @@ import {
   settleBalance,
 } from '../lifecycle'
 import { areaNames } from './public'
-import { type WorkerRow, workerCard } from './workers'
-import { onlyFile, readUpload, storeImage } from '../files'
+import { type WorkerRow, point, workerCard } from './workers'
+import { ONE_PICTURE, onlyFile, receiveUpload, storeImage } from '../files'
 import { WechatPayError } from '../wechat'
 
 const DEPOSIT_DESC = 'Quorvel-安装维护'
@@ -144,8 +144,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     const user = userOf(req)
     sameUser(user, f)
     const p = page(f, 10)
-    const lat = f.maybeNum('lat')
-    const lng = f.maybeNum('lng')
+    const { lat, lng } = point(f)
     const skills = f.optInt('skills', 0, { min: 0 })
     // workers with the chosen skill first; the customer may still assign any favourite
     const rows = db
@@ -160,9 +159,13 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
 
   post(app, '/api/v1/authc/uploadImg', async (req) => {
     const user = userOf(req)
-    const up = await readUpload(req)
-    if (up.fields.loginName && up.fields.loginName !== user.login_name) refuse('无权访问该账号的数据')
-    return ok({ data: storeImage(ctx, user.id, onlyFile(up, 'imgFile')) }, '上传成功')
+    const up = await receiveUpload(ctx, req, user.id, ONE_PICTURE('imgFile'))
+    try {
+      if (up.fields.loginName && up.fields.loginName !== user.login_name) refuse('无权访问该账号的数据')
+      return ok({ data: storeImage(ctx, user.id, onlyFile(up, 'imgFile')) }, '上传成功')
+    } finally {
+      up.release()
+    }
   })
 
   post(app, '/api/v1/authc/addUserOrder', (req, f) => {
@@ -190,8 +193,8 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
       if (fee !== undefined && toFen(fee) !== PLAN_FEE_FEN) refuse('保障金金额不符')
     }
     const imgs = uploadedPaths(ctx, user, f, 'imgs', 4)
-    let lat = f.maybeNum('lat')
-    let lng = f.maybeNum('lng')
+    // coordinates on the earth only: a quote's distance is computed from them
+    let { lat, lng } = point(f)
     if (lat === undefined || lng === undefined) {
       const c = db.prepare('SELECT lat, lng FROM cities WHERE id = ?').get(names.cityCode) as { lat: number; lng: number } | undefined
       lat = c?.lat

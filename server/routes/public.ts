@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { areaList } from '@vant/area-data'
 import { cityList, timeSlots } from '../seed-data'
-import { type Ctx, ok, orderBy, page, post, refuse } from '../kit'
+import { type Ctx, ok, orderBy, page, post, postConstant, refuse } from '../kit'
 
 export interface AreaNode {
   label: string
@@ -85,7 +85,7 @@ export function registerPublic(app: FastifyInstance, ctx: Ctx): void {
     return ok({ data: cityList })
   })
 
-  post(app, '/api/v1/anon/getAllArea', () => ok({ data: areaTree() }))
+  postConstant(app, '/api/v1/anon/getAllArea', () => ok({ data: areaTree() }))
 
   post(app, '/api/v1/anon/areaOne', (_req, f) => {
     const code = f.str('id', '地区编码', 12)

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { type Ctx, Fields, MOBILE, type User, fmtDay, fmtTime, ok, orderBy, page, post, refuse, sameUser, uploadedPaths, userOf } from '../kit'
-import { onlyFile, readUpload, storeImage } from '../files'
+import { type FileRule, ONE_PICTURE, isMultipart, onlyFile, receiveUpload, storeImage } from '../files'
 import { helpPhone } from '../seed-data'
 
 const EMAIL = /^\w+(\.\w+)*@\w+(\.\w+)+$/
+const FEEDBACK_PHOTOS: FileRule = { accepts: (field) => /^file\d$/.test(field), max: 3, surplus: '图片不能超过3张' }
 const DAY_MS = 24 * 3600 * 1000
 
 interface FeedbackRow {
@@ -48,11 +49,15 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
 
   post(app, '/api/v1/authc/updateAvator', async (req) => {
     const user = userOf(req)
-    const up = await readUpload(req)
-    sameUser(user, Fields.of(up.fields), 'id')
-    const path = storeImage(ctx, user.id, onlyFile(up, 'file'))
-    db.prepare('UPDATE users SET avator = ? WHERE id = ?').run(path, user.id)
-    return ok({ data: path }, '头像修改成功')
+    const up = await receiveUpload(ctx, req, user.id, ONE_PICTURE('file'))
+    try {
+      sameUser(user, Fields.of(up.fields), 'id')
+      const path = storeImage(ctx, user.id, onlyFile(up, 'file'))
+      db.prepare('UPDATE users SET avator = ? WHERE id = ?').run(path, user.id)
+      return ok({ data: path }, '头像修改成功')
+    } finally {
+      up.release()
+    }
   })
 
   post(app, '/api/v1/authc/updateClient', (req, f) => {
@@ -163,13 +168,18 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     const user = userOf(req)
     let imgs: string
     let v: ReturnType<typeof validateFeedback>
-    if (req.isMultipart()) {
-      // the form page sends its photos with the feedback itself (file0, file1, …)
-      const up = await readUpload(req)
-      const files = up.files.filter((x) => /^file\d$/.test(x.field)).sort((a, b) => a.field.localeCompare(b.field))
-      if (files.length > 3) refuse('图片不能超过3张')
-      v = validateFeedback(Fields.of(up.fields), user)
-      imgs = files.map((x) => storeImage(ctx, user.id, x.data)).join(',')
+    if (isMultipart(req)) {
+      // the form page sends its photos with the feedback itself (file0, file1, file2)
+      const up = await receiveUpload(ctx, req, user.id, FEEDBACK_PHOTOS)
+      try {
+        v = validateFeedback(Fields.of(up.fields), user)
+        imgs = [...up.files]
+          .sort((a, b) => a.field.localeCompare(b.field))
+          .map((x) => storeImage(ctx, user.id, x))
+          .join(',')
+      } finally {
+        up.release()
+      }
     } else {
       v = validateFeedback(form, user)
       imgs = uploadedPaths(ctx, user, form, 'imgs', 3)
