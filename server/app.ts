@@ -12,7 +12,7 @@ import { SANDBOX_WECHAT, WechatSandbox, registerWechatSandbox, type WechatConfig
 import { registerBaidu } from './baidu'
 import { registerDocs } from './docs'
 import { Faults, registerSandbox } from './sandbox'
-import { registerSecurity, type SecurityOptions } from './security'
+import { DEFAULT_SMS_LIMITS, registerSecurity, type SecurityOptions } from './security'
 import { registerCompression } from './compression'
 import { UPLOAD_QUOTA_BYTES } from './files'
 import { registerPublic } from './routes/public'
@@ -78,6 +78,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       sandbox: opts.sandbox,
       dataDir: resolve(opts.dataDir),
       uploadQuotaBytes: opts.uploadQuotaBytes ?? UPLOAD_QUOTA_BYTES,
+      sms: { ...DEFAULT_SMS_LIMITS, ...opts.security?.smsLimits },
       baiduAk: opts.baiduAk ?? DEFAULT_BAIDU_AK,
       servicePhone: opts.servicePhone ?? '400-820-5566',
       wxAppId: wxConfig.appId,

@@ -133,8 +133,10 @@ CREATE TABLE orders (
   create_time INTEGER NOT NULL,
   end_time INTEGER
 );
--- a customer's list walks this in id order, so a page costs the same however many orders there are
+-- a customer's list walks one of these in the order it shows, so a page costs the same however
+-- many orders there are: by id, or by state and time as the order list sorts
 CREATE INDEX orders_user ON orders(user_id, deleted, id);
+CREATE INDEX orders_user_state ON orders(user_id, deleted, order_state, create_time);
 CREATE INDEX orders_worker ON orders(worker_id);
 -- the cancellation sweep looks up unpaid orders by deadline
 CREATE INDEX orders_due ON orders(order_state, deadline);
@@ -203,13 +205,19 @@ CREATE TABLE articles (
   worker_id INTEGER,
   hits INTEGER NOT NULL,
   base_collect INTEGER NOT NULL,
+  -- the customers' favourites of the article, kept by the triggers below
+  collect_count INTEGER NOT NULL DEFAULT 0,
   content TEXT NOT NULL,
   imgs TEXT NOT NULL,
   create_time TEXT NOT NULL
 );
 CREATE TABLE article_collects (user_id INTEGER NOT NULL, article_id INTEGER NOT NULL, create_time INTEGER NOT NULL, PRIMARY KEY (user_id, article_id));
--- every article card counts its favourites
-CREATE INDEX article_collects_article ON article_collects(article_id);
+-- Every article card shows its number of favourites: counting them for each card read as many rows
+-- as all customers had collected, so the number is kept with the article as favourites come and go.
+CREATE TRIGGER article_collected AFTER INSERT ON article_collects
+BEGIN UPDATE articles SET collect_count = collect_count + 1 WHERE id = NEW.article_id; END;
+CREATE TRIGGER article_uncollected AFTER DELETE ON article_collects
+BEGIN UPDATE articles SET collect_count = collect_count - 1 WHERE id = OLD.article_id; END;
 CREATE TABLE worker_collects (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL,
@@ -219,6 +227,7 @@ CREATE TABLE worker_collects (
 );
 CREATE TABLE banners (id INTEGER PRIMARY KEY, banner_type INTEGER NOT NULL, title TEXT NOT NULL, img TEXT NOT NULL, orders INTEGER NOT NULL);
 CREATE TABLE bulletins (id INTEGER PRIMARY KEY, type INTEGER NOT NULL, content TEXT NOT NULL, create_time TEXT NOT NULL);
+CREATE INDEX bulletins_type ON bulletins(type, create_time);
 CREATE TABLE notice_templates (id INTEGER PRIMARY KEY, title TEXT NOT NULL, icon TEXT NOT NULL, url TEXT NOT NULL, redirect_type INTEGER NOT NULL, paramter TEXT NOT NULL);
 CREATE TABLE notices (
   id INTEGER PRIMARY KEY,

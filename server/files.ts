@@ -159,14 +159,17 @@ export function receiveUpload(ctx: Ctx, req: FastifyRequest, userId: number, rul
         },
       })
       receivingNow.add(stream)
-      const written = pipeline(stream, check, createWriteStream(file.temp)).then(
+      const out = createWriteStream(file.temp)
+      // the file is whole (or gone) only once closed, which may come after a failed pipeline ends
+      const closed = new Promise<void>((resolve) => out.once('close', () => resolve()))
+      const written = pipeline(stream, check, out).then(
         () => void receivingNow.delete(stream),
         (e: unknown) => {
           receivingNow.delete(stream)
           fail(e)
         },
       )
-      writing.push(written)
+      writing.push(written.then(() => closed))
     })
     bb.on('partsLimit', () => fail(new ApiError(500, '上传内容过多')))
     bb.on('fieldsLimit', () => fail(new ApiError(500, '上传内容过多')))

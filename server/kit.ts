@@ -58,6 +58,8 @@ export interface Settings {
   dataDir: string
   /** what one customer's pictures may take altogether */
   uploadQuotaBytes: number
+  /** codes one number may be sent per window, and per China day */
+  sms: { perNumber: number; perNumberDaily: number; windowMs: number }
   baiduAk: string
   servicePhone: string
   wxAppId: string
@@ -246,8 +248,14 @@ export function digits(n: number): string {
   return s
 }
 
-export function orderNo(now: number, prefix = ''): string {
-  return prefix + fmtTime(now).replace(/\D/g, '') + digits(6)
+/**
+ * The number of a new order, payment or points order: the China time to the second, then the id
+ * the row is about to get, so that two rows never share one however many are made in a second.
+ * Taken in the transaction that inserts the row.
+ */
+export function serialNo(db: DB, table: 'orders' | 'payments' | 'integral_orders', now: number, prefix: string): string {
+  const next = (db.prepare(`SELECT COALESCE(MAX(id), 0) + 1 AS id FROM ${table}`).get() as { id: number }).id
+  return prefix + fmtTime(now).replace(/\D/g, '') + String(next).padStart(6, '0')
 }
 
 /** Great-circle distance in whole metres. */

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { DB } from './db'
-import { type Ctx, distance, fmtTime, orderNo, refuse, yuan } from './kit'
+import { type Ctx, distance, fmtTime, refuse, serialNo, yuan } from './kit'
 
 /** Order states; the numbers are the service's contract with the client. */
 export const S = {
@@ -222,7 +222,7 @@ export interface PaymentRow {
 export function newPayment(ctx: Ctx, o: OrderRow, kind: 'deposit' | 'balance', totalFen: number, couponId: number | null): PaymentRow {
   const { db } = ctx
   db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND kind = ? AND status = 'pending'").run(o.id, kind)
-  const no = orderNo(ctx.now(), kind === 'deposit' ? 'D' : 'B')
+  const no = serialNo(db, 'payments', ctx.now(), kind === 'deposit' ? 'D' : 'B')
   const r = db
     .prepare('INSERT INTO payments (out_trade_no, order_id, user_id, kind, total_fen, coupon_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(no, o.id, o.user_id, kind, totalFen, couponId, ctx.now())
@@ -338,6 +338,6 @@ export function sweep(ctx: Ctx): void {
   })()
 }
 
-export function newOrderNo(now: number): string {
-  return orderNo(now, 'QV')
+export function newOrderNo(db: DB, now: number): string {
+  return serialNo(db, 'orders', now, 'QV')
 }

@@ -19,6 +19,26 @@ import {
 import { approveRefund } from './routes/orders'
 import { approvePointsCancel } from './routes/mall'
 
+/** Only this machine reaches a service that listens on one of these. */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1')
+  return h === 'localhost' || h === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(h)
+}
+
+/**
+ * Why the service must not start as asked: the sandbox controls need no login and hand out any SMS
+ * code, phone grant, refund and points, and reset the database, so they are served only where just
+ * this machine can reach them, unless whoever starts it says explicitly that it may be reachable.
+ */
+export function sandboxExposure(o: { host: string; sandbox: boolean; allowPublic: boolean }): string | undefined {
+  if (!o.sandbox || o.allowPublic || isLoopback(o.host)) return undefined
+  return (
+    `Refusing to serve the sandbox on ${o.host}: /sandbox/* needs no login and gives any SMS code, phone grant, refund and points, ` +
+    'and resets the database, to whoever reaches it. Use a loopback HOST (127.0.0.1), turn the sandbox off with QV_SANDBOX=0, ' +
+    'or, knowing that this is unsafe, set QV_SANDBOX_PUBLIC=1.'
+  )
+}
+
 export type FaultMode = 'delay' | 'error' | 'status' | 'drop'
 
 interface Fault {

@@ -8,14 +8,27 @@ export interface SecurityOptions {
   imgSources?: string[]
   /** Further origins the app may talk to (the service's base address, Baidu's web API). */
   connectSources?: string[]
-  /** SMS codes one number may be sent, and one client address may ask for, per window. */
-  smsLimits?: { perNumber?: number; perAddress?: number; windowMs?: number }
+  /**
+   * Codes one number may be sent per window and per China day (only codes actually sent count), and
+   * requests one client address may make per window.
+   */
+  smsLimits?: Partial<SmsLimits>
 }
+
+export interface SmsLimits {
+  perNumber: number
+  perNumberDaily: number
+  perAddress: number
+  windowMs: number
+}
+
+export const DEFAULT_SMS_LIMITS: SmsLimits = { perNumber: 10, perNumberDaily: 20, perAddress: 30, windowMs: 10 * 60 * 1000 }
 
 export const SEND_CODE_PATH = '/api/v1/anon/sendCode'
 /** The documents the app shows in its own frame; every other reply refuses to be framed. */
 const FRAMED_PATH = /^\/api\/v1\/anon\/(agreement|privacy|plan)(\?|$)/
 export const SMS_LIMITED_MSG = '验证码发送过于频繁，请稍后再试'
+export const SMS_DAILY_LIMITED_MSG = '今日验证码发送次数已达上限，请明天再试'
 
 /**
  * The Content-Security-Policy of the app, the API and uploads. Whoever hosts a production build
@@ -46,12 +59,6 @@ export function policyText(directives: Record<string, string[]>, separator = '; 
   return Object.entries(directives)
     .map(([name, values]) => `${name} ${values.join(' ')}`)
     .join(separator)
-}
-
-function loginNameOf(req: FastifyRequest): string {
-  const body = req.body as Record<string, unknown> | undefined
-  const name = body && typeof body.loginName === 'string' ? body.loginName : ''
-  return name.slice(0, 20)
 }
 
 /**
@@ -86,20 +93,16 @@ export async function registerSecurity(app: FastifyInstance, opts: SecurityOptio
     done()
   })
 
-  const limits = { perNumber: 10, perAddress: 30, windowMs: 10 * 60 * 1000, ...opts.smsLimits }
+  // Requests from one client address, refused ones included; the number's own limits count the
+  // codes actually sent (routes/account.ts), so that nobody else's requests lock its owner out.
+  const limits = { ...DEFAULT_SMS_LIMITS, ...opts.smsLimits }
   await app.register(rateLimit, { global: false })
-  // Two counts per request, each in its own window: the client address and the number asked for.
-  const checks = [
-    app.createRateLimit({ max: limits.perAddress, timeWindow: limits.windowMs, keyGenerator: (req) => `address:${req.ip}` }),
-    app.createRateLimit({ max: limits.perNumber, timeWindow: limits.windowMs, keyGenerator: (req) => `number:${loginNameOf(req)}` }),
-  ]
+  const perAddress = app.createRateLimit({ max: limits.perAddress, timeWindow: limits.windowMs, keyGenerator: (req) => `address:${req.ip}` })
   const smsLimit = async (req: FastifyRequest, reply: FastifyReply) => {
-    for (const check of checks) {
-      const result = await check(req)
-      if (!result.isAllowed && result.isExceeded) {
-        reply.header('retry-after', result.ttlInSeconds)
-        return reply.send({ code: FAIL, msg: SMS_LIMITED_MSG })
-      }
+    const result = await perAddress(req)
+    if (!result.isAllowed && result.isExceeded) {
+      reply.header('retry-after', result.ttlInSeconds)
+      return reply.send({ code: FAIL, msg: SMS_LIMITED_MSG })
     }
   }
   app.addHook('onRoute', (route) => {

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from './app'
 import type { Envelope } from './kit'
+import type { SecurityOptions } from './security'
 
 export interface Stored {
   id: number
@@ -34,7 +35,7 @@ export interface Harness {
   pay: (payData: unknown, outcome?: 'paid' | 'cancelled') => Promise<{ status: number; body: Record<string, unknown> }>
 }
 
-export async function harness(opts: { sandbox?: boolean; smsLimits?: { perNumber?: number; perAddress?: number }; uploadQuotaBytes?: number } = {}): Promise<Harness> {
+export async function harness(opts: { sandbox?: boolean; smsLimits?: SecurityOptions['smsLimits']; uploadQuotaBytes?: number } = {}): Promise<Harness> {
   const clock = { t: Date.UTC(2025, 4, 17, 2, 0, 0) }
   const lines: string[] = []
   const dataDir = mkdtempSync(join(tmpdir(), 'qv-test-'))

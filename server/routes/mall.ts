@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { type Ctx, fmtTime, ok, orderBy, orderNo, page, post, refuse, sameUser, userOf } from '../kit'
+import { type Ctx, fmtTime, ok, orderBy, page, post, refuse, sameUser, serialNo, userOf } from '../kit'
 
 interface ProductRow {
   id: number
@@ -123,7 +123,7 @@ export function registerMall(app: FastifyInstance, ctx: Ctx): void {
       db.prepare(
         `INSERT INTO integral_orders (order_no, user_id, product_id, title, main_img, pay_integral, order_state, link_man, link_phone, address, create_time)
          VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
-      ).run(orderNo(ctx.now(), 'JF'), user.id, p.id, p.title, p.main_img, p.now_price, linkMan, linkPhone, address, ctx.now())
+      ).run(serialNo(db, 'integral_orders', ctx.now(), 'JF'), user.id, p.id, p.title, p.main_img, p.now_price, linkMan, linkPhone, address, ctx.now())
       db.prepare('INSERT INTO integral_log (user_id, title, use_type, integral, create_time) VALUES (?, ?, 2, ?, ?)').run(user.id, `兑换：${p.title}`, p.now_price, ctx.now())
     })()
     return ok({}, '兑换成功')

@@ -340,3 +340,18 @@ describe('money and ownership', () => {
     }
   })
 })
+
+describe('numbers', () => {
+  it('gives each of thousands of orders and deposits made in parallel within one second a number of its own', async () => {
+    // at this many a second, the time and six random digits gave two rows one number
+    const n = 4000
+    const fields = { serverType: 201, orderType: 1, address: '中山路18号', linkMan: '王女士', linkPhone: '13912345678', areaId: '320102', times: '2025-05-18 09:00-11:00', content: '清洗', platProtect: 1 }
+    const made = await Promise.all(Array.from({ length: n }, () => h.post<number>('/api/v1/authc/addUserOrder', fields, u.token)))
+    expect(made.filter((r) => r.code !== 0)).toEqual([])
+    const deposits = await Promise.all(made.map((r) => h.json('POST', `/sandbox/orders/${r.data}/advance`)))
+    expect(deposits.filter((r) => r.status !== 200 || r.body.ok !== true)).toEqual([])
+    const numbers = await Promise.all(made.slice(0, 50).map(async (r) => (await h.post<{ orderNo: string }>('/api/v1/authc/getUserOrderInfoById', { id: r.data! }, u.token)).data!.orderNo))
+    expect(new Set(numbers).size).toBe(50)
+    for (const no of numbers) expect(no).toMatch(/^QV\d{20,}$/)
+  }, 60_000)
+})

@@ -214,7 +214,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
         )
         .run(
-          newOrderNo(ctx.now()),
+          newOrderNo(db, ctx.now()),
           user.id,
           // the title follows the category actually sent, whatever text came with it
           `${parent.cat_name}-${sub.cat_name}`,
