@@ -315,11 +315,32 @@ function keepStatements(db: DB): void {
   db.prepare = ((sql: string) => {
     let statement = kept.get(sql)
     if (!statement) {
-      statement = compile(sql)
+      statement = withRowLiterals(compile(sql))
       if (kept.size < MAX_KEPT_STATEMENTS) kept.set(sql, statement)
     }
     return statement
   }) as DB['prepare']
+}
+
+/**
+ * A reading statement answers its rows as objects of one fixed shape, built by a single object
+ * literal over the row's values: the driver's own objects, given their properties one by one, cost
+ * about half of a list's reading. Duplicate column names keep the last value, as the driver's do.
+ */
+function withRowLiterals(statement: Database.Statement): Database.Statement {
+  if (!statement.reader) return statement
+  const names = statement.columns().map((c) => c.name)
+  // the names are the statement's own columns, written into the literal as quoted keys
+  const row = new Function('v', `return { ${names.map((n, i) => `${JSON.stringify(n)}: v[${i}]`).join(', ')} }`) as (values: unknown[]) => object
+  statement.raw(true)
+  const all = statement.all.bind(statement)
+  const get = statement.get.bind(statement)
+  statement.all = ((...params: unknown[]) => (all(...params) as unknown[][]).map(row)) as typeof statement.all
+  statement.get = ((...params: unknown[]) => {
+    const values = get(...params) as unknown[] | undefined
+    return values === undefined ? undefined : row(values)
+  }) as typeof statement.get
+  return statement
 }
 
 /** Opens (and when needed creates) the database; returns whether it is fresh and needs seeding. */

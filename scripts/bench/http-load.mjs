@@ -3,7 +3,7 @@
 // connection), because Node's own client costs about as much per request as the service does.
 //   node scripts/bench/http-load.mjs '{"mode":"rate","port":8080,"path":"/api/v1/anon/getBulletin","body":"type=1"}'
 //   node scripts/bench/http-load.mjs '{"mode":"uploads","port":8080,"path":"/api/v1/authc/addFeed","tokens":["…"],"files":3,"fileBytes":10485760}'
-// Prints one line of JSON with the result.
+// Prints one line of JSON with the result (after a line "measuring" for a rate).
 import { request } from 'node:http'
 import { connect } from 'node:net'
 
@@ -79,9 +79,10 @@ function requestBytes(port, { path, body = '', headers = {} }) {
 /**
  * Requests per second on one path: `connections` clients each with one request in flight, for
  * `warmupMs` unmeasured and then `durationMs` measured. Every reply must be HTTP 200; the first
- * measured one is kept so the caller can check what was served.
+ * measured one is kept so the caller can check what was served; `onMeasure` is called when the
+ * measured part begins.
  */
-export function rate({ port, path, body, headers, connections = 16, warmupMs = 3000, durationMs = 5000 }) {
+export function rate({ port, path, body, headers, connections = 16, warmupMs = 3000, durationMs = 5000 }, onMeasure = () => {}) {
   const raw = requestBytes(port, { path, body, headers })
   return new Promise((resolve, reject) => {
     let phase = 'warmup'
@@ -110,6 +111,7 @@ export function rate({ port, path, body, headers, connections = 16, warmupMs = 3
     setTimeout(() => {
       phase = 'measure'
       started = performance.now()
+      onMeasure()
       setTimeout(() => {
         const seconds = (performance.now() - started) / 1000
         phase = 'stopped'
@@ -165,7 +167,8 @@ export async function uploads({ port, path, tokens, files, fileBytes, fields = {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const args = JSON.parse(process.argv[2])
-  const result = args.mode === 'uploads' ? await uploads(args) : await rate(args)
+  // a line when the measured part begins, so the caller can read the service's CPU time from there
+  const result = args.mode === 'uploads' ? await uploads(args) : await rate(args, () => process.stdout.write('measuring\n'))
   process.stdout.write(JSON.stringify(result) + '\n')
   process.exit(0)
 }

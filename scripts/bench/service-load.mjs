@@ -82,13 +82,28 @@ function startService(dbPath, dataDir, serverDir) {
   })
 }
 
-function runLoad(args) {
+/** CPU time a process has used so far, in microseconds (user and system). */
+function cpuMicros(pid) {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+  return ((Number(fields[11]) + Number(fields[12])) * 1e6) / CLOCK_TICKS
+}
+const CLOCK_TICKS = 100
+
+/** Runs one load in its own process; with `servicePid`, also the service's CPU time per request. */
+function runLoad(args, servicePid) {
   const child = spawn(process.execPath, [join(HERE, 'http-load.mjs'), JSON.stringify(args)], { stdio: ['ignore', 'pipe', 'inherit'] })
   return new Promise((resolveLoad, reject) => {
-    let out = ''
-    child.stdout.on('data', (c) => (out += c))
+    let cpuAtStart
+    let result
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      if (line === 'measuring') cpuAtStart = servicePid && cpuMicros(servicePid)
+      else {
+        result = JSON.parse(line)
+        if (cpuAtStart !== undefined) result.cpuPerRequest = (cpuMicros(servicePid) - cpuAtStart) / result.requests
+      }
+    })
     child.on('error', reject)
-    child.on('exit', (code) => (code === 0 ? resolveLoad(JSON.parse(out)) : reject(new Error(`load process ended with ${code}`))))
+    child.on('exit', (code) => (code === 0 && result ? resolveLoad(result) : reject(new Error(`load process ended with ${code}`))))
   })
 }
 
@@ -154,13 +169,14 @@ export async function measureService({ log = () => {}, serverDir = process.env.B
     // BENCH_SERVICE_ROWS=getBulletin,uploads: only the rows named
     const only = process.env.BENCH_SERVICE_ROWS?.split(',')
     for (const r of reads.filter((x) => !only || only.includes(x.name))) {
-      const result = await runLoad({ mode: 'rate', port, path: r.path, body: form(r.fields), headers: { ...ACCEPT, ...r.headers } })
+      const result = await runLoad({ mode: 'rate', port, path: r.path, body: form(r.fields), headers: { ...ACCEPT, ...r.headers } }, child.pid)
       const reply = replyJson(result.sample)
       if (reply.code !== 0) throw new Error(`${r.name}: ${reply.msg}`)
       if (r.rows && reply.rows.length !== r.rows) throw new Error(`${r.name}: ${reply.rows.length} rows instead of ${r.rows}`)
       if (result.failed) throw new Error(`${r.name}: ${result.failed} replies were not HTTP 200`)
-      rows.push({ name: r.name, load: r.load, goal: r.goal, rps: result.rps, p50: result.p50, p99: result.p99, encoding: /\r\ncontent-encoding:\s*(\S+)/.exec(result.sample.head)?.[1] ?? 'none' })
-      log(`service: ${r.name} with ${r.load}: ${Math.round(result.rps)} per second (median ${result.p50.toFixed(2)} ms, 99th ${result.p99.toFixed(2)} ms)`)
+      const encoding = /\r\ncontent-encoding:\s*(\S+)/.exec(result.sample.head)?.[1] ?? 'none'
+      rows.push({ name: r.name, load: r.load, goal: r.goal, rps: result.rps, p50: result.p50, p99: result.p99, cpuPerRequest: result.cpuPerRequest, encoding })
+      log(`service: ${r.name} with ${r.load}: ${Math.round(result.rps)} per second (median ${result.p50.toFixed(2)} ms, 99th ${result.p99.toFixed(2)} ms; service CPU ${Math.round(result.cpuPerRequest)} µs a request; reply ${encoding})`)
     }
     if (only && !only.includes('uploads')) return { rows }
     const tokens = uploaders.map((u) => u.token)
