@@ -64,6 +64,18 @@ describe('the contract', () => {
   })
 })
 
+describe('totals of pages', () => {
+  it('tells the same total on a full page, the last part-filled one and one past the end', async () => {
+    const all = await h.post('/api/v1/anon/getBulletin', { type: 1, pageSize: 100 })
+    const n = (all.rows as unknown[]).length
+    expect(n).toBeGreaterThan(2)
+    for (const [pageSize, pageNum, shown] of [[2, 1, 2], [n - 1, 2, 1], [n, 1, n], [n, 2, 0], [1, n + 5, 0]]) {
+      const r = await h.post('/api/v1/anon/getBulletin', { type: 1, pageSize, pageNum })
+      expect([(r.rows as unknown[]).length, r.total], `${pageSize} × ${pageNum}`).toEqual([shown, n])
+    }
+  })
+})
+
 describe('compressed replies', () => {
   const { brotliDecompressSync, gunzipSync } = zlib
   const area = (encoding?: string) => h.app.inject({ method: 'POST', url: '/api/v1/anon/getAllArea', headers: encoding ? { 'accept-encoding': encoding } : {} })

@@ -196,6 +196,14 @@ export function page(f: Fields, defaultSize = 10): Page {
 }
 
 /**
+ * The `total` of a page of a list: a page that is neither full nor empty is where the list ends, so
+ * its total needs no counting.
+ */
+export function pageTotal(p: Page, shown: number, count: () => number): number {
+  return shown > 0 && shown < p.limit ? p.offset + shown : count()
+}
+
+/**
  * Maps the client's `orderByColumn` and `isAsc` onto an ORDER BY clause through a whitelist:
  * each accepted column text names fixed SQL, and the direction is only ever ASC or DESC.
  * Columns written with their own direction ("addres_type desc,create_time") keep it.

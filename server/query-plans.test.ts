@@ -39,7 +39,10 @@ function multipart(url: string, who: Stored, files: string[], fields: Record<str
   return h.app.inject({ method: 'POST', url, payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${b}`, token: who.token } }).then((r) => r.json())
 }
 
-/** A form post that must succeed, so that the handler runs its queries to the end. */
+/**
+ * A form post that must succeed, so that the handler runs its queries to the end; lists ask for pages
+ * of one, which are full, so that their count runs too.
+ */
 async function ok<T = unknown>(path: string, fields: Record<string, string | number> = {}, who: Stored | undefined = u) {
   const r = await h.post<T>(`/api/v1/${path}`, fields, who?.token)
   expect(r.code, `${path}: ${r.msg}`).toBe(0)
@@ -49,11 +52,11 @@ async function ok<T = unknown>(path: string, fields: Record<string, string | num
 async function walkThrough() {
   // public reads
   for (const [path, fields] of [
-    ['anon/getBanner', { bannerType: 1 }], ['anon/getServerCat', { pid: 0 }], ['anon/getBulletin', { type: 1 }], ['anon/getArea', {}], ['anon/getAllArea', {}],
+    ['anon/getBanner', { bannerType: 1 }], ['anon/getServerCat', { pid: 0, pageSize: 1 }], ['anon/getBulletin', { type: 1, pageSize: 1 }], ['anon/getArea', {}], ['anon/getAllArea', {}],
     ['anon/areaOne', { id: '320102' }], ['anon/getSginRule', {}], ['anon/serverTime', {}], ['anon/getDictData', { key: 'pmx_refund_reason' }],
-    ['anon/getWorkerArticle', { title: '清洗', cat: '1', orderByColumn: 'hits', isAsc: 'desc' }], ['anon/getWorkerArticle', {}], ['anon/app_version', {}],
-    ['worker/anon/getWorkerData', { areas: '320102', skill: 201, lat: 32.04, lng: 118.78 }], ['anon/getMallProductList', {}], ['anon/getMallProductOne', { id: 8 }],
-    ['anon/selectIntegerShopList', {}],
+    ['anon/getWorkerArticle', { title: '清洗', cat: '1', orderByColumn: 'hits', isAsc: 'desc' }], ['anon/getWorkerArticle', { pageSize: 1 }], ['anon/app_version', {}],
+    ['worker/anon/getWorkerData', { areas: '320102', skill: 201, lat: 32.04, lng: 118.78 }], ['anon/getMallProductList', { pageSize: 1 }], ['anon/getMallProductOne', { id: 8 }],
+    ['anon/selectIntegerShopList', { pageSize: 1 }],
   ] as [string, Record<string, string | number>][])
     await ok(path, fields, undefined)
 
@@ -79,11 +82,11 @@ async function walkThrough() {
   await ok('authc/checkUserLogin')
   await ok('authc/getWorkerArticleById', { id: 1 })
   await ok('authc/addOrDeleteCollect', { articleId: 1 })
-  await ok('authc/getUserCollectArticle')
+  await ok('authc/getUserCollectArticle', { pageSize: 1 })
   await ok('authc/addOrDeleteCollect', { articleId: 1 })
   await ok('worker/authc/selectWorkerUserById', { id: 1, lat: 32.04, lng: 118.78 })
   await ok('authc/collectWorker', { workerId: 1, state: 0 })
-  await ok('authc/selectUserCollectData')
+  await ok('authc/selectUserCollectData', { pageSize: 1 })
   await ok('authc/getUserCollect', { skills: 201 })
   await ok('worker/authc/getServerCat', { pid: 0 })
 
@@ -98,7 +101,7 @@ async function walkThrough() {
   // orders: one through deposit, balance with a coupon and evaluation; one refunded; one cancelled and deleted; one expired
   const upload = await multipart('/api/v1/authc/uploadImg', u, ['imgFile'])
   const served = await h.order(u, { imgs: upload.data })
-  await ok('authc/selectUserOrderList', { orderState: 1, title: '清洗', orderByColumn: 'order_state,create_time', isAsc: 'desc' })
+  await ok('authc/selectUserOrderList', { orderState: 1, title: '清洗', orderByColumn: 'order_state,create_time', isAsc: 'desc', pageSize: 1 })
   const pay = async (id: number) => {
     const q = (await ok<{ workerUsers: { offerId: number; money: number }[] }>('authc/selectUserOrderWorker', { orderId: id, orders: 1 })).data!.workerUsers[0]
     const dep = await ok<PayData>('authc/addPayLogApp', { orderId: id, offerId: q.offerId, total: Math.round(q.money * 30) })
@@ -114,8 +117,8 @@ async function walkThrough() {
   expect((await h.pay(end.data)).status).toBe(200)
   await ok('authc/orderEvaluate', { id: served, mark: 5, evaluate: '很好' })
   await ok('authc/getUserOrderInfoById', { id: served })
-  await ok('authc/selectUserOrderList', { workerId: 1, evaluateState: 0 }, v)
-  await ok('authc/selectUserOrderList', { orderState: 20 })
+  await ok('authc/selectUserOrderList', { workerId: 1, evaluateState: 0, pageSize: 1 }, v)
+  await ok('authc/selectUserOrderList', { orderState: 20, pageSize: 1 })
 
   const refunded = await h.order(u)
   await pay(refunded)
@@ -132,14 +135,14 @@ async function walkThrough() {
   expect((await h.json('POST', `/sandbox/orders/${expired}/advance`)).status).toBe(200)
   h.clock.t += 31 * 60_000
   await ok('anon/getBanner', {}, undefined)
-  for (const couponState of [1, 2, 3]) await ok('authc/selectUserCoupon', { couponState })
+  for (const couponState of [1, 2, 3]) await ok('authc/selectUserCoupon', { couponState, pageSize: 1 })
 
   // the user centre
   expect((await multipart('/api/v1/authc/updateAvator', u, ['file'])).code).toBe(0)
   await ok('authc/updateClient', { userName: '王女士' })
   await ok('authc/signIn')
   await ok('authc/getSignInfo')
-  const notices = await ok('authc/notice')
+  const notices = await ok('authc/notice', { pageSize: 1 })
   await ok('authc/updateUserNoticeOne', { id: (notices.rows as { id: number }[])[0].id })
   await ok('authc/updateUserNoticeAll')
   await ok('authc/getUserCode')
@@ -148,15 +151,15 @@ async function walkThrough() {
   await ok('worker/authc/helpDetail', { id: 1 })
   await ok('authc/addFeed', { fkType: '1', content: '希望增加夜间服务', imgs: upload.data })
   expect((await multipart('/api/v1/authc/addFeed', u, ['file0', 'file1'], { fkType: '1', content: '页面打不开' })).code).toBe(0)
-  const history = await ok('authc/history')
+  const history = await ok('authc/history', { pageSize: 1 })
   await ok('authc/history-detail', { id: (history.rows as { id: number }[])[0].id })
   await ok('authc/getWx')
 
   // points
   expect((await h.json('POST', `/sandbox/users/${u.loginName}/points`, { integral: 1000 })).status).toBe(200)
   await ok('authc/pointExchange', { productId: 8, linkMan: '王女士', linkPhone: '13912345678', address: '江苏省南京市玄武区中山路18号' })
-  await ok('authc/getUserIntegral')
-  const points = await ok('authc/userIntegralOrderList')
+  await ok('authc/getUserIntegral', { pageSize: 1 })
+  const points = await ok('authc/userIntegralOrderList', { pageSize: 1 })
   const pointsOrder = (points.rows as { id: number }[])[0].id
   await ok('authc/userIntegralOrderDetail', { id: pointsOrder })
   await ok('authc/updateIntegralOrder', { id: pointsOrder, orderState: 6 })

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { type Ctx, ok, orderBy, page, post, refuse, sameUser, userOf } from '../kit'
+import { type Ctx, ok, orderBy, page, pageTotal, post, refuse, sameUser, userOf } from '../kit'
 
 interface CardRow {
   id: number
@@ -44,8 +44,8 @@ export function registerArticles(app: FastifyInstance, ctx: Ctx): void {
       args.push(cat)
     }
     const w = where.length ? `WHERE ${where.join(' AND ')}` : ''
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM articles a ${w}`).get(...args) as { n: number }).n
     const rows = db.prepare(`${CARDS} ${w} ORDER BY ${sort}, a.id DESC LIMIT ? OFFSET ?`).all(...args, p.limit, p.offset) as CardRow[]
+    const total = pageTotal(p, rows.length, () => (db.prepare(`SELECT COUNT(*) AS n FROM articles a ${w}`).get(...args) as { n: number }).n)
     return ok({ rows: rows.map(card), total })
   })
 
@@ -83,13 +83,13 @@ export function registerArticles(app: FastifyInstance, ctx: Ctx): void {
     sameUser(user, f)
     const p = page(f, 10)
     const sort = orderBy(f, { id: ['c.create_time'], createTime: ['c.create_time'] }, 'c.create_time DESC')
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM article_collects WHERE user_id = ?').get(user.id) as { n: number }).n
     const rows = db
       .prepare(
         `SELECT a.id, a.img, a.title, a.hits, ${COLLECTS}
          FROM article_collects c JOIN articles a ON a.id = c.article_id WHERE c.user_id = ? ORDER BY ${sort}, a.id DESC LIMIT ? OFFSET ?`,
       )
       .all(user.id, p.limit, p.offset) as CardRow[]
+    const total = pageTotal(p, rows.length, () => (db.prepare('SELECT COUNT(*) AS n FROM article_collects WHERE user_id = ?').get(user.id) as { n: number }).n)
     return ok({ rows: rows.map(card), total })
   })
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { type Ctx, type Fields, MOBILE, MOBILE_NARROW, type User, CODES, fmtTime, ok, orderBy, page, post, refuse, sameUser, toFen, uploadedPaths, userOf, yuan } from '../kit'
+import { type Ctx, type Fields, MOBILE, MOBILE_NARROW, type User, CODES, fmtTime, ok, orderBy, page, pageTotal, post, refuse, sameUser, toFen, uploadedPaths, userOf, yuan } from '../kit'
 import {
   BALANCE_WINDOW_MS,
   DEPOSIT_PERCENT,
@@ -251,8 +251,8 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     sameUser(user, f)
     const p = page(f, 10)
     const q = orderQuery(ctx, user, f)
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${q.where}`).get(...q.args) as { n: number }).n
     const rows = db.prepare(`${ORDER_VIEW} WHERE ${q.where} ORDER BY ${q.sort}, o.id DESC LIMIT ? OFFSET ?`).all(...q.args, p.limit, p.offset) as OrderView[]
+    const total = pageTotal(p, rows.length, () => (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${q.where}`).get(...q.args) as { n: number }).n)
     return ok({ rows: rows.map((o) => orderJson(o, q.own)), total })
   })
 
@@ -464,8 +464,8 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     const cond = state === 1 ? 'used = 0 AND end_time > ?' : state === 2 ? 'used = 1 AND ? IS NOT NULL' : 'used = 0 AND end_time <= ?'
     const sort = orderBy(f, { id: ['id'], endTime: ['end_time'], discountMoney: ['discount_fen'] }, 'id DESC')
     const args = [user.id, ctx.now()]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM coupons WHERE user_id = ? AND ${cond}`).get(...args) as { n: number }).n
     const rows = db.prepare(`SELECT * FROM coupons WHERE user_id = ? AND ${cond} ORDER BY ${sort}, id DESC LIMIT ? OFFSET ?`).all(...args, p.limit, p.offset) as CouponRow[]
+    const total = pageTotal(p, rows.length, () => (db.prepare(`SELECT COUNT(*) AS n FROM coupons WHERE user_id = ? AND ${cond}`).get(...args) as { n: number }).n)
     return ok({ rows: rows.map((c) => couponJson(c, ctx.now())), total })
   })
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { type Ctx, Fields, MOBILE, type User, fmtDay, fmtTime, ok, orderBy, page, post, refuse, sameUser, uploadedPaths, userOf } from '../kit'
+import { type Ctx, Fields, MOBILE, type User, fmtDay, fmtTime, ok, orderBy, page, pageTotal, post, refuse, sameUser, uploadedPaths, userOf } from '../kit'
 import { type FileRule, ONE_PICTURE, isMultipart, onlyFile, receiveUpload, storeImage } from '../files'
 import { helpPhone } from '../seed-data'
 
@@ -102,7 +102,6 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     sameUser(user, f)
     const p = page(f, 10)
     const sort = orderBy(f, { id: ['id'], createTime: ['create_time'] }, 'id DESC')
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ?').get(user.id) as { n: number }).n
     const rows = (
       db.prepare(`SELECT * FROM notices WHERE user_id = ? ORDER BY ${sort}, id DESC LIMIT ? OFFSET ?`).all(user.id, p.limit, p.offset) as {
         id: number
@@ -115,6 +114,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
         create_time: number
       }[]
     ).map((n) => ({ id: n.id, title: n.title, icon: n.icon, url: n.url, redirectType: n.redirect_type, paramter: n.paramter, readState: n.read_state, createTime: fmtTime(n.create_time) }))
+    const total = pageTotal(p, rows.length, () => (db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ?').get(user.id) as { n: number }).n)
     return ok({ rows, total })
   })
 
@@ -212,8 +212,8 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     sameUser(user, f)
     const p = page(f, 20)
     const sort = orderBy(f, { id: ['id'], createTime: ['create_time'] }, 'id DESC')
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ?').get(user.id) as { n: number }).n
     const rows = db.prepare(`SELECT * FROM feedback WHERE user_id = ? ORDER BY ${sort}, id DESC LIMIT ? OFFSET ?`).all(user.id, p.limit, p.offset) as FeedbackRow[]
+    const total = pageTotal(p, rows.length, () => (db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ?').get(user.id) as { n: number }).n)
     return ok({ rows: rows.map(feedbackJson), total })
   })
 
