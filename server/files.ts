@@ -67,8 +67,8 @@ function storedBytes(ctx: Ctx, userId: number): number {
 /**
  * Reads a multipart request part by part. Each expected picture is streamed to a file of its own,
  * within its size limit and the customer's quota; a part the route does not expect, a picture too
- * many, a file that is not a picture or a request larger than the route's largest is refused before
- * it is read, and the rest of the request is let go unread.
+ * many, a file that is not a picture or a request larger than the route's largest is refused as soon
+ * as it shows: nothing of it is kept, and what is left of the request is read and dropped.
  */
 export function receiveUpload(ctx: Ctx, req: FastifyRequest, userId: number, rule: FileRule): Promise<Upload> {
   if (!isMultipart(req)) return refuse('请使用文件上传')
@@ -142,7 +142,7 @@ export function receiveUpload(ctx: Ctx, req: FastifyRequest, userId: number, rul
             file.bytes += chunk.length
             if (!file.ext) {
               head = Buffer.concat([head, chunk]).subarray(0, SNIFF_BYTES)
-              if (head.length >= SNIFF_BYTES || file.bytes >= SNIFF_BYTES) {
+              if (head.length >= SNIFF_BYTES) {
                 file.ext = imageExt(head) ?? refuse('只能上传图片文件')
               }
             }
