@@ -204,20 +204,23 @@ const AUTH_MESSAGES: Record<number, string> = {
   [CODES.replacedToken]: '您的账号已在其他设备登录，请重新登录',
 }
 
-interface TokenRow {
-  user_id: number
-  state: string
-  expires_at: number
+/** A token with the account it opens, read together. */
+interface TokenRow extends User {
+  token_state: string
+  token_expires: number
 }
 
 function authenticate(ctx: Ctx, req: FastifyRequest): User | number {
   const header = req.headers.token
   const value = Array.isArray(header) ? header[0] : header
   if (!value) return CODES.missingToken
-  const t = ctx.db.prepare('SELECT user_id, state, expires_at FROM tokens WHERE token = ?').get(value) as TokenRow | undefined
+  const t = ctx.db
+    .prepare('SELECT u.*, t.state AS token_state, t.expires_at AS token_expires FROM tokens t LEFT JOIN users u ON u.id = t.user_id WHERE t.token = ?')
+    .get(value) as TokenRow | undefined
   if (!t) return CODES.unknownToken
-  if (t.state === 'replaced') return CODES.replacedToken
-  if (t.state === 'expired' || t.expires_at <= ctx.now()) return CODES.expiredToken
-  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(t.user_id) as User | undefined
-  return user ?? CODES.unknownToken
+  if (t.token_state === 'replaced') return CODES.replacedToken
+  if (t.token_state === 'expired' || t.token_expires <= ctx.now()) return CODES.expiredToken
+  if (t.id === null) return CODES.unknownToken
+  const { token_state: _state, token_expires: _expires, ...user } = t
+  return user
 }
