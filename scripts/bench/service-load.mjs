@@ -32,7 +32,7 @@ const form = (fields) => new URLSearchParams(Object.entries(fields).map(([k, v])
  * quotes each, and a worker on those past the quotes), FAVOURITES article favourites of other
  * customers, and UPLOADS more customers for the uploads. Returns the customers' tokens.
  */
-export function fill(dbPath) {
+function fill(dbPath) {
   const db = new Database(dbPath)
   const now = Date.now()
   const workers = db.prepare('SELECT id FROM workers ORDER BY id').all().map((w) => w.id)
