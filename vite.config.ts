@@ -4,7 +4,9 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
+import { resolve } from 'node:path'
 import { assertSecureBase } from './src/app/settings.ts'
+import { precompress } from './scripts/precompress.mjs'
 
 // The UI library's icon font names a copy on an outside CDN after its inline one: the app loads
 // nothing from outside its own origin (and its Content-Security-Policy says so), so that copy goes.
@@ -15,6 +17,20 @@ const ownFontsOnly: Plugin = {
     if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return undefined
     return code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
   },
+}
+
+// The development service sends built files as they are: their brotli and gzip copies are made
+// here, once, after every other plugin (the service worker's included) has written its files.
+function precompressed(): Plugin {
+  let outDir = ''
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle: { order: 'post', sequential: true, handler: () => precompress(outDir).then(() => undefined) },
+  }
 }
 
 /**
@@ -115,7 +131,7 @@ export default defineConfig(({ mode }) => {
   // A production build that would talk to the service in the clear fails here, not on the phone.
   if (mode === 'production') assertSecureBase(loadEnv(mode, process.cwd(), 'VITE_').VITE_BASE_URL ?? '')
   return {
-    plugins: [ownFontsOnly, firstScreen.plugin, vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), installable],
+    plugins: [ownFontsOnly, firstScreen.plugin, vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), installable, precompressed()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     publicDir: 'public',
     build: {

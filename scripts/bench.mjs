@@ -287,8 +287,12 @@ if (result.installability) {
 }
 
 if (result.serviceLoad) {
-  const l = result.serviceLoad
-  row(`service: requests per second, ${l.path.split('/').pop()} with ${l.orders} orders`, `${Math.round(l.rps)} /s`)
+  for (const r of result.serviceLoad.rows) {
+    row(`service: ${r.name}, ${r.load}`, `${Math.round(r.rps)} /s (${Math.round(r.cpuPerRequest)} µs CPU each)`, `≥ ${r.goal / 1000}k /s`, check(r.rps, r.goal, true))
+  }
+  const u = result.serviceLoad.uploads
+  const mb = (n) => `${Math.round(n / 2 ** 20)} MB`
+  if (u) row(`service: peak memory, ${u.requests} parallel uploads of ${u.files} × 10 MB`, `${mb(u.peak)} (${mb(u.before)} before)`)
 } else {
   row('service: requests per second', 'not measured', '', null)
 }
@@ -303,6 +307,7 @@ for (const r of rows) console.log(line(r))
 console.log()
 if (nav?.push) console.log(`navigation: push ${nav.push.from} → ${nav.push.to}; tab ${nav.tab ? `${nav.tab.from} ⇄ ${nav.tab.to}` : 'none'}; CPU 4×, median of ${NAVIGATION_RUNS}`)
 console.log(`Lighthouse: mobile, simulated throttling, median of ${LIGHTHOUSE_RUNS}; the order list as a user flow under DevTools throttling (slow 4G, CPU 4×), median of ${LIGHTHOUSE_RUNS}; gzip = zlib default level, br = brotli q11`)
+if (result.serviceLoad) console.log('service: one service process over a prepared database; each load in its own process, 16 connections asking as a phone does (accept-encoding gzip, deflate, br), 3 s warm-up, 5 s measured')
 if (bytes?.largest) console.log(`first screen by source (rendered bytes, before minify): ${bytes.largest.slice(0, 12).map((l) => `${l.source} ${kib(l.rendered)}K`).join(', ')}`)
 for (const n of result.notes) console.log(`note: ${n}`)
 

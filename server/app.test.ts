@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import zlib from 'node:zlib'
 import { type Harness, type Stored, harness } from './test-kit'
 
 let h: Harness
@@ -63,6 +64,51 @@ describe('the contract', () => {
   })
 })
 
+describe('totals of pages', () => {
+  it('tells the same total on a full page, the last part-filled one and one past the end', async () => {
+    const all = await h.post('/api/v1/anon/getBulletin', { type: 1, pageSize: 100 })
+    const n = (all.rows as unknown[]).length
+    expect(n).toBeGreaterThan(2)
+    for (const [pageSize, pageNum, shown] of [[2, 1, 2], [n - 1, 2, 1], [n, 1, n], [n, 2, 0], [1, n + 5, 0]]) {
+      const r = await h.post('/api/v1/anon/getBulletin', { type: 1, pageSize, pageNum })
+      expect([(r.rows as unknown[]).length, r.total], `${pageSize} × ${pageNum}`).toEqual([shown, n])
+    }
+  })
+})
+
+describe('compressed replies', () => {
+  const { brotliDecompressSync, gunzipSync } = zlib
+  const area = (encoding?: string) => h.app.inject({ method: 'POST', url: '/api/v1/anon/getAllArea', headers: encoding ? { 'accept-encoding': encoding } : {} })
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+    ['*', 'gzip', gunzipSync],
+  ] as const)('accept-encoding %j: %s that decodes to the very reply sent uncompressed', async (accept, encoding, decode) => {
+    const plain = await area()
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    for (const url of ['/api/v1/anon/getAllArea', '/api/v1/anon/getWorkerArticle', '/api/v1/anon/getArea']) {
+      const raw = await h.app.inject({ method: 'POST', url, headers: {} })
+      for (let i = 0; i < 2; i++) {
+        const r = await h.app.inject({ method: 'POST', url, headers: { 'accept-encoding': accept } })
+        expect([r.headers['content-encoding'], r.headers.vary, r.headers['content-type'], r.headers['cache-control']], url).toEqual([encoding, 'accept-encoding', 'application/json; charset=utf-8', 'no-store'])
+        expect(decode(r.rawPayload).toString(), url).toBe(raw.body)
+      }
+    }
+  })
+
+  it('sends a small reply, and one to a client that accepts no encoding, as it is', async () => {
+    const small = await h.app.inject({ method: 'POST', url: '/api/v1/anon/app_version', headers: { 'accept-encoding': 'br' } })
+    expect([small.headers['content-encoding'], small.headers.vary]).toEqual([undefined, undefined])
+    expect(small.json()).toMatchObject({ code: 0 })
+    const refused = await area('identity, br;q=0')
+    expect(refused.headers['content-encoding']).toBeUndefined()
+    expect(refused.json()).toMatchObject({ code: 0 })
+  })
+})
+
 describe('the service\'s clock', () => {
   it('offers the visit days of China time whatever the zone of the machine: at 01:56 in China, today whole', async () => {
     const was = h.clock.t
@@ -105,6 +151,14 @@ describe('bad input', () => {
     expect(r.msg).toMatch(/[\u4e00-\u9fa5]/)
   })
 
+  it('refuses a form body over 64 KB unread, and reads one below it', async () => {
+    const send = (bytes: number) =>
+      h.app.inject({ method: 'POST', url: '/api/v1/authc/updateClient', payload: `userName=${'a'.repeat(bytes - 9)}`, headers: { 'content-type': 'application/x-www-form-urlencoded', token: u.token } })
+    const over = await send(64 * 1024 + 1)
+    expect([over.statusCode, over.json()]).toEqual([200, { code: 500, msg: '上传内容过大' }])
+    expect((await send(64 * 1024)).json()).toEqual({ code: 500, msg: '昵称不能超过20个字符' })
+  })
+
   it('answers a body it cannot parse with the envelope', async () => {
     const r = await h.app.inject({ method: 'POST', url: '/api/v1/anon/getBanner', payload: '<x/>', headers: { 'content-type': 'application/xml' } })
     expect(r.statusCode).toBe(200)
@@ -141,6 +195,78 @@ describe('uploads', () => {
     const r = await h.app.inject({ method: 'POST', url: '/api/v1/authc/uploadImg', ...multipart('imgFile', file) })
     expect(r.statusCode).toBe(200)
     expect(r.json()).toMatchObject({ msg })
+  })
+
+  /**
+   * Sends the head of an upload and the parts given, declaring a body far longer, and never sends
+   * the rest: the reply must come from what arrived.
+   */
+  async function unfinished(url: string, parts: string | Buffer, declared = 5 * 1024 * 1024): Promise<{ code: number; msg: string }> {
+    const { connect } = await import('node:net')
+    if (!h.app.server.listening) await h.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = h.app.server.address() as { port: number }
+    const socket = connect(port, '127.0.0.1')
+    const head = `POST ${url} HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: multipart/form-data; boundary=qvboundary\r\ncontent-length: ${declared}\r\ntoken: ${u.token}\r\n\r\n`
+    socket.write(Buffer.concat([Buffer.from(head), Buffer.from(parts)]))
+    try {
+      const reply = await new Promise<string>((resolve, reject) => {
+        let text = ''
+        const timer = setTimeout(() => reject(new Error('no reply while the rest of the request was still to come')), 3000)
+        socket.on('data', (chunk) => {
+          text += chunk.toString('utf8')
+          const at = text.indexOf('\r\n\r\n')
+          const length = /content-length: (\d+)/i.exec(text)?.[1]
+          if (at >= 0 && length && Buffer.byteLength(text.slice(at + 4)) >= Number(length)) {
+            clearTimeout(timer)
+            resolve(text.slice(at + 4))
+          }
+        })
+        socket.on('error', reject)
+      })
+      return JSON.parse(reply)
+    } finally {
+      socket.destroy()
+    }
+  }
+  const part = (field: string, content: Buffer | string = PNG, end = true) =>
+    Buffer.concat([Buffer.from(`--qvboundary\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`), Buffer.from(content), Buffer.from(end ? '\r\n' : '')])
+
+  it.each([
+    ['a part the route does not take', '/api/v1/authc/uploadImg', part('photo', PNG, false), '上传内容不正确'],
+    ['a second picture', '/api/v1/authc/uploadImg', Buffer.concat([part('imgFile'), part('imgFile', PNG, false)]), '每次只能上传一张图片'],
+    ['a fourth feedback photo', '/api/v1/authc/addFeed', Buffer.concat([part('file0'), part('file1'), part('file2'), part('file3', PNG, false)]), '图片不能超过3张'],
+    ['a file whose first bytes are no picture', '/api/v1/authc/updateAvator', part('file', '<svg xmlns="http://www.w3.org/2000/svg">', false), '只能上传图片文件'],
+  ])('refuses %s as soon as it arrives, without waiting for the rest', async (_name, url, parts, msg) => {
+    expect(await unfinished(url, parts)).toEqual({ code: 500, msg })
+  })
+
+  it('refuses a request longer than the largest the route takes before reading any of it', async () => {
+    expect(await unfinished('/api/v1/authc/uploadImg', '', 11 * 1024 * 1024)).toEqual({ code: 500, msg: '上传内容过大' })
+    expect(await unfinished('/api/v1/authc/addFeed', '', 9 * 10 * 1024 * 1024)).toEqual({ code: 500, msg: '上传内容过大' })
+  })
+
+  it('keeps each customer within the upload quota, also with uploads in parallel, and leaves no file of a refused one', async () => {
+    const { readdirSync } = await import('node:fs')
+    const { join } = await import('node:path')
+    const small = await harness({ uploadQuotaBytes: 4 * PNG.length })
+    try {
+      const [a, b] = [await small.login('13800002221'), await small.login('13800002222')]
+      const upload = (who: Stored) => {
+        const { payload, headers } = multipart('imgFile', PNG)
+        return small.app.inject({ method: 'POST', url: '/api/v1/authc/uploadImg', payload, headers: { ...headers, token: who.token } }).then((r) => r.json() as { code: number; msg: string })
+      }
+      const replies = await Promise.all(Array.from({ length: 6 }, () => upload(a)))
+      expect(replies.filter((r) => r.code === 0)).toHaveLength(4)
+      expect(replies.filter((r) => r.code !== 0).map((r) => r.msg)).toEqual(['上传空间已满', '上传空间已满'])
+      expect((await upload(a)).msg).toBe('上传空间已满')
+      // the quota is the customer's own
+      expect((await upload(b)).code).toBe(0)
+      const stored = (dir: string): string[] => readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? stored(join(dir, e.name)) : [e.name]))
+      expect(stored(join(small.dataDir, 'upload'))).toHaveLength(5)
+      expect(stored(join(small.dataDir, 'incoming'))).toEqual([])
+    } finally {
+      await small.app.close()
+    }
   })
 
   it('takes feedback with its photos as file parts', async () => {
@@ -247,25 +373,33 @@ describe('serving the built app', () => {
     }
   })
 
-  it('sends assets compressed, hashed ones cached for good and the page always revalidated', async () => {
-    const { mkdirSync, mkdtempSync, writeFileSync } = await import('node:fs')
+  it('sends the copies the build compressed, hashed assets cached for good and the page always revalidated', async () => {
+    const { mkdirSync, mkdtempSync, readFileSync, writeFileSync } = await import('node:fs')
     const { tmpdir } = await import('node:os')
     const { join } = await import('node:path')
-    const { brotliDecompressSync } = await import('node:zlib')
     const { buildApp } = await import('./app')
+    const { precompress } = await import('../scripts/precompress.mjs')
     const dist = mkdtempSync(join(tmpdir(), 'qv-dist-'))
     const script = 'console.log("quorvel");\n'.repeat(200)
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    const page = `<!doctype html><title>app</title>${'<!-- -->'.repeat(200)}`
+    writeFileSync(join(dist, 'index.html'), page)
     mkdirSync(join(dist, 'assets'))
     writeFileSync(join(dist, 'assets', 'index-abc123.js'), script)
+    expect(await precompress(dist)).toBe(2)
     const app = await buildApp({ dbPath: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'qv-data-')), sandbox: true, staticDir: dist, print: () => {} })
     try {
-      const asset = await app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br, gzip' } })
-      expect(asset.headers['content-encoding']).toBe('br')
-      expect(brotliDecompressSync(asset.rawPayload).toString()).toBe(script)
-      expect(asset.headers['cache-control']).toContain('immutable')
-      const page = await app.inject({ method: 'GET', url: '/pages/home/main/main' })
-      expect(page.headers['cache-control']).toBe('no-cache')
+      const get = (url: string, encoding?: string) => app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
+      for (const [encoding, suffix] of [['br, gzip', '.br'], ['gzip', '.gz'], [undefined, '']] as const) {
+        const asset = await get('/assets/index-abc123.js', encoding)
+        // the very bytes the build wrote, not a compression made for the request
+        expect(asset.rawPayload.equals(readFileSync(join(dist, 'assets', `index-abc123.js${suffix}`))), suffix).toBe(true)
+        expect(asset.headers['content-encoding']).toBe(suffix ? suffix.slice(1).replace('gz', 'gzip') : undefined)
+        expect(asset.headers['content-type']).toMatch(/^(text|application)\/javascript/)
+        expect(asset.headers['cache-control']).toContain('immutable')
+      }
+      const shown = await get('/pages/home/main/main', 'br')
+      expect(shown.rawPayload.equals(readFileSync(join(dist, 'index.html.br')))).toBe(true)
+      expect(shown.headers['cache-control']).toBe('no-cache')
     } finally {
       await app.close()
     }

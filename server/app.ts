@@ -1,9 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import compress from '@fastify/compress'
-import { constants as zlib } from 'node:zlib'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -13,10 +10,11 @@ import { CODES, type Ctx, FAIL, type User } from './kit'
 import { onPaid, sweep, sweepSoon } from './lifecycle'
 import { SANDBOX_WECHAT, WechatSandbox, registerWechatSandbox, type WechatConfig } from './wechat'
 import { registerBaidu } from './baidu'
-import { MAX_UPLOAD_BYTES } from './files'
 import { registerDocs } from './docs'
 import { Faults, registerSandbox } from './sandbox'
-import { registerSecurity, type SecurityOptions } from './security'
+import { DEFAULT_SMS_LIMITS, registerSecurity, type SecurityOptions } from './security'
+import { registerCompression } from './compression'
+import { UPLOAD_QUOTA_BYTES } from './files'
 import { registerPublic } from './routes/public'
 import { registerArticles } from './routes/articles'
 import { registerAccount } from './routes/account'
@@ -48,6 +46,8 @@ export interface AppOptions {
   print?: (line: string) => void
   /** headers and SMS limits */
   security?: SecurityOptions
+  /** what one customer's pictures may take on disk altogether (200 MB) */
+  uploadQuotaBytes?: number
   /**
    * Serve over TLS with HTTP/2 (HTTP/1.1 still accepted), the way a production front server serves
    * the app; the bench measures the first screens this way too.
@@ -56,6 +56,7 @@ export interface AppOptions {
 }
 
 export const DEFAULT_BAIDU_AK = 'QvWebSandboxKey0000000000000002b'
+export const FORM_BODY_LIMIT = 64 * 1024
 const SWEEP_INTERVAL_MS = 5000
 const here = fileURLToPath(new URL('.', import.meta.url))
 
@@ -76,6 +77,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     settings: {
       sandbox: opts.sandbox,
       dataDir: resolve(opts.dataDir),
+      uploadQuotaBytes: opts.uploadQuotaBytes ?? UPLOAD_QUOTA_BYTES,
+      sms: { ...DEFAULT_SMS_LIMITS, ...opts.security?.smsLimits },
       baiduAk: opts.baiduAk ?? DEFAULT_BAIDU_AK,
       servicePhone: opts.servicePhone ?? '400-820-5566',
       wxAppId: wxConfig.appId,
@@ -83,15 +86,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
   wx.onNotify((n) => onPaid(ctx, n))
 
-  const base = { logger: opts.logger ?? false, bodyLimit: 1024 * 1024 }
+  // The largest real form field is a few KB: a bigger body is refused before it is parsed.
+  const base = { logger: opts.logger ?? false, bodyLimit: FORM_BODY_LIMIT }
   // The routes do not depend on the transport, so both kinds of server are used as one type.
   const app = (opts.tls ? Fastify({ ...base, http2: true, https: { allowHTTP1: true, ...opts.tls } }) : Fastify(base)) as unknown as FastifyInstance
-  // Replies go out compressed as a production front server sends them; brotli at a quality that
-  // costs little per request.
-  await app.register(compress, { threshold: 1024, brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } } })
+  registerCompression(app)
   await app.register(formbody)
   await registerSecurity(app, opts.security)
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 9, fields: 50, fieldSize: 64 * 1024 } })
+  // Uploads are read by the routes that take them, part by part (files.ts), not here.
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null))
 
   // Bad bodies, oversized requests and faults of our own still answer with the envelope.
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
@@ -99,7 +102,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const msg =
       err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
         ? '不支持的请求格式'
-        : err.statusCode === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE'
+        : err.statusCode === 413
           ? '上传内容过大'
           : err.statusCode && err.statusCode < 500
             ? '请求格式错误'
@@ -108,14 +111,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   const faults = new Faults()
-  app.addHook('onRequest', async (req, reply) => {
-    if (opts.sandbox && !req.url.startsWith('/sandbox')) await faults.apply(req, reply)
-  })
+  if (opts.sandbox) {
+    app.addHook('onRequest', (req, reply, done) => {
+      if (!faults.any() || req.url.startsWith('/sandbox')) return done()
+      // a fault that answers ends the request here; a delay goes on
+      faults.apply(req, reply).then((answered) => answered || done(), done)
+    })
+  }
 
   // Deadlines are checked on requests as well as by the timer, at most once a second, so a reply
   // never shows an order long past its deadline and a busy service does not sweep per request.
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', (req, _reply, done) => {
     if (req.url.startsWith('/api/')) sweepSoon(ctx)
+    done()
   })
   const timer = setInterval(() => {
     try {
@@ -130,16 +138,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     db.close()
   })
 
-  app.addHook('preHandler', async (req, reply) => {
+  app.addHook('preHandler', (req, reply, done) => {
     // Decided on the route that will run, not on the raw address: "/api/v1/%61uthc/…" and other
     // spellings of a protected path reach the same handler and must meet the same gate.
-    if (!AUTH_PATH.test(req.routeOptions.url ?? '')) return
+    if (!AUTH_PATH.test(req.routeOptions.url ?? '')) return done()
     const result = authenticate(ctx, req)
     if (typeof result === 'number') {
       reply.send({ code: result, msg: AUTH_MESSAGES[result] })
-      return reply
+      return
     }
     req.user = result
+    done()
   })
 
   registerPublic(app, ctx)
@@ -168,6 +177,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       root: staticDir,
       prefix: '/',
       decorateReply: true,
+      // the build leaves a brotli and a gzip copy beside each text file (scripts/precompress.mjs)
+      preCompressed: true,
       // Built assets carry their content hash in the name; the page itself must always be fresh.
       setHeaders: (reply, path) => reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
     })
@@ -193,20 +204,23 @@ const AUTH_MESSAGES: Record<number, string> = {
   [CODES.replacedToken]: '您的账号已在其他设备登录，请重新登录',
 }
 
-interface TokenRow {
-  user_id: number
-  state: string
-  expires_at: number
+/** A token with the account it opens, read together. */
+interface TokenRow extends User {
+  token_state: string
+  token_expires: number
 }
 
 function authenticate(ctx: Ctx, req: FastifyRequest): User | number {
   const header = req.headers.token
   const value = Array.isArray(header) ? header[0] : header
   if (!value) return CODES.missingToken
-  const t = ctx.db.prepare('SELECT user_id, state, expires_at FROM tokens WHERE token = ?').get(value) as TokenRow | undefined
+  const t = ctx.db
+    .prepare('SELECT u.*, t.state AS token_state, t.expires_at AS token_expires FROM tokens t LEFT JOIN users u ON u.id = t.user_id WHERE t.token = ?')
+    .get(value) as TokenRow | undefined
   if (!t) return CODES.unknownToken
-  if (t.state === 'replaced') return CODES.replacedToken
-  if (t.state === 'expired' || t.expires_at <= ctx.now()) return CODES.expiredToken
-  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(t.user_id) as User | undefined
-  return user ?? CODES.unknownToken
+  if (t.token_state === 'replaced') return CODES.replacedToken
+  if (t.token_state === 'expired' || t.token_expires <= ctx.now()) return CODES.expiredToken
+  if (t.id === null) return CODES.unknownToken
+  const { token_state: _state, token_expires: _expires, ...user } = t
+  return user
 }

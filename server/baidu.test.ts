@@ -168,11 +168,10 @@ describe('keys and JSONP', () => {
     expect(res.headers['content-type']).toMatch(/javascript/)
   })
 
-  it('never echoes a callback that is not a plain name', async () => {
-    const callback = 'alert(1);cb'
+  it.each(['alert(1);cb', 'location.assign', 'document.write', 'a.b', 'x'.repeat(65), '1cb'])('never echoes the callback %j, which is not one plain name', async (callback) => {
     const res = await get(SUGGEST, { query: '天安', region: '北京', ak: AK, callback })
-    expect(res.body).not.toContain('alert')
-    expect(JSON.parse(res.body).status).toBe(2)
+    expect(res.body).not.toContain(callback)
+    expect(JSON.parse(res.body)).toEqual({ status: 2, message: 'Request Parameter Error:callback illegal' })
   })
 
   it('answers the empty-query error body Baidu sends', async () => {

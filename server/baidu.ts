@@ -121,8 +121,9 @@ function parseLatLng(text: string | undefined): LatLng | null {
   return { lat, lng }
 }
 
-// A callback ends up as code in the reply, so only dotted identifiers are accepted.
-const CALLBACK = /^[A-Za-z_$][\w$]{0,63}(?:\.[A-Za-z_$][\w$]{0,63}){0,3}$/
+// A callback ends up as code in the reply, so only one plain name is accepted: a dotted path could
+// call any method the page can reach (location.assign, document.write) with the reply.
+const CALLBACK = /^[A-Za-z_$][\w$]{0,63}$/
 
 function send(reply: FastifyReply, body: object, callback: string | undefined): FastifyReply {
   reply.code(200).header('x-content-type-options', 'nosniff')

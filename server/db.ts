@@ -10,7 +10,7 @@ export type DB = Database.Database
  * Bump SCHEMA_VERSION with every change: an older file is then rebuilt and reseeded,
  * which is acceptable for a sandbox database.
  */
-export const SCHEMA_VERSION = 2
+export const SCHEMA_VERSION = 3
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -53,6 +53,7 @@ CREATE TABLE prelogins (
   used INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX prelogins_openid ON prelogins(openid);
 CREATE TABLE categories (
   id INTEGER PRIMARY KEY,
   pid INTEGER NOT NULL,
@@ -95,6 +96,7 @@ CREATE TABLE addresses (
   lng REAL,
   create_time INTEGER NOT NULL
 );
+CREATE INDEX addresses_user ON addresses(user_id);
 CREATE TABLE orders (
   id INTEGER PRIMARY KEY,
   order_no TEXT NOT NULL UNIQUE,
@@ -131,11 +133,15 @@ CREATE TABLE orders (
   create_time INTEGER NOT NULL,
   end_time INTEGER
 );
-CREATE INDEX orders_user ON orders(user_id);
+-- a customer's list walks one of these in the order it shows, so a page costs the same however
+-- many orders there are: by id, or by state and time as the order list sorts
+CREATE INDEX orders_user ON orders(user_id, deleted, id);
+CREATE INDEX orders_user_state ON orders(user_id, deleted, order_state, create_time);
 CREATE INDEX orders_worker ON orders(worker_id);
 -- the cancellation sweep looks up unpaid orders by deadline
 CREATE INDEX orders_due ON orders(order_state, deadline);
-CREATE TABLE uploads (path TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
+CREATE TABLE uploads (path TEXT PRIMARY KEY, user_id INTEGER NOT NULL, bytes INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL);
+CREATE INDEX uploads_user ON uploads(user_id);
 CREATE TABLE offers (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL REFERENCES orders(id),
@@ -173,6 +179,7 @@ CREATE TABLE refunds (
   create_time INTEGER NOT NULL,
   done_time INTEGER
 );
+CREATE INDEX refunds_order ON refunds(order_id);
 CREATE TABLE coupons (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -187,6 +194,8 @@ CREATE TABLE coupons (
   create_time INTEGER NOT NULL
 );
 CREATE INDEX coupons_user ON coupons(user_id);
+-- cancelling, refunding, a new balance and the sweep free the coupon held for an order
+CREATE INDEX coupons_reserved ON coupons(reserved_order_id);
 CREATE TABLE articles (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL,
@@ -196,11 +205,19 @@ CREATE TABLE articles (
   worker_id INTEGER,
   hits INTEGER NOT NULL,
   base_collect INTEGER NOT NULL,
+  -- the customers' favourites of the article, kept by the triggers below
+  collect_count INTEGER NOT NULL DEFAULT 0,
   content TEXT NOT NULL,
   imgs TEXT NOT NULL,
   create_time TEXT NOT NULL
 );
 CREATE TABLE article_collects (user_id INTEGER NOT NULL, article_id INTEGER NOT NULL, create_time INTEGER NOT NULL, PRIMARY KEY (user_id, article_id));
+-- Every article card shows its number of favourites: counting them for each card read as many rows
+-- as all customers had collected, so the number is kept with the article as favourites come and go.
+CREATE TRIGGER article_collected AFTER INSERT ON article_collects
+BEGIN UPDATE articles SET collect_count = collect_count + 1 WHERE id = NEW.article_id; END;
+CREATE TRIGGER article_uncollected AFTER DELETE ON article_collects
+BEGIN UPDATE articles SET collect_count = collect_count - 1 WHERE id = OLD.article_id; END;
 CREATE TABLE worker_collects (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL,
@@ -210,6 +227,7 @@ CREATE TABLE worker_collects (
 );
 CREATE TABLE banners (id INTEGER PRIMARY KEY, banner_type INTEGER NOT NULL, title TEXT NOT NULL, img TEXT NOT NULL, orders INTEGER NOT NULL);
 CREATE TABLE bulletins (id INTEGER PRIMARY KEY, type INTEGER NOT NULL, content TEXT NOT NULL, create_time TEXT NOT NULL);
+CREATE INDEX bulletins_type ON bulletins(type, create_time);
 CREATE TABLE notice_templates (id INTEGER PRIMARY KEY, title TEXT NOT NULL, icon TEXT NOT NULL, url TEXT NOT NULL, redirect_type INTEGER NOT NULL, paramter TEXT NOT NULL);
 CREATE TABLE notices (
   id INTEGER PRIMARY KEY,
@@ -237,8 +255,10 @@ CREATE TABLE feedback (
   reply_content TEXT NOT NULL DEFAULT '',
   create_time INTEGER NOT NULL
 );
+CREATE INDEX feedback_user ON feedback(user_id, id);
 CREATE TABLE sign_rules (day INTEGER PRIMARY KEY, integral INTEGER NOT NULL);
 CREATE TABLE sign_ins (user_id INTEGER NOT NULL, day TEXT NOT NULL, integral INTEGER NOT NULL, PRIMARY KEY (user_id, day));
+CREATE INDEX sign_ins_day ON sign_ins(day);
 CREATE TABLE integral_log (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL,
@@ -247,6 +267,7 @@ CREATE TABLE integral_log (
   integral INTEGER NOT NULL,
   create_time INTEGER NOT NULL
 );
+CREATE INDEX integral_log_user ON integral_log(user_id, create_time);
 CREATE TABLE mall_groups (dict_value TEXT PRIMARY KEY, dict_label TEXT NOT NULL, orders INTEGER NOT NULL);
 CREATE TABLE mall_products (
   id INTEGER PRIMARY KEY,
@@ -274,14 +295,59 @@ CREATE TABLE integral_orders (
   express_no TEXT NOT NULL DEFAULT '',
   create_time INTEGER NOT NULL
 );
+CREATE INDEX integral_orders_user ON integral_orders(user_id, id);
 CREATE TABLE coupon_templates (id INTEGER PRIMARY KEY, coupon_name TEXT NOT NULL, coupon_type INTEGER NOT NULL, discount_fen INTEGER NOT NULL, base_fen INTEGER NOT NULL, valid_days INTEGER NOT NULL);
 CREATE TABLE cities (id TEXT PRIMARY KEY, area_name TEXT NOT NULL, lat REAL NOT NULL, lng REAL NOT NULL);
 `
+
+/** More texts than the code has would mean values written into SQL: those are not kept. */
+const MAX_KEPT_STATEMENTS = 2000
+
+/**
+ * Each SQL text is compiled once for the connection's life: the routes ask for their statements on
+ * every request, and compiling them again is a cost a busy service feels. The texts come from the
+ * code (values are always bound), so their number is bounded. A statement survives the schema
+ * being dropped and created again (the sandbox reset): SQLite compiles it again on its next run.
+ */
+function keepStatements(db: DB): void {
+  const compile = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql)
+    if (!statement) {
+      statement = withRowLiterals(compile(sql))
+      if (kept.size < MAX_KEPT_STATEMENTS) kept.set(sql, statement)
+    }
+    return statement
+  }) as DB['prepare']
+}
+
+/**
+ * A reading statement answers its rows as objects of one fixed shape, built by a single object
+ * literal over the row's values: the driver's own objects, given their properties one by one, cost
+ * about half of a list's reading. Duplicate column names keep the last value, as the driver's do.
+ */
+function withRowLiterals(statement: Database.Statement): Database.Statement {
+  if (!statement.reader) return statement
+  const names = statement.columns().map((c) => c.name)
+  // the names are the statement's own columns, written into the literal as quoted keys
+  const row = new Function('v', `return { ${names.map((n, i) => `${JSON.stringify(n)}: v[${i}]`).join(', ')} }`) as (values: unknown[]) => object
+  statement.raw(true)
+  const all = statement.all.bind(statement)
+  const get = statement.get.bind(statement)
+  statement.all = ((...params: unknown[]) => (all(...params) as unknown[][]).map(row)) as typeof statement.all
+  statement.get = ((...params: unknown[]) => {
+    const values = get(...params) as unknown[] | undefined
+    return values === undefined ? undefined : row(values)
+  }) as typeof statement.get
+  return statement
+}
 
 /** Opens (and when needed creates) the database; returns whether it is fresh and needs seeding. */
 export function openDb(path: string, reset: boolean): { db: DB; fresh: boolean } {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
+  keepStatements(db)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   const version = db.pragma('user_version', { simple: true }) as number

@@ -1,10 +1,21 @@
 import type { FastifyRequest } from 'fastify'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import Busboy, { type BusboyFileStream, type BusboyHeaders, type BusboyInstance } from '@fastify/busboy'
+import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
-import { type Ctx, fmtDay, refuse } from './kit'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import { ApiError, type Ctx, fmtDay, refuse } from './kit'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+/** What one customer's pictures may take on the service's disk altogether, unless set otherwise. */
+export const UPLOAD_QUOTA_BYTES = 200 * 1024 * 1024
+export const QUOTA_FULL_MSG = '上传空间已满'
+/** The text fields beside the pictures: an id, a number, a feedback text of a few hundred characters. */
+const FIELD_BYTES = 8 * 1024
+const FIELDS = 20
+/** Room for the fields and the parts' own headers beside the pictures. */
+const FORM_BYTES = FIELDS * (FIELD_BYTES + 512)
 
 /** Raster formats only, told by their first bytes; SVG could carry script and is refused. */
 function imageExt(buf: Buffer): string | undefined {
@@ -14,53 +25,185 @@ function imageExt(buf: Buffer): string | undefined {
   if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
   return undefined
 }
+/** Enough first bytes to tell every format above. */
+const SNIFF_BYTES = 12
+
+/** The file parts a route takes: their field names, how many, and what a surplus one is told. */
+export interface FileRule {
+  accepts: (field: string) => boolean
+  max: number
+  surplus: string
+}
+
+export const ONE_PICTURE = (field: string): FileRule => ({ accepts: (f) => f === field, max: 1, surplus: '每次只能上传一张图片' })
+
+/** A picture received to a file of its own, not yet stored as the customer's. */
+export interface ReceivedFile {
+  field: string
+  bytes: number
+  ext: string
+  temp: string
+}
 
 export interface Upload {
   fields: Record<string, string>
-  /** file parts by field name, in arrival order */
-  files: { field: string; data: Buffer }[]
+  /** in arrival order */
+  files: ReceivedFile[]
+  /** Deletes the pictures that were not stored; always called once the request is answered. */
+  release: () => void
 }
 
-/** Reads a whole multipart request; a file over the limit or a non-image is refused. */
-export async function readUpload(req: FastifyRequest): Promise<Upload> {
-  if (!req.isMultipart()) return refuse('请使用文件上传')
-  const out: Upload = { fields: {}, files: [] }
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer().catch((e: { code?: string }) => {
-        if (e.code === 'FST_REQ_FILE_TOO_LARGE') refuse('图片大小不能超过10MB')
-        throw e
-      })
-      if (part.file.truncated) refuse('图片大小不能超过10MB')
-      out.files.push({ field: part.fieldname, data })
-    } else if (typeof part.value === 'string') {
-      out.fields[part.fieldname] = part.value
-    }
-  }
-  return out
+export function isMultipart(req: FastifyRequest): boolean {
+  return String(req.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/form-data')
+}
+
+/** Bytes being received per customer, so that parallel uploads cannot overrun the quota together. */
+const receiving = new WeakMap<Ctx, Map<number, number>>()
+
+function storedBytes(ctx: Ctx, userId: number): number {
+  return (ctx.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ?').get(userId) as { n: number }).n
 }
 
 /**
- * Stores one picture of a customer under the data folder and returns its served path; the path is
- * remembered as that customer's, so that forms accept only pictures their sender uploaded.
+ * Reads a multipart request part by part. Each expected picture is streamed to a file of its own,
+ * within its size limit and the customer's quota; a part the route does not expect, a picture too
+ * many, a file that is not a picture or a request larger than the route's largest is refused as soon
+ * as it shows: nothing of it is kept, and what is left of the request is read and dropped.
  */
-export function storeImage(ctx: Ctx, userId: number, data: Buffer): string {
-  if (data.length === 0) return refuse('请选择图片')
-  if (data.length > MAX_UPLOAD_BYTES) return refuse('图片大小不能超过10MB')
-  const ext = imageExt(data)
-  if (!ext) return refuse('只能上传图片文件')
+export function receiveUpload(ctx: Ctx, req: FastifyRequest, userId: number, rule: FileRule): Promise<Upload> {
+  if (!isMultipart(req)) return refuse('请使用文件上传')
+  const declared = Number(req.headers['content-length'])
+  if (declared > rule.max * MAX_UPLOAD_BYTES + FORM_BYTES) return refuse('上传内容过大')
+  const incoming = join(ctx.settings.dataDir, 'incoming')
+  mkdirSync(incoming, { recursive: true })
+  const inFlight = receiving.get(ctx) ?? new Map<number, number>()
+  receiving.set(ctx, inFlight)
+
+  const fields: Record<string, string> = Object.create(null) as Record<string, string>
+  const files: ReceivedFile[] = []
+  const writing: Promise<void>[] = []
+  const receivingNow = new Set<BusboyFileStream>()
+  let reserved = 0
+  let released = false
+  const release = () => {
+    if (released) return
+    released = true
+    for (const f of files) if (f.temp) rmSync(f.temp, { force: true })
+    const left = (inFlight.get(userId) ?? 0) - reserved
+    if (left > 0) inFlight.set(userId, left)
+    else inFlight.delete(userId)
+  }
+  const reserve = (n: number) => {
+    if (storedBytes(ctx, userId) + (inFlight.get(userId) ?? 0) + n > ctx.settings.uploadQuotaBytes) refuse(QUOTA_FULL_MSG)
+    reserved += n
+    inFlight.set(userId, (inFlight.get(userId) ?? 0) + n)
+  }
+
+  return new Promise<Upload>((resolve, reject) => {
+    const raw = req.raw
+    let bb: BusboyInstance
+    try {
+      bb = new Busboy({ headers: req.headers as BusboyHeaders, limits: { fileSize: MAX_UPLOAD_BYTES, fieldSize: FIELD_BYTES, fields: FIELDS, parts: FIELDS + rule.max } })
+    } catch {
+      reject(new ApiError(500, '请求格式错误'))
+      return
+    }
+    let failed = false
+    const fail = (e: unknown) => {
+      if (failed) return
+      failed = true
+      // nothing more is parsed or written: what is left of the request is read and dropped
+      raw.unpipe(bb)
+      raw.resume()
+      bb.removeAllListeners()
+      bb.on('error', () => {})
+      for (const stream of receivingNow) stream.destroy(new Error('upload refused'))
+      Promise.allSettled(writing).then(() => {
+        release()
+        reject(e instanceof ApiError ? e : new ApiError(500, '上传失败，请重试'))
+      })
+    }
+
+    bb.on('field', (name: string, value: string, _nameTruncated: boolean, valueTruncated: boolean) => {
+      if (valueTruncated) return fail(new ApiError(500, '上传内容过大'))
+      fields[name] = value
+    })
+    bb.on('file', (field: string, stream: BusboyFileStream) => {
+      if (failed) return stream.resume()
+      if (!rule.accepts(field)) return fail(new ApiError(500, '上传内容不正确'))
+      if (files.length >= rule.max) return fail(new ApiError(500, rule.surplus))
+      const file: ReceivedFile = { field, bytes: 0, ext: '', temp: join(incoming, randomBytes(12).toString('hex')) }
+      files.push(file)
+      let head = Buffer.alloc(0)
+      const check = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          try {
+            reserve(chunk.length)
+            file.bytes += chunk.length
+            if (!file.ext) {
+              head = Buffer.concat([head, chunk]).subarray(0, SNIFF_BYTES)
+              if (head.length >= SNIFF_BYTES) {
+                file.ext = imageExt(head) ?? refuse('只能上传图片文件')
+              }
+            }
+            done(null, chunk)
+          } catch (e) {
+            done(e as Error)
+          }
+        },
+        flush(done) {
+          if (stream.truncated) return done(new ApiError(500, '图片大小不能超过10MB'))
+          if (file.bytes === 0) return done(new ApiError(500, '请选择图片'))
+          if (!file.ext) file.ext = imageExt(head) ?? ''
+          done(file.ext ? null : new ApiError(500, '只能上传图片文件'))
+        },
+      })
+      receivingNow.add(stream)
+      const out = createWriteStream(file.temp)
+      // the file is whole (or gone) only once closed, which may come after a failed pipeline ends
+      const closed = new Promise<void>((resolve) => out.once('close', () => resolve()))
+      const written = pipeline(stream, check, out).then(
+        () => void receivingNow.delete(stream),
+        (e: unknown) => {
+          receivingNow.delete(stream)
+          fail(e)
+        },
+      )
+      writing.push(written.then(() => closed))
+    })
+    bb.on('partsLimit', () => fail(new ApiError(500, '上传内容过多')))
+    bb.on('fieldsLimit', () => fail(new ApiError(500, '上传内容过多')))
+    bb.on('error', () => fail(new ApiError(500, '请求格式错误')))
+    bb.on('finish', () => {
+      Promise.all(writing).then(() => {
+        if (!failed) resolve({ fields, files, release })
+      })
+    })
+    raw.on('close', () => {
+      if (!raw.complete) fail(new ApiError(500, '上传中断'))
+    })
+    raw.pipe(bb)
+  })
+}
+
+/**
+ * Stores one received picture of a customer under the data folder and returns its served path; the
+ * path is remembered as that customer's, with its size, so that forms accept only pictures their
+ * sender uploaded and the quota counts them.
+ */
+export function storeImage(ctx: Ctx, userId: number, file: ReceivedFile): string {
   const day = fmtDay(ctx.now()).replace(/-/g, '/')
   const dir = join(ctx.settings.dataDir, 'upload', day)
   mkdirSync(dir, { recursive: true })
-  const name = `${randomBytes(12).toString('hex')}.${ext}`
-  writeFileSync(join(dir, name), data)
+  const name = `${randomBytes(12).toString('hex')}.${file.ext}`
+  renameSync(file.temp, join(dir, name))
+  file.temp = ''
   const path = `/profile/upload/${day}/${name}`
-  ctx.db.prepare('INSERT INTO uploads (path, user_id, created_at) VALUES (?, ?, ?)').run(path, userId, ctx.now())
+  ctx.db.prepare('INSERT INTO uploads (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(path, userId, file.bytes, ctx.now())
   return path
 }
 
 /** The single picture of an upload under the given field name. */
-export function onlyFile(up: Upload, field: string): Buffer {
-  const f = up.files.find((x) => x.field === field)
-  return f ? f.data : refuse('请选择图片')
+export function onlyFile(up: Upload, field: string): ReceivedFile {
+  return up.files.find((x) => x.field === field) ?? refuse('请选择图片')
 }

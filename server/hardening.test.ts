@@ -5,6 +5,7 @@ import { type Harness, type Stored, harness } from './test-kit'
 import type { PayData } from './wechat'
 import { openDb } from './db'
 import { DUE_ORDERS_SQL } from './lifecycle'
+import { isLoopback, sandboxExposure } from './sandbox'
 
 let h: Harness
 let u: Stored
@@ -144,19 +145,64 @@ describe('the cancellation sweep', () => {
 })
 
 describe('limits on sending codes', () => {
-  it('refuses a number past its limit and an address past its own, with the service message', async () => {
-    const limited = await harness({ smsLimits: { perNumber: 3, perAddress: 5 } })
+  const sender = (c: Harness) => (loginName: string) => c.post('/api/v1/anon/sendCode', { loginName, type: 'login' })
+
+  it('refuses a number past the codes it was sent in the window and an address past its requests, with the service message', async () => {
+    const limited = await harness({ smsLimits: { perNumber: 3, perAddress: 8 } })
     try {
-      const send = (loginName: string) => limited.post('/api/v1/anon/sendCode', { loginName, type: 'login' })
+      const send = sender(limited)
       const one = []
-      for (let i = 0; i < 4; i++) one.push((await send('13900001111')).msg)
-      expect(one[3]).toBe('验证码发送过于频繁，请稍后再试')
+      for (let i = 0; i < 4; i++) {
+        one.push((await send('13900001111')).msg)
+        limited.clock.t += 60_000
+      }
+      expect(one).toEqual(['验证码已发送', '验证码已发送', '验证码已发送', '验证码发送过于频繁，请稍后再试'])
+      // the window moves on: the first code has left it
+      limited.clock.t += 7 * 60_000
+      expect((await send('13900001111')).code).toBe(0)
       const many = []
-      for (let i = 0; i < 2; i++) many.push(await send(`1390000200${i}`))
-      expect(many.map((r) => r.code)).toEqual([0, 500])
-      expect(many[1].msg).toBe('验证码发送过于频繁，请稍后再试')
+      for (let i = 0; i < 4; i++) many.push(await send(`1390000200${i}`))
+      expect(many.map((r) => r.code)).toEqual([0, 0, 0, 500])
+      expect(many[3].msg).toBe('验证码发送过于频繁，请稍后再试')
     } finally {
       await limited.app.close()
+    }
+  })
+
+  it('does not let refused requests from anywhere lock the owner out', async () => {
+    const defaults = await harness({ smsLimits: {} })
+    try {
+      const send = sender(defaults)
+      expect((await send('13900003333')).code).toBe(0)
+      // someone else asks again and again for the same number while its code is fresh
+      for (let i = 0; i < 15; i++) {
+        defaults.clock.t += 1000
+        expect((await send('13900003333')).msg).toBe('验证码已发送，请稍后再试')
+      }
+      defaults.clock.t += 45_000
+      expect(await send('13900003333')).toEqual({ code: 0, msg: '验证码已发送' })
+    } finally {
+      await defaults.app.close()
+    }
+  })
+
+  it('sends a number at most its daily number of codes, counted by China day', async () => {
+    const daily = await harness({ smsLimits: { perNumber: 100, perNumberDaily: 3 } })
+    try {
+      const send = sender(daily)
+      const replies = []
+      for (let i = 0; i < 4; i++) {
+        replies.push((await send('13900004444')).msg)
+        daily.clock.t += 3600_000
+      }
+      expect(replies).toEqual(['验证码已发送', '验证码已发送', '验证码已发送', '今日验证码发送次数已达上限，请明天再试'])
+      // 10:00 China time plus four hours: the next China day begins ten hours later
+      daily.clock.t += 9 * 3600_000
+      expect((await send('13900004444')).msg).toBe('今日验证码发送次数已达上限，请明天再试')
+      daily.clock.t += 3600_000
+      expect((await send('13900004444')).code).toBe(0)
+    } finally {
+      await daily.app.close()
     }
   })
 
@@ -164,7 +210,7 @@ describe('limits on sending codes', () => {
     const defaults = await harness({ smsLimits: {} })
     try {
       const codes = []
-      for (let i = 0; i < 40; i++) codes.push((await defaults.post('/api/v1/anon/sendCode', { loginName: `1370000${String(i).padStart(4, '0')}`, type: 'login' })).code)
+      for (let i = 0; i < 40; i++) codes.push((await sender(defaults)(`1370000${String(i).padStart(4, '0')}`)).code)
       expect(codes.filter((c) => c === 0).length).toBe(30)
     } finally {
       await defaults.app.close()
@@ -185,5 +231,94 @@ describe('security headers', () => {
     expect(api.headers['x-frame-options']).toBe('DENY')
     expect(String(doc.headers['content-security-policy'])).toContain("frame-ancestors 'self'")
     expect(doc.headers['x-frame-options']).toBe('SAMEORIGIN')
+  })
+})
+
+describe('the security headers', () => {
+  const plainPolicy =
+    "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;connect-src 'self' blob:;font-src 'self' data:;frame-src 'self';worker-src 'self';manifest-src 'self';object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'none'"
+  const framedPolicy =
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self' blob:; font-src 'self' data:; frame-src 'self'; worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'self'"
+  const common = {
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  }
+
+  it.each([
+    ['POST', '/api/v1/anon/getBanner', plainPolicy, 'DENY'],
+    ['POST', '/api/v1/authc/notice', plainPolicy, 'DENY'],
+    ['GET', '/api/v1/anon/privacy', framedPolicy, 'SAMEORIGIN'],
+    ['GET', '/api/v1/anon/plan?x=1', framedPolicy, 'SAMEORIGIN'],
+    ['GET', '/baidu/place/v2/suggestion?query=a', plainPolicy, 'DENY'],
+    ['GET', '/nothing/here.js', plainPolicy, 'DENY'],
+  ] as const)('%s %s carries exactly the headers it always has', async (method, url, policy, frame) => {
+    const r = await h.app.inject({ method, url, payload: method === 'POST' ? 'bannerType=1' : undefined, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const sent = Object.fromEntries(Object.keys({ ...common, 'content-security-policy': '', 'x-frame-options': '' }).map((k) => [k, r.headers[k]]))
+    expect(sent).toEqual({ ...common, 'content-security-policy': policy, 'x-frame-options': frame })
+    expect(r.headers['x-powered-by']).toBeUndefined()
+  })
+})
+
+describe('the sandbox kept to this machine', () => {
+  /** Starts the service as `npm start` does and waits for it to end or to listen. */
+  async function start(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+    const { spawn } = await import('node:child_process')
+    const { mkdtempSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const { join } = await import('node:path')
+    const data = mkdtempSync(join(tmpdir(), 'qv-main-'))
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, PORT: '0', QV_DB: join(data, 'db.sqlite'), QV_DATA_DIR: data, QV_STATIC: join(data, 'none'), ...env },
+    })
+    let output = ''
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => child.kill('SIGTERM'), 15_000)
+      const read = (chunk: Buffer) => {
+        output += chunk.toString()
+        if (/Quorvel: http/.test(output)) child.kill('SIGTERM')
+      }
+      child.stdout.on('data', read)
+      child.stderr.on('data', read)
+      child.on('exit', (code) => {
+        clearTimeout(timer)
+        resolve({ code, output })
+      })
+    })
+  }
+
+  it.each(['0.0.0.0', '::'])('refuses to start with the sandbox on %s', async (host) => {
+    const r = await start({ HOST: host })
+    expect(r.code).toBe(1)
+    expect(r.output).toContain('QV_SANDBOX_PUBLIC=1')
+    expect(r.output).not.toContain('Quorvel: http')
+  })
+
+  it('starts on the loopback default', async () => {
+    expect((await start({})).output).toContain('Quorvel: http://127.0.0.1:')
+  })
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.4.5.6', true],
+    ['localhost', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+    ['quorvel.example', false],
+  ])('%s is loopback: %s', (host, loopback) => {
+    expect(isLoopback(host)).toBe(loopback)
+    expect(sandboxExposure({ host, sandbox: true, allowPublic: false }) === undefined).toBe(loopback)
+    expect(sandboxExposure({ host, sandbox: true, allowPublic: true })).toBeUndefined()
+    expect(sandboxExposure({ host, sandbox: false, allowPublic: false })).toBeUndefined()
   })
 })

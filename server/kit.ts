@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes, randomInt } from 'node:crypto'
 import type { DB } from './db'
+import { constantBody } from './compression'
 import type { WechatSandbox } from './wechat'
 
 /** The body of every reply. */
@@ -55,6 +56,10 @@ export interface User {
 export interface Settings {
   sandbox: boolean
   dataDir: string
+  /** what one customer's pictures may take altogether */
+  uploadQuotaBytes: number
+  /** codes one number may be sent per window, and per China day */
+  sms: { perNumber: number; perNumberDaily: number; windowMs: number }
   baiduAk: string
   servicePhone: string
   wxAppId: string
@@ -93,17 +98,25 @@ export class Fields {
     return refuse(`参数格式错误：${name}`)
   }
 
-  /** A required text, untrimmed (blanks count as content), at most max characters. */
+  /**
+   * A required text, untrimmed (blanks count as content), at most max characters, without control
+   * characters. Its length is checked before anything else is done with it.
+   */
   str(name: string, label: string, max = 200): string {
-    const v = this.text(name)
-    if (v === undefined || v === '') return refuse(`请填写${label}`)
-    if ([...v].length > max) return refuse(`${label}不能超过${max}个字符`)
+    const raw = this.text(name)
+    if (raw === undefined || raw === '') return refuse(`请填写${label}`)
+    if (raw.length > 2 * max) return refuse(`${label}不能超过${max}个字符`)
+    const v = withoutControls(raw)
+    if (v === '') return refuse(`请填写${label}`)
+    if (!withinLength(v, max)) return refuse(`${label}不能超过${max}个字符`)
     return v
   }
 
   optStr(name: string, max = 200, label = name): string {
-    const v = this.text(name) ?? ''
-    if ([...v].length > max) return refuse(`${label}不能超过${max}个字符`)
+    const raw = this.text(name) ?? ''
+    if (raw.length > 2 * max) return refuse(`${label}不能超过${max}个字符`)
+    const v = withoutControls(raw)
+    if (!withinLength(v, max)) return refuse(`${label}不能超过${max}个字符`)
     return v
   }
 
@@ -138,6 +151,26 @@ export class Fields {
   }
 }
 
+/**
+ * Control characters, which other customers would be shown or have a text turned around by: the C0
+ * and C1 controls but the line breaks, and the marks that override the direction of the text.
+ */
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROLS = /[\u0000-\u0009\u000B\u000C\u000E-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g
+
+export function withoutControls(text: string): string {
+  return text.replace(CONTROLS, '')
+}
+
+/** At most max characters; a character is one or two UTF-16 units, so most texts are told by their length. */
+function withinLength(v: string, max: number): boolean {
+  if (v.length <= max) return true
+  if (v.length > 2 * max) return false
+  let n = 0
+  for (const _ of v) if (++n > max) return false
+  return true
+}
+
 function checkInt(name: string, v: string, { min, max }: { min?: number; max?: number }): number {
   if (!/^-?\d{1,15}$/.test(v)) return refuse(`参数格式错误：${name}`)
   const n = Number(v)
@@ -160,6 +193,14 @@ export function page(f: Fields, defaultSize = 10): Page {
   const pageNum = f.optInt('pageNum', 1, { min: 1, max: 100000 })
   const pageSize = f.optInt('pageSize', defaultSize, { min: 1, max: 100 })
   return { limit: pageSize, offset: (pageNum - 1) * pageSize }
+}
+
+/**
+ * The `total` of a page of a list: a page that is neither full nor empty is where the list ends, so
+ * its total needs no counting.
+ */
+export function pageTotal(p: Page, shown: number, count: () => number): number {
+  return shown > 0 && shown < p.limit ? p.offset + shown : count()
 }
 
 /**
@@ -215,8 +256,14 @@ export function digits(n: number): string {
   return s
 }
 
-export function orderNo(now: number, prefix = ''): string {
-  return prefix + fmtTime(now).replace(/\D/g, '') + digits(6)
+/**
+ * The number of a new order, payment or points order: the China time to the second, then the id
+ * the row is about to get, so that two rows never share one however many are made in a second.
+ * Taken in the transaction that inserts the row.
+ */
+export function serialNo(db: DB, table: 'orders' | 'payments' | 'integral_orders', now: number, prefix: string): string {
+  const next = (db.prepare(`SELECT COALESCE(MAX(id), 0) + 1 AS id FROM ${table}`).get() as { id: number }).id
+  return prefix + fmtTime(now).replace(/\D/g, '') + String(next).padStart(6, '0')
 }
 
 /** Great-circle distance in whole metres. */
@@ -262,15 +309,46 @@ export function sameUser(user: User, f: Fields, idField = 'userId'): void {
 
 export type Handler = (req: FastifyRequest, f: Fields) => Envelope | Promise<Envelope>
 
-/** A form post that answers with its envelope; refusals become envelopes too. */
+/** A refusal's envelope; any other fault goes on to the error handler. */
+function refusal(e: unknown): Envelope {
+  if (e instanceof ApiError) return { code: e.code, msg: e.message }
+  throw e
+}
+
+/**
+ * A form post that answers with its envelope; refusals become envelopes too. Handlers that need
+ * no waiting answer in the same turn, without a promise in between.
+ */
 export function post(app: FastifyInstance, path: string, handler: Handler): void {
-  app.post(path, async (req, reply) => {
+  app.post(path, (req, reply) => {
     reply.header('cache-control', 'no-store')
+    let result: Envelope | Promise<Envelope>
     try {
-      return await handler(req, Fields.of(req.body))
+      result = handler(req, Fields.of(req.body))
     } catch (e) {
-      if (e instanceof ApiError) return { code: e.code, msg: e.message }
-      throw e
+      reply.send(refusal(e))
+      return
     }
+    if (result instanceof Promise) {
+      result.then(
+        (envelope) => reply.send(envelope),
+        (e: unknown) => {
+          try {
+            reply.send(refusal(e))
+          } catch (fault) {
+            reply.send(fault)
+          }
+        },
+      )
+    } else reply.send(result)
+  })
+}
+
+/** A form post whose reply never changes: serialized and compressed once (see constantBody). */
+export function postConstant(app: FastifyInstance, path: string, make: () => Envelope): void {
+  const body = constantBody(make)
+  app.post(path, (req, reply) => {
+    reply.header('cache-control', 'no-store')
+    reply.send(body(req, reply))
   })
 }

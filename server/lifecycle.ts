@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { DB } from './db'
-import { type Ctx, distance, fmtTime, orderNo, refuse, yuan } from './kit'
+import { type Ctx, distance, fmtTime, refuse, serialNo, yuan } from './kit'
 
 /** Order states; the numbers are the service's contract with the client. */
 export const S = {
@@ -79,18 +79,25 @@ export interface OrderRow {
   end_time: number | null
 }
 
-interface WorkerBrief {
-  user_name: string
-  avator: string
-  phone: string
+/** An order with what its record shows of its worker and of its quotes. */
+export interface OrderView extends OrderRow {
+  worker_name: string | null
+  worker_avator: string | null
+  worker_phone: string | null
+  nums: number
 }
 
-export function getOrder(db: DB, id: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+/** Orders with their worker and their number of quotes in one read; conditions use the alias `o`. */
+export const ORDER_VIEW = `SELECT o.*, w.user_name AS worker_name, w.avator AS worker_avator, w.phone AS worker_phone,
+  (SELECT COUNT(*) FROM offers f WHERE f.order_id = o.id) AS nums
+  FROM orders o LEFT JOIN workers w ON w.id = o.worker_id`
+
+export function getOrder(db: DB, id: number): OrderView | undefined {
+  return db.prepare(`${ORDER_VIEW} WHERE o.id = ?`).get(id) as OrderView | undefined
 }
 
 /** The customer's own order, or a refusal that does not tell whether the id exists. */
-export function ownOrder(db: DB, userId: number, id: number): OrderRow {
+export function ownOrder(db: DB, userId: number, id: number): OrderView {
   const o = getOrder(db, id)
   if (!o || o.user_id !== userId || o.deleted) return refuse('订单不存在')
   return o
@@ -108,14 +115,11 @@ export function secondsLeft(o: OrderRow, now: number): number {
 /**
  * The Order record as the client reads it. `full` is false for orders of other customers
  * shown on a worker's profile: only what an evaluation or a finished job needs, and the
- * customer's name masked.
+ * customer's name masked. Lists build one per row, so the record is filled in place rather
+ * than copied.
  */
-export function orderJson(db: DB, o: OrderRow, full = true): Record<string, unknown> {
-  const w = o.worker_id
-    ? (db.prepare('SELECT user_name, avator, phone FROM workers WHERE id = ?').get(o.worker_id) as WorkerBrief | undefined)
-    : undefined
-  const nums = (db.prepare('SELECT COUNT(*) AS n FROM offers WHERE order_id = ?').get(o.id) as { n: number }).n
-  const common = {
+export function orderJson(o: OrderView, full = true): Record<string, unknown> {
+  const json: Record<string, unknown> = {
     id: o.id,
     title: o.title,
     serverType: o.server_type,
@@ -128,34 +132,35 @@ export function orderJson(db: DB, o: OrderRow, full = true): Record<string, unkn
     mark: o.mark ?? 0,
     evaluate: o.evaluate ?? '',
     userAvator: o.eval_avator ?? '',
-    userName: w?.user_name ?? '',
-    avator: w?.avator ?? '',
+    userName: o.worker_name ?? '',
+    avator: o.worker_avator ?? '',
   }
-  if (!full) return { ...common, linkMan: maskName(o.eval_name ?? o.link_man) }
-  return {
-    ...common,
-    orderNo: o.order_no,
-    imgs: o.imgs,
-    orderType: o.order_type,
-    workerId: o.worker_id ?? o.assigned_worker_id ?? 0,
-    address: o.address,
-    linkMan: o.link_man,
-    linkPhone: o.link_phone,
-    areaId: o.area_id,
-    lat: o.lat ?? '',
-    lng: o.lng ?? '',
-    times: o.times,
-    platProtect: o.plat_protect,
-    platMoeny: yuan(o.plat_fen),
-    userId: o.user_id,
-    nums,
-    serverMoney: yuan(o.server_fen),
-    countMoney: yuan(o.count_fen),
-    payedMony: yuan(o.deposit_fen),
-    phoneNum: w?.phone ?? '',
-    // 1 while no price is agreed, so lists hide the price line
-    state: o.server_fen === null ? 1 : 0,
+  if (!full) {
+    json.linkMan = maskName(o.eval_name ?? o.link_man)
+    return json
   }
+  json.orderNo = o.order_no
+  json.imgs = o.imgs
+  json.orderType = o.order_type
+  json.workerId = o.worker_id ?? o.assigned_worker_id ?? 0
+  json.address = o.address
+  json.linkMan = o.link_man
+  json.linkPhone = o.link_phone
+  json.areaId = o.area_id
+  json.lat = o.lat ?? ''
+  json.lng = o.lng ?? ''
+  json.times = o.times
+  json.platProtect = o.plat_protect
+  json.platMoeny = yuan(o.plat_fen)
+  json.userId = o.user_id
+  json.nums = o.nums
+  json.serverMoney = yuan(o.server_fen)
+  json.countMoney = yuan(o.count_fen)
+  json.payedMony = yuan(o.deposit_fen)
+  json.phoneNum = o.worker_phone ?? ''
+  // 1 while no price is agreed, so lists hide the price line
+  json.state = o.server_fen === null ? 1 : 0
+  return json
 }
 
 function maskName(name: string): string {
@@ -232,7 +237,7 @@ function closePayments(ctx: Ctx, orderId: number, kind?: 'deposit' | 'balance'):
 export function newPayment(ctx: Ctx, o: OrderRow, kind: 'deposit' | 'balance', totalFen: number, couponId: number | null): PaymentRow {
   const { db } = ctx
   closePayments(ctx, o.id, kind)
-  const no = orderNo(ctx.now(), kind === 'deposit' ? 'D' : 'B')
+  const no = serialNo(db, 'payments', ctx.now(), kind === 'deposit' ? 'D' : 'B')
   const r = db
     .prepare('INSERT INTO payments (out_trade_no, order_id, user_id, kind, total_fen, coupon_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(no, o.id, o.user_id, kind, totalFen, couponId, ctx.now())
@@ -349,6 +354,6 @@ export function sweep(ctx: Ctx): void {
   })()
 }
 
-export function newOrderNo(now: number): string {
-  return orderNo(now, 'QV')
+export function newOrderNo(db: DB, now: number): string {
+  return serialNo(db, 'orders', now, 'QV')
 }

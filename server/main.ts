@@ -1,11 +1,20 @@
 import { buildApp } from './app'
 import { SANDBOX_WECHAT } from './wechat'
+import { isLoopback, sandboxExposure } from './sandbox'
 
 const env = process.env
 const port = Number(env.PORT ?? 8080)
 const host = env.HOST ?? '127.0.0.1'
 const sandbox = (env.QV_SANDBOX ?? '1') !== '0'
 const origins = (name: string) => (env[name] ?? '').split(/\s+/).filter(Boolean)
+const allowPublic = env.QV_SANDBOX_PUBLIC === '1'
+
+const exposure = sandboxExposure({ host, sandbox, allowPublic })
+if (exposure) {
+  console.error(exposure)
+  process.exit(1)
+}
+if (sandbox && allowPublic && !isLoopback(host)) console.warn(`Warning: the sandbox controls (/sandbox/*) are served on ${host} to whoever reaches it (QV_SANDBOX_PUBLIC=1).`)
 
 const app = await buildApp({
   dbPath: env.QV_DB ?? 'data/quorvel.sqlite',

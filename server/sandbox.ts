@@ -19,6 +19,26 @@ import {
 import { approveRefund } from './routes/orders'
 import { approvePointsCancel } from './routes/mall'
 
+/** Only this machine reaches a service that listens on one of these. */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1')
+  return h === 'localhost' || h === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(h)
+}
+
+/**
+ * Why the service must not start as asked: the sandbox controls need no login and hand out any SMS
+ * code, phone grant, refund and points, and reset the database, so they are served only where just
+ * this machine can reach them, unless whoever starts it says explicitly that it may be reachable.
+ */
+export function sandboxExposure(o: { host: string; sandbox: boolean; allowPublic: boolean }): string | undefined {
+  if (!o.sandbox || o.allowPublic || isLoopback(o.host)) return undefined
+  return (
+    `Refusing to serve the sandbox on ${o.host}: /sandbox/* needs no login and gives any SMS code, phone grant, refund and points, ` +
+    'and resets the database, to whoever reaches it. Use a loopback HOST (127.0.0.1), turn the sandbox off with QV_SANDBOX=0, ' +
+    'or, knowing that this is unsafe, set QV_SANDBOX_PUBLIC=1.'
+  )
+}
+
 export type FaultMode = 'delay' | 'error' | 'status' | 'drop'
 
 interface Fault {
@@ -45,6 +65,10 @@ export class Faults {
 
   all(): Fault[] {
     return [...this.list]
+  }
+
+  any(): boolean {
+    return this.list.length > 0
   }
 
   /** Matches the exact path, or every path under a prefix written with a trailing "*". */
@@ -133,7 +157,7 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, faults: Faults, 
     const money = b.money === undefined ? undefined : Number(b.money)
     if (money !== undefined && !(Number.isFinite(money) && money > 0 && money <= 100000)) throw new ApiError(400, 'money must be yuan above 0')
     const added = addQuotes(ctx, o, count, workerId, money === undefined ? undefined : Math.round(money * 100))
-    return { added, order: orderJson(db, getOrder(db, o.id)!) }
+    return { added, order: orderJson(getOrder(db, o.id)!) }
   })
 
   route('POST', '/sandbox/orders/:id/advance', (req) => {
@@ -185,7 +209,7 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, faults: Faults, 
       default:
         throw new ApiError(409, `no next state after ${o.order_state}`)
     }
-    return { order: orderJson(db, getOrder(db, o.id)!) }
+    return { order: orderJson(getOrder(db, o.id)!) }
   })
 
   route('POST', '/sandbox/orders/:id/expire', (req) => {
@@ -193,13 +217,13 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, faults: Faults, 
     if (o.order_state !== S.depositDue && o.order_state !== S.balanceDue) throw new ApiError(409, 'order has no running deadline')
     db.prepare('UPDATE orders SET deadline = ? WHERE id = ?').run(ctx.now(), o.id)
     sweep(ctx)
-    return { order: orderJson(db, getOrder(db, o.id)!) }
+    return { order: orderJson(getOrder(db, o.id)!) }
   })
 
   route('POST', '/sandbox/refunds/:orderId/approve', (req) => {
     const id = idParam(req)
     order(id)
-    return { order: orderJson(db, approveRefund(ctx, id)) }
+    return { order: orderJson(approveRefund(ctx, id)) }
   })
 
   route('POST', '/sandbox/points-orders/:id/approve', (req) => {

@@ -46,7 +46,7 @@ export function seed(db: DB, now: number): void {
         const serverFen = toFen(job.serverMoney)
         const place = names ? names.province + names.city + names.county : ''
         order.run(
-          newOrderNo(Number.isNaN(created) ? now : created),
+          newOrderNo(db, Number.isNaN(created) ? now : created),
           uid,
           job.title,
           job.serverType,

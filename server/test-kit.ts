@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from './app'
 import type { Envelope } from './kit'
+import type { SecurityOptions } from './security'
 
 export interface Stored {
   id: number
@@ -34,13 +35,13 @@ export interface Harness {
   pay: (payData: unknown, outcome?: 'paid' | 'cancelled') => Promise<{ status: number; body: Record<string, unknown> }>
 }
 
-export async function harness(opts: { sandbox?: boolean; smsLimits?: { perNumber?: number; perAddress?: number } } = {}): Promise<Harness> {
+export async function harness(opts: { sandbox?: boolean; smsLimits?: SecurityOptions['smsLimits']; uploadQuotaBytes?: number } = {}): Promise<Harness> {
   const clock = { t: Date.UTC(2025, 4, 17, 2, 0, 0) }
   const lines: string[] = []
   const dataDir = mkdtempSync(join(tmpdir(), 'qv-test-'))
   // Test files sign in many customers from one address; the limits get tests of their own.
   const smsLimits = opts.smsLimits ?? { perNumber: 1000, perAddress: 1000 }
-  const app = await buildApp({ dbPath: ':memory:', dataDir, sandbox: opts.sandbox ?? true, now: () => clock.t, print: (l) => lines.push(l), security: { smsLimits } })
+  const app = await buildApp({ dbPath: ':memory:', dataDir, sandbox: opts.sandbox ?? true, now: () => clock.t, print: (l) => lines.push(l), security: { smsLimits }, uploadQuotaBytes: opts.uploadQuotaBytes })
 
   const post: Harness['post'] = async (url, fields = {}, token) => {
     const r = await app.inject({

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { randomInt } from 'node:crypto'
-import { type Ctx, MOBILE, type User, digits, ok, post, refuse, sameUser, token, userOf } from '../kit'
+import { type Ctx, MOBILE, type User, digits, fmtDay, ok, parseTime, post, refuse, sameUser, token, userOf } from '../kit'
+import { SMS_DAILY_LIMITED_MSG, SMS_LIMITED_MSG } from '../security'
 
 /**
  * A resend is refused this long after a code went out. It stays below the client's 59-second
@@ -103,6 +104,11 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     if (!ctx.settings.sandbox) refuse('短信服务暂不可用')
     const last = db.prepare('SELECT * FROM sms_codes WHERE login_name = ? ORDER BY id DESC LIMIT 1').get(loginName) as SmsRow | undefined
     if (last && ctx.now() - last.sent_at < SMS_RESEND_MS) refuse('验证码已发送，请稍后再试')
+    // Only codes actually sent count, so that requests refused here cannot lock the owner out.
+    const limits = ctx.settings.sms
+    const sentSince = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE login_name = ? AND sent_at >= ?')
+    if ((sentSince.get(loginName, ctx.now() - limits.windowMs) as { n: number }).n >= limits.perNumber) refuse(SMS_LIMITED_MSG)
+    if ((sentSince.get(loginName, parseTime(fmtDay(ctx.now()))) as { n: number }).n >= limits.perNumberDaily) refuse(SMS_DAILY_LIMITED_MSG)
     const code = digits(6)
     db.prepare('UPDATE sms_codes SET used = 1 WHERE login_name = ?').run(loginName)
     db.prepare('INSERT INTO sms_codes (login_name, code, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(loginName, code, ctx.now(), ctx.now() + SMS_VALID_MS)

@@ -1,25 +1,29 @@
 import type { FastifyInstance } from 'fastify'
-import { type Ctx, ok, orderBy, page, post, refuse, sameUser, userOf } from '../kit'
+import { type Ctx, ok, orderBy, page, pageTotal, post, refuse, sameUser, userOf } from '../kit'
 
-interface ArticleRow {
+interface CardRow {
   id: number
-  title: string
   img: string
-  cat: string
-  type: number
-  worker_id: number | null
+  title: string
   hits: number
-  base_collect: number
-  content: string
-  imgs: string
-  create_time: string
   collects: number
 }
 
-/** Seeded collect counts plus the customers' own favourites. */
-const SELECT = `SELECT a.*, a.base_collect + (SELECT COUNT(*) FROM article_collects c WHERE c.article_id = a.id) AS collects FROM articles a`
+interface ArticleRow extends CardRow {
+  cat: string
+  type: number
+  worker_id: number | null
+  content: string
+  imgs: string
+  create_time: string
+}
 
-const card = (a: ArticleRow) => ({ id: a.id, img: a.img, title: a.title, hits: a.hits, collect: a.collects })
+/** Seeded collect counts plus the customers' own favourites. */
+const COLLECTS = 'a.base_collect + a.collect_count AS collects'
+/** Cards carry only what a card shows: an article's text stays out of the lists. */
+const CARDS = `SELECT a.id, a.img, a.title, a.hits, ${COLLECTS} FROM articles a`
+
+const card = (a: CardRow) => ({ id: a.id, img: a.img, title: a.title, hits: a.hits, collect: a.collects })
 
 export function registerArticles(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
@@ -40,8 +44,8 @@ export function registerArticles(app: FastifyInstance, ctx: Ctx): void {
       args.push(cat)
     }
     const w = where.length ? `WHERE ${where.join(' AND ')}` : ''
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM articles a ${w}`).get(...args) as { n: number }).n
-    const rows = db.prepare(`${SELECT} ${w} ORDER BY ${sort}, a.id DESC LIMIT ? OFFSET ?`).all(...args, p.limit, p.offset) as ArticleRow[]
+    const rows = db.prepare(`${CARDS} ${w} ORDER BY ${sort}, a.id DESC LIMIT ? OFFSET ?`).all(...args, p.limit, p.offset) as CardRow[]
+    const total = pageTotal(p, rows.length, () => (db.prepare(`SELECT COUNT(*) AS n FROM articles a ${w}`).get(...args) as { n: number }).n)
     return ok({ rows: rows.map(card), total })
   })
 
@@ -51,10 +55,10 @@ export function registerArticles(app: FastifyInstance, ctx: Ctx): void {
     const id = f.int('id', { min: 1 })
     const p = page(f, 5)
     if (db.prepare('UPDATE articles SET hits = hits + 1 WHERE id = ?').run(id).changes === 0) return refuse('文章不存在')
-    const a = db.prepare(`${SELECT} WHERE a.id = ?`).get(id) as ArticleRow
+    const a = db.prepare(`SELECT a.*, ${COLLECTS} FROM articles a WHERE a.id = ?`).get(id) as ArticleRow
     const writer = a.type === 1 && a.worker_id ? (db.prepare('SELECT user_name, avator FROM workers WHERE id = ?').get(a.worker_id) as { user_name: string; avator: string } | undefined) : undefined
     const collected = db.prepare('SELECT 1 FROM article_collects WHERE user_id = ? AND article_id = ?').get(user.id, id) ? 1 : 0
-    const more = db.prepare(`${SELECT} WHERE a.id <> ? ORDER BY (a.cat = ?) DESC, a.hits DESC, a.id DESC LIMIT ? OFFSET ?`).all(id, a.cat, p.limit, p.offset) as ArticleRow[]
+    const more = db.prepare(`${CARDS} WHERE a.id <> ? ORDER BY (a.cat = ?) DESC, a.hits DESC, a.id DESC LIMIT ? OFFSET ?`).all(id, a.cat, p.limit, p.offset) as CardRow[]
     return ok({
       data: {
         article: { ...card(a), type: a.type, cat: a.cat, avator: writer?.avator ?? '', userName: writer?.user_name ?? '', createTime: a.create_time, content: a.content, imgs: a.imgs },
@@ -79,13 +83,13 @@ export function registerArticles(app: FastifyInstance, ctx: Ctx): void {
     sameUser(user, f)
     const p = page(f, 10)
     const sort = orderBy(f, { id: ['c.create_time'], createTime: ['c.create_time'] }, 'c.create_time DESC')
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM article_collects WHERE user_id = ?').get(user.id) as { n: number }).n
     const rows = db
       .prepare(
-        `SELECT a.*, a.base_collect + (SELECT COUNT(*) FROM article_collects x WHERE x.article_id = a.id) AS collects
+        `SELECT a.id, a.img, a.title, a.hits, ${COLLECTS}
          FROM article_collects c JOIN articles a ON a.id = c.article_id WHERE c.user_id = ? ORDER BY ${sort}, a.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(user.id, p.limit, p.offset) as ArticleRow[]
+      .all(user.id, p.limit, p.offset) as CardRow[]
+    const total = pageTotal(p, rows.length, () => (db.prepare('SELECT COUNT(*) AS n FROM article_collects WHERE user_id = ?').get(user.id) as { n: number }).n)
     return ok({ rows: rows.map(card), total })
   })
 }

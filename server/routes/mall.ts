@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { type Ctx, fmtTime, ok, orderBy, orderNo, page, post, refuse, sameUser, userOf } from '../kit'
+import { type Ctx, fmtTime, ok, orderBy, page, pageTotal, post, refuse, sameUser, serialNo, userOf } from '../kit'
 
 interface ProductRow {
   id: number
@@ -72,7 +72,6 @@ export function registerMall(app: FastifyInstance, ctx: Ctx): void {
     // Both sort texts the mall sends mean the same grouping, so a group continues across
     // pages in one order: groups in display order, best sellers first within each.
     orderBy(f, { 'type desc,sold_nums': ['g.orders'], 'integer_type,sold_nums': ['g.orders'] }, '')
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM mall_products').get() as { n: number }).n
     const rows = db
       .prepare(
         `SELECT p.*, g.dict_label FROM mall_products p JOIN mall_groups g ON g.dict_value = p.type
@@ -85,6 +84,7 @@ export function registerMall(app: FastifyInstance, ctx: Ctx): void {
       if (last && last.dictValue === r.type) last.products.push(product(r))
       else groups.push({ dictLabel: r.dict_label, dictValue: r.type, products: [product(r)] })
     }
+    const total = pageTotal(p, rows.length, () => (db.prepare('SELECT COUNT(*) AS n FROM mall_products').get() as { n: number }).n)
     return ok({ rows: groups, total, nums: rows.length })
   })
 
@@ -96,8 +96,8 @@ export function registerMall(app: FastifyInstance, ctx: Ctx): void {
   post(app, '/api/v1/anon/selectIntegerShopList', (_req, f) => {
     const p = page(f, 4)
     const sort = orderBy(f, { sold_nums: ['sold_nums'], id: ['id'], now_price: ['now_price'] }, 'sold_nums DESC')
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM mall_products').get() as { n: number }).n
     const rows = db.prepare(`SELECT * FROM mall_products ORDER BY ${sort}, id LIMIT ? OFFSET ?`).all(p.limit, p.offset) as ProductRow[]
+    const total = pageTotal(p, rows.length, () => (db.prepare('SELECT COUNT(*) AS n FROM mall_products').get() as { n: number }).n)
     return ok({ rows: rows.map(product), total })
   })
 
@@ -123,7 +123,7 @@ export function registerMall(app: FastifyInstance, ctx: Ctx): void {
       db.prepare(
         `INSERT INTO integral_orders (order_no, user_id, product_id, title, main_img, pay_integral, order_state, link_man, link_phone, address, create_time)
          VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
-      ).run(orderNo(ctx.now(), 'JF'), user.id, p.id, p.title, p.main_img, p.now_price, linkMan, linkPhone, address, ctx.now())
+      ).run(serialNo(db, 'integral_orders', ctx.now(), 'JF'), user.id, p.id, p.title, p.main_img, p.now_price, linkMan, linkPhone, address, ctx.now())
       db.prepare('INSERT INTO integral_log (user_id, title, use_type, integral, create_time) VALUES (?, ?, 2, ?, ?)').run(user.id, `兑换：${p.title}`, p.now_price, ctx.now())
     })()
     return ok({}, '兑换成功')
@@ -134,7 +134,6 @@ export function registerMall(app: FastifyInstance, ctx: Ctx): void {
     sameUser(user, f)
     const p = page(f, 10)
     const sort = orderBy(f, { createTime: ['create_time'], create_time: ['create_time'], id: ['id'] }, 'create_time DESC')
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM integral_log WHERE user_id = ?').get(user.id) as { n: number }).n
     const rows = (
       db.prepare(`SELECT * FROM integral_log WHERE user_id = ? ORDER BY ${sort}, id DESC LIMIT ? OFFSET ?`).all(user.id, p.limit, p.offset) as {
         id: number
@@ -144,6 +143,7 @@ export function registerMall(app: FastifyInstance, ctx: Ctx): void {
         create_time: number
       }[]
     ).map((r) => ({ id: r.id, title: r.title, useType: r.use_type, integral: r.integral, createTime: fmtTime(r.create_time) }))
+    const total = pageTotal(p, rows.length, () => (db.prepare('SELECT COUNT(*) AS n FROM integral_log WHERE user_id = ?').get(user.id) as { n: number }).n)
     return ok({ rows, total })
   })
 
@@ -152,8 +152,8 @@ export function registerMall(app: FastifyInstance, ctx: Ctx): void {
     sameUser(user, f)
     const p = page(f, 10)
     const sort = orderBy(f, { id: ['id'], createTime: ['create_time'] }, 'id DESC')
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM integral_orders WHERE user_id = ?').get(user.id) as { n: number }).n
     const rows = db.prepare(`SELECT * FROM integral_orders WHERE user_id = ? ORDER BY ${sort}, id DESC LIMIT ? OFFSET ?`).all(user.id, p.limit, p.offset) as PointsOrderRow[]
+    const total = pageTotal(p, rows.length, () => (db.prepare('SELECT COUNT(*) AS n FROM integral_orders WHERE user_id = ?').get(user.id) as { n: number }).n)
     return ok({ rows: rows.map(pointsOrder), total })
   })
 

@@ -252,6 +252,28 @@ describe('deadlines', () => {
   })
 })
 
+describe('what a customer sends', () => {
+  it.each([
+    [{ lat: 400 }, '参数超出范围：lat'],
+    [{ lat: -90.5 }, '参数超出范围：lat'],
+    [{ lng: 180.01 }, '参数超出范围：lng'],
+  ])('refuses an order at %j, off the earth', async (at, msg) => {
+    const r = await h.post('/api/v1/authc/addUserOrder', { loginName: u.loginName, serverType: 201, orderType: 1, address: '中山路18号', linkMan: '王女士', linkPhone: '13912345678', areaId: '320102', times: '2025-05-18 09:00-11:00', content: '清洗', platProtect: 1, lat: 32.04, lng: 118.78, ...at }, u.token)
+    expect(r).toEqual({ code: 500, msg })
+  })
+
+  it('stores texts that others are shown without control characters, line breaks kept', async () => {
+    const id = await h.order(u, { content: '油烟\u0000机\u202E吸力\n变小', linkMan: '王\u200F女士' })
+    expect(await info(id)).toMatchObject({ content: '油烟机吸力\n变小', linkMan: '王女士' })
+    for (let s = 1; s < 5; s++) expect((await h.json('POST', `/sandbox/orders/${id}/advance`)).status).toBe(200)
+    expect((await h.post('/api/v1/authc/orderEvaluate', { id, mark: 5, evaluate: '很好\u202E评差\u0007' }, u.token)).code).toBe(0)
+    const workerId = ((await h.post<{ workerId: number }>('/api/v1/authc/getUserOrderInfoById', { id }, u.token)).data!).workerId
+    const other = await h.login('13700137009')
+    const shown = ((await h.post('/api/v1/authc/selectUserOrderList', { workerId, evaluateState: 0, pageSize: 100 }, other.token)) as { rows: { id: number; evaluate: string; content: string }[] }).rows.find((o) => o.id === id)
+    expect(shown).toMatchObject({ evaluate: '很好评差', content: '油烟机吸力\n变小' })
+  })
+})
+
 describe('money and ownership', () => {
   let other: Stored
   beforeAll(async () => {
@@ -308,4 +330,44 @@ describe('money and ownership', () => {
     expect(rows.length).toBeGreaterThan(0)
     for (const r of rows) expect(r).not.toHaveProperty('linkPhone')
   })
+
+  it('shows of another customer\u2019s orders with a worker only the finished, evaluated ones, whatever the filter', async () => {
+    const workerId = (await h.post<{ list: { id: number }[] }>('/api/v1/worker/anon/getWorkerData', { pageSize: 1 })).data!.list[0].id
+    expect((await h.post('/api/v1/authc/collectWorker', { workerId, state: 0 }, other.token)).code).toBe(0)
+    const reason = (await h.post<{ dictLabel: string }[]>('/api/v1/anon/getDictData', { key: 'pmx_refund_reason' })).data![0].dictLabel
+    const orderIn = async (state: number) => {
+      const id = await h.order(other, { orderType: 2, workerId })
+      for (let s = 1; s < (state >= 7 ? 5 : state); s++) expect((await h.json('POST', `/sandbox/orders/${id}/advance`)).status).toBe(200)
+      if (state >= 7) expect((await h.post('/api/v1/authc/refundOrder', { orderId: id, reason, phone: '13912345678' }, other.token)).code).toBe(0)
+      if (state === 8) expect((await h.json('POST', `/sandbox/orders/${id}/advance`)).status).toBe(200)
+      expect((await info(id, other)).orderState).toBe(state)
+      return id
+    }
+    const hidden = [await orderIn(5), await orderIn(7), await orderIn(8)]
+    const evaluated = await orderIn(6)
+    const filters: Record<string, number>[] = [{}, { orderState: 6 }, { evaluateState: 0 }, { orderState: 5 }, { orderState: 20 }, { orderState: 22 }, { evaluateState: 1 }]
+    for (const filter of filters) {
+      const r = (await h.post('/api/v1/authc/selectUserOrderList', { workerId, pageSize: 100, ...filter }, u.token)) as { rows: Order[]; total: number }
+      const ids = r.rows.map((o) => o.id)
+      expect(ids.filter((id) => hidden.includes(id)), JSON.stringify(filter)).toEqual([])
+      expect(r.rows.every((o) => o.orderState === 6 && o.evaluateState === 0), JSON.stringify(filter)).toBe(true)
+      expect(ids.includes(evaluated), JSON.stringify(filter)).toBe((filter.orderState ?? 6) === 6 && (filter.evaluateState ?? 0) === 0)
+      expect(r.total).toBe(r.rows.length)
+    }
+  })
+})
+
+describe('numbers', () => {
+  it('gives each of thousands of orders and deposits made in parallel within one second a number of its own', async () => {
+    // at this many a second, the time and six random digits gave two rows one number
+    const n = 4000
+    const fields = { serverType: 201, orderType: 1, address: '中山路18号', linkMan: '王女士', linkPhone: '13912345678', areaId: '320102', times: '2025-05-18 09:00-11:00', content: '清洗', platProtect: 1 }
+    const made = await Promise.all(Array.from({ length: n }, () => h.post<number>('/api/v1/authc/addUserOrder', fields, u.token)))
+    expect(made.filter((r) => r.code !== 0)).toEqual([])
+    const deposits = await Promise.all(made.map((r) => h.json('POST', `/sandbox/orders/${r.data}/advance`)))
+    expect(deposits.filter((r) => r.status !== 200 || r.body.ok !== true)).toEqual([])
+    const numbers = await Promise.all(made.slice(0, 50).map(async (r) => (await h.post<{ orderNo: string }>('/api/v1/authc/getUserOrderInfoById', { id: r.data! }, u.token)).data!.orderNo))
+    expect(new Set(numbers).size).toBe(50)
+    for (const no of numbers) expect(no).toMatch(/^QV\d{20,}$/)
+  }, 60_000)
 })

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { type Ctx, type Fields, MOBILE, MOBILE_NARROW, type User, CODES, fmtTime, ok, orderBy, page, post, refuse, sameUser, toFen, uploadedPaths, userOf, yuan } from '../kit'
+import { type Ctx, type Fields, MOBILE, MOBILE_NARROW, type User, CODES, fmtTime, ok, orderBy, page, pageTotal, post, refuse, sameUser, toFen, uploadedPaths, userOf, yuan } from '../kit'
 import {
   BALANCE_WINDOW_MS,
   DEPOSIT_PERCENT,
   DEPOSIT_WINDOW_MS,
+  ORDER_VIEW,
   type OrderRow,
+  type OrderView,
   PLAN_FEE_FEN,
   S,
   SANDBOX_QUOTES,
@@ -23,8 +25,8 @@ import {
   settleBalance,
 } from '../lifecycle'
 import { areaNames } from './public'
-import { type WorkerRow, workerCard } from './workers'
-import { onlyFile, readUpload, storeImage } from '../files'
+import { type WorkerRow, point, workerCard } from './workers'
+import { ONE_PICTURE, onlyFile, receiveUpload, storeImage } from '../files'
 import { WechatPayError } from '../wechat'
 
 const DEPOSIT_DESC = 'Quorvel-安装维护'
@@ -60,7 +62,10 @@ function usableCoupons(ctx: Ctx, o: OrderRow, sort = 'discount_fen DESC'): Coupo
   return ctx.db.prepare(`SELECT * FROM coupons WHERE ${USABLE} ORDER BY ${sort}, id`).all(o.user_id, ctx.now(), o.id, o.count_fen ?? 0) as CouponRow[]
 }
 
-/** Orders of the query: the customer's own, or a worker's finished jobs without private fields. */
+/**
+ * Orders of the query: the customer's own, or what a worker's profile shows of other customers'
+ * orders (finished and evaluated jobs, without private fields).
+ */
 function orderQuery(ctx: Ctx, user: User, f: Fields) {
   const userId = f.maybeInt('userId', { min: 1 })
   const workerId = f.maybeInt('workerId', { min: 1 })
@@ -72,7 +77,7 @@ function orderQuery(ctx: Ctx, user: User, f: Fields) {
     where.push('o.user_id = ?', 'o.deleted = 0')
     args.push(user.id)
   } else {
-    where.push('o.worker_id = ?', 'o.order_state IN (5, 6, 7, 8)')
+    where.push('o.worker_id = ?', `o.order_state = ${S.done}`, 'o.evaluate_state = 0')
     args.push(workerId)
   }
   if (own && workerId !== undefined) {
@@ -139,8 +144,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     const user = userOf(req)
     sameUser(user, f)
     const p = page(f, 10)
-    const lat = f.maybeNum('lat')
-    const lng = f.maybeNum('lng')
+    const { lat, lng } = point(f)
     const skills = f.optInt('skills', 0, { min: 0 })
     // workers with the chosen skill first; the customer may still assign any favourite
     const rows = db
@@ -155,9 +159,13 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
 
   post(app, '/api/v1/authc/uploadImg', async (req) => {
     const user = userOf(req)
-    const up = await readUpload(req)
-    if (up.fields.loginName && up.fields.loginName !== user.login_name) refuse('无权访问该账号的数据')
-    return ok({ data: storeImage(ctx, user.id, onlyFile(up, 'imgFile')) }, '上传成功')
+    const up = await receiveUpload(ctx, req, user.id, ONE_PICTURE('imgFile'))
+    try {
+      if (up.fields.loginName && up.fields.loginName !== user.login_name) refuse('无权访问该账号的数据')
+      return ok({ data: storeImage(ctx, user.id, onlyFile(up, 'imgFile')) }, '上传成功')
+    } finally {
+      up.release()
+    }
   })
 
   post(app, '/api/v1/authc/addUserOrder', (req, f) => {
@@ -185,8 +193,8 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
       if (fee !== undefined && toFen(fee) !== PLAN_FEE_FEN) refuse('保障金金额不符')
     }
     const imgs = uploadedPaths(ctx, user, f, 'imgs', 4)
-    let lat = f.maybeNum('lat')
-    let lng = f.maybeNum('lng')
+    // coordinates on the earth only: a quote's distance is computed from them
+    let { lat, lng } = point(f)
     if (lat === undefined || lng === undefined) {
       const c = db.prepare('SELECT lat, lng FROM cities WHERE id = ?').get(names.cityCode) as { lat: number; lng: number } | undefined
       lat = c?.lat
@@ -206,7 +214,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
         )
         .run(
-          newOrderNo(ctx.now()),
+          newOrderNo(db, ctx.now()),
           user.id,
           // the title follows the category actually sent, whatever text came with it
           `${parent.cat_name}-${sub.cat_name}`,
@@ -243,9 +251,9 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     sameUser(user, f)
     const p = page(f, 10)
     const q = orderQuery(ctx, user, f)
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${q.where}`).get(...q.args) as { n: number }).n
-    const rows = db.prepare(`SELECT o.* FROM orders o WHERE ${q.where} ORDER BY ${q.sort}, o.id DESC LIMIT ? OFFSET ?`).all(...q.args, p.limit, p.offset) as OrderRow[]
-    return ok({ rows: rows.map((o) => orderJson(db, o, q.own)), total })
+    const rows = db.prepare(`${ORDER_VIEW} WHERE ${q.where} ORDER BY ${q.sort}, o.id DESC LIMIT ? OFFSET ?`).all(...q.args, p.limit, p.offset) as OrderView[]
+    const total = pageTotal(p, rows.length, () => (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${q.where}`).get(...q.args) as { n: number }).n)
+    return ok({ rows: rows.map((o) => orderJson(o, q.own)), total })
   })
 
   post(app, '/api/v1/authc/selectUserOrderWorker', (req, f) => {
@@ -260,7 +268,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     if (sortBy === 1) quotes.sort((a, b) => a.money - b.money)
     if (sortBy === 2) quotes.sort((a, b) => b.score - a.score)
     if (sortBy === 3) quotes.sort((a, b) => a.distance - b.distance)
-    return ok({ data: { order: orderJson(db, o), workerUsers: quotes, per: DEPOSIT_PERCENT } })
+    return ok({ data: { order: orderJson(o), workerUsers: quotes, per: DEPOSIT_PERCENT } })
   })
 
   post(app, '/api/v1/authc/addPayLogApp', (req, f) => {
@@ -295,7 +303,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     if (o.order_state !== S.depositDue) return refuse('订单已不在待付定金状态')
     // the same trade number again, so WeChat hands out the same prepayment and it is paid once
     const payment = pendingPayment(db, o.id, 'deposit') ?? newPayment(ctx, o, 'deposit', o.deposit_fen ?? 0, null)
-    return ok({ data: { order: orderJson(db, o), payData: prepay(payment.out_trade_no, payment.total_fen, DEPOSIT_DESC), times: secondsLeft(o, ctx.now()) } })
+    return ok({ data: { order: orderJson(o), payData: prepay(payment.out_trade_no, payment.total_fen, DEPOSIT_DESC), times: secondsLeft(o, ctx.now()) } })
   })
 
   post(app, '/api/v1/authc/selectUserOrderById', (req, f) => {
@@ -304,7 +312,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     const o = ownOrder(db, user.id, f.int('id', { min: 1 }))
     const sort = orderBy(f, { discountMoney: ['discount_fen'], endTime: ['end_time'], id: ['id'] }, 'discount_fen DESC')
     const coupons = o.count_fen === null ? [] : usableCoupons(ctx, o, sort).map((c) => couponJson(c, ctx.now()))
-    return ok({ data: { order: orderJson(db, o), coupons, num: coupons.length } })
+    return ok({ data: { order: orderJson(o), coupons, num: coupons.length } })
   })
 
   post(app, '/api/v1/authc/orderCoupon', (req, f) => {
@@ -364,13 +372,13 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     if (o.order_state !== S.balanceDue) return refuse('订单已不在待付尾款状态')
     const payment =
       pendingPayment(db, o.id, 'balance') ?? newPayment(ctx, o, 'balance', Math.max(0, (o.count_fen ?? 0) - (o.deposit_fen ?? 0)), o.coupon_id)
-    return ok({ data: { order: orderJson(db, o), payData: prepay(payment.out_trade_no, payment.total_fen, o.title), times: secondsLeft(o, ctx.now()) } })
+    return ok({ data: { order: orderJson(o), payData: prepay(payment.out_trade_no, payment.total_fen, o.title), times: secondsLeft(o, ctx.now()) } })
   })
 
   post(app, '/api/v1/authc/getUserOrderInfoById', (req, f) => {
     const user = userOf(req)
     sameUser(user, f)
-    return ok({ data: orderJson(db, ownOrder(db, user.id, f.int('id', { min: 1 }))) })
+    return ok({ data: orderJson(ownOrder(db, user.id, f.int('id', { min: 1 }))) })
   })
 
   post(app, '/api/v1/authc/orderEvaluate', (req, f) => {
@@ -458,14 +466,14 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     const cond = state === 1 ? 'used = 0 AND end_time > ?' : state === 2 ? 'used = 1 AND ? IS NOT NULL' : 'used = 0 AND end_time <= ?'
     const sort = orderBy(f, { id: ['id'], endTime: ['end_time'], discountMoney: ['discount_fen'] }, 'id DESC')
     const args = [user.id, ctx.now()]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM coupons WHERE user_id = ? AND ${cond}`).get(...args) as { n: number }).n
     const rows = db.prepare(`SELECT * FROM coupons WHERE user_id = ? AND ${cond} ORDER BY ${sort}, id DESC LIMIT ? OFFSET ?`).all(...args, p.limit, p.offset) as CouponRow[]
+    const total = pageTotal(p, rows.length, () => (db.prepare(`SELECT COUNT(*) AS n FROM coupons WHERE user_id = ? AND ${cond}`).get(...args) as { n: number }).n)
     return ok({ rows: rows.map((c) => couponJson(c, ctx.now())), total })
   })
 }
 
 /** Sandbox approval of a refund: the order is refunded with whatever the customer paid. */
-export function approveRefund(ctx: Ctx, orderId: number): OrderRow {
+export function approveRefund(ctx: Ctx, orderId: number): OrderView {
   const { db } = ctx
   const o = getOrder(db, orderId)
   if (!o || o.order_state !== S.refunding) return refuse('该订单没有待审核的退款')

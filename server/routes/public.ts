@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { areaList } from '@vant/area-data'
 import { cityList, timeSlots } from '../seed-data'
-import { type Ctx, ok, orderBy, page, post, refuse } from '../kit'
+import { type Ctx, ok, orderBy, page, pageTotal, post, postConstant, refuse } from '../kit'
 
 export interface AreaNode {
   label: string
@@ -61,10 +61,10 @@ export function registerPublic(app: FastifyInstance, ctx: Ctx): void {
     const state = f.optInt('catState', 0, { min: 0, max: 9 })
     const p = page(f, 10)
     const where = 'WHERE pid = ? AND cat_state = ?'
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM categories ${where}`).get(pid, state) as { n: number }).n
     const rows = db
       .prepare(`SELECT id, pid, cat_name AS catName, cat_img AS catImg, cat_state AS catState, orders FROM categories ${where} ORDER BY orders, id LIMIT ? OFFSET ?`)
       .all(pid, state, p.limit, p.offset)
+    const total = pageTotal(p, rows.length, () => (db.prepare(`SELECT COUNT(*) AS n FROM categories ${where}`).get(pid, state) as { n: number }).n)
     return ok({ rows, total })
   })
 
@@ -72,10 +72,10 @@ export function registerPublic(app: FastifyInstance, ctx: Ctx): void {
     const type = f.optInt('type', 1, { min: 0, max: 99 })
     const p = page(f, 10)
     const sort = orderBy(f, { createTime: ['create_time'], create_time: ['create_time'], id: ['id'] }, 'create_time DESC')
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM bulletins WHERE type = ?').get(type) as { n: number }).n
     const rows = db
       .prepare(`SELECT id, type, content, create_time AS createTime FROM bulletins WHERE type = ? ORDER BY ${sort}, id DESC LIMIT ? OFFSET ?`)
       .all(type, p.limit, p.offset)
+    const total = pageTotal(p, rows.length, () => (db.prepare('SELECT COUNT(*) AS n FROM bulletins WHERE type = ?').get(type) as { n: number }).n)
     return ok({ rows, total })
   })
 
@@ -85,7 +85,7 @@ export function registerPublic(app: FastifyInstance, ctx: Ctx): void {
     return ok({ data: cityList })
   })
 
-  post(app, '/api/v1/anon/getAllArea', () => ok({ data: areaTree() }))
+  postConstant(app, '/api/v1/anon/getAllArea', () => ok({ data: areaTree() }))
 
   post(app, '/api/v1/anon/areaOne', (_req, f) => {
     const code = f.str('id', '地区编码', 12)

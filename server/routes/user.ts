@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { type Ctx, Fields, MOBILE, type User, fmtDay, fmtTime, ok, orderBy, page, post, refuse, sameUser, uploadedPaths, userOf } from '../kit'
-import { onlyFile, readUpload, storeImage } from '../files'
+import { type Ctx, Fields, MOBILE, type User, fmtDay, fmtTime, ok, orderBy, page, pageTotal, post, refuse, sameUser, uploadedPaths, userOf } from '../kit'
+import { type FileRule, ONE_PICTURE, isMultipart, onlyFile, receiveUpload, storeImage } from '../files'
 import { helpPhone } from '../seed-data'
 
 const EMAIL = /^\w+(\.\w+)*@\w+(\.\w+)+$/
+const FEEDBACK_PHOTOS: FileRule = { accepts: (field) => /^file\d$/.test(field), max: 3, surplus: '图片不能超过3张' }
 const DAY_MS = 24 * 3600 * 1000
 
 interface FeedbackRow {
@@ -48,11 +49,15 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
 
   post(app, '/api/v1/authc/updateAvator', async (req) => {
     const user = userOf(req)
-    const up = await readUpload(req)
-    sameUser(user, Fields.of(up.fields), 'id')
-    const path = storeImage(ctx, user.id, onlyFile(up, 'file'))
-    db.prepare('UPDATE users SET avator = ? WHERE id = ?').run(path, user.id)
-    return ok({ data: path }, '头像修改成功')
+    const up = await receiveUpload(ctx, req, user.id, ONE_PICTURE('file'))
+    try {
+      sameUser(user, Fields.of(up.fields), 'id')
+      const path = storeImage(ctx, user.id, onlyFile(up, 'file'))
+      db.prepare('UPDATE users SET avator = ? WHERE id = ?').run(path, user.id)
+      return ok({ data: path }, '头像修改成功')
+    } finally {
+      up.release()
+    }
   })
 
   post(app, '/api/v1/authc/updateClient', (req, f) => {
@@ -97,7 +102,6 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     sameUser(user, f)
     const p = page(f, 10)
     const sort = orderBy(f, { id: ['id'], createTime: ['create_time'] }, 'id DESC')
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ?').get(user.id) as { n: number }).n
     const rows = (
       db.prepare(`SELECT * FROM notices WHERE user_id = ? ORDER BY ${sort}, id DESC LIMIT ? OFFSET ?`).all(user.id, p.limit, p.offset) as {
         id: number
@@ -110,6 +114,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
         create_time: number
       }[]
     ).map((n) => ({ id: n.id, title: n.title, icon: n.icon, url: n.url, redirectType: n.redirect_type, paramter: n.paramter, readState: n.read_state, createTime: fmtTime(n.create_time) }))
+    const total = pageTotal(p, rows.length, () => (db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ?').get(user.id) as { n: number }).n)
     return ok({ rows, total })
   })
 
@@ -163,13 +168,18 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     const user = userOf(req)
     let imgs: string
     let v: ReturnType<typeof validateFeedback>
-    if (req.isMultipart()) {
-      // the form page sends its photos with the feedback itself (file0, file1, …)
-      const up = await readUpload(req)
-      const files = up.files.filter((x) => /^file\d$/.test(x.field)).sort((a, b) => a.field.localeCompare(b.field))
-      if (files.length > 3) refuse('图片不能超过3张')
-      v = validateFeedback(Fields.of(up.fields), user)
-      imgs = files.map((x) => storeImage(ctx, user.id, x.data)).join(',')
+    if (isMultipart(req)) {
+      // the form page sends its photos with the feedback itself (file0, file1, file2)
+      const up = await receiveUpload(ctx, req, user.id, FEEDBACK_PHOTOS)
+      try {
+        v = validateFeedback(Fields.of(up.fields), user)
+        imgs = [...up.files]
+          .sort((a, b) => a.field.localeCompare(b.field))
+          .map((x) => storeImage(ctx, user.id, x))
+          .join(',')
+      } finally {
+        up.release()
+      }
     } else {
       v = validateFeedback(form, user)
       imgs = uploadedPaths(ctx, user, form, 'imgs', 3)
@@ -202,8 +212,8 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     sameUser(user, f)
     const p = page(f, 20)
     const sort = orderBy(f, { id: ['id'], createTime: ['create_time'] }, 'id DESC')
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ?').get(user.id) as { n: number }).n
     const rows = db.prepare(`SELECT * FROM feedback WHERE user_id = ? ORDER BY ${sort}, id DESC LIMIT ? OFFSET ?`).all(user.id, p.limit, p.offset) as FeedbackRow[]
+    const total = pageTotal(p, rows.length, () => (db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ?').get(user.id) as { n: number }).n)
     return ok({ rows: rows.map(feedbackJson), total })
   })
 

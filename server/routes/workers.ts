@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { areaList } from '@vant/area-data'
-import { type Ctx, type Fields, distance, ok, orderBy, page, post, refuse, sameUser, userOf } from '../kit'
+import { type Ctx, type Fields, distance, ok, orderBy, page, pageTotal, post, refuse, sameUser, userOf } from '../kit'
 
 export interface WorkerRow {
   id: number
@@ -123,10 +123,10 @@ export function registerWorkers(app: FastifyInstance, ctx: Ctx): void {
     const sort = orderBy(f, { id: ['c.id'], createTime: ['c.create_time'] }, 'c.id DESC')
     const where = 'c.user_id = ? AND w.del_flag = ?'
     const args = [user.id, f.optInt('delFlag', 0, { min: 0, max: 1 })]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM worker_collects c JOIN workers w ON w.id = c.worker_id WHERE ${where}`).get(...args) as { n: number }).n
     const rows = db
       .prepare(`SELECT w.* FROM worker_collects c JOIN workers w ON w.id = c.worker_id WHERE ${where} ORDER BY ${sort} LIMIT ? OFFSET ?`)
       .all(...args, p.limit, p.offset) as WorkerRow[]
+    const total = pageTotal(p, rows.length, () => (db.prepare(`SELECT COUNT(*) AS n FROM worker_collects c JOIN workers w ON w.id = c.worker_id WHERE ${where}`).get(...args) as { n: number }).n)
     return ok({ rows: rows.map((w) => workerCard(w)), total })
   })
 }
