@@ -56,13 +56,17 @@ export type DeleteOrderFields = { id: Id; loginName: string }
 /** `imgs` only with photos. */
 export type RefundFields = { loginName: string; userId: Id; orderId: Id; reason: string; phone: string; content: string; imgs?: string }
 
+/**
+ * `watched`: the same request repeated by the page itself while the customer watches it, which
+ * must not block the page with the loading overlay.
+ */
 export const ordersApi = (client: ServiceClient) => ({
   getServerCat: (data: CategoryTreeQuery) => client.middleware<CategoryNode[]>({ url: '/api/v1/worker/authc/getServerCat', data, custom: { loading: false }, shape: 'list' }),
   getUserCollect: (data: CollectedWorkerQuery) => client.middleware<WorkerCard[]>({ url: '/api/v1/authc/getUserCollect', data, custom: { loading: false }, shape: 'list' }),
   addUserOrder: (data: NewOrderFields) => client.middleware<never, never>({ url: '/api/v1/authc/addUserOrder', data, custom: { loading: false } }),
   uploadImg: (formData: UploadImgFields, filePath: string) => client.upload<string>('/api/v1/authc/uploadImg', { file: { filePath, name: 'imgFile' }, formData, custom: { loading: true }, shape: 'text' }),
-  selectUserOrderList: (data: OrderListQuery) => client.middleware<never, Order>({ url: '/api/v1/authc/selectUserOrderList', data, custom: { loading: true } }),
-  selectUserOrderWorker: (data: QuoteQuery) => client.middleware<QuoteList>({ url: '/api/v1/authc/selectUserOrderWorker', data, custom: { loading: true }, shape: { order: 'record', workerUsers: 'list' } }),
+  selectUserOrderList: (data: OrderListQuery, watched = false) => client.middleware<never, Order>({ url: '/api/v1/authc/selectUserOrderList', data, custom: { loading: !watched } }),
+  selectUserOrderWorker: (data: QuoteQuery, watched = false) => client.middleware<QuoteList>({ url: '/api/v1/authc/selectUserOrderWorker', data, custom: { loading: !watched }, shape: { order: 'record', workerUsers: 'list' } }),
   addPayLog: (data: DepositPayFields) => client.middleware<PayData>({ url: '/api/v1/authc/addPayLogApp', data, custom: { loading: true }, shape: 'record' }),
   selectUserOrderById: (data: OrderCouponsQuery) => client.middleware<OrderWithCoupons>({ url: '/api/v1/authc/selectUserOrderById', data, custom: { loading: true }, shape: { order: 'record', coupons: 'list' } }),
   orderCoupon: (data?: FormFields) => client.middleware({ url: '/api/v1/authc/orderCoupon', data, custom: { loading: true } }),
