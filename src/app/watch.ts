@@ -29,27 +29,29 @@ export function watchable(): boolean {
 
 export class Watch {
   private handle: unknown = null
-  private on = false
+  private round: (() => Promise<unknown>) | null = null
 
   constructor(
-    private readonly round: () => Promise<unknown>,
     private readonly ms = WATCH_INTERVAL_MS,
     private readonly timers: WatchTimers = realTimers,
   ) {}
 
   get watching(): boolean {
-    return this.on
+    return this.round !== null
   }
 
-  /** The first round comes one interval after the start; starting again while on changes nothing. */
-  start(): void {
-    this.on = true
+  /**
+   * The first round comes one interval after the start; starting again while on keeps the timer.
+   * The page hands its round over from a hook, so that it runs on the page the view observes.
+   */
+  start(round: () => Promise<unknown>): void {
+    this.round = round
     if (this.handle === null) this.schedule()
   }
 
   /** At once: the pending round is cancelled; one under way ends without a next. */
   stop(): void {
-    this.on = false
+    this.round = null
     if (this.handle !== null) this.timers.clear(this.handle)
     this.handle = null
   }
@@ -60,14 +62,15 @@ export class Watch {
 
   private async fire(): Promise<void> {
     this.handle = null
-    if (watchable()) {
+    const round = this.round
+    if (round && watchable()) {
       try {
-        await this.round()
+        await round()
       } catch {
         // A round that failed is simply the next one's to try again.
       }
     }
     // The next interval counts from the end of this round, so slow replies never pile up.
-    if (this.on && this.handle === null) this.schedule()
+    if (this.round && this.handle === null) this.schedule()
   }
 }

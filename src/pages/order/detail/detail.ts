@@ -45,8 +45,13 @@ export default class QuotePage extends OrderPage {
   sheet: DepositSheet | null = null
   status = 'nomore' as const
   payment = new PayRunner(this.platform)
+  /**
+   * The page's own status line: "新增1位师傅报价" when quotes arrived since the last reply. A line in
+   * the page rather than a toast, which would take the customer's taps while it shows.
+   */
+  news = ''
   /** While the page is shown its load repeats, so quotes that arrive meanwhile appear without a tap. */
-  watch = new Watch(() => this.watched())
+  watch = new Watch()
   private latest = 0
   /** Loads on their way. */
   private loading = 0
@@ -56,12 +61,13 @@ export default class QuotePage extends OrderPage {
   private seen: number[] | null = null
 
   async onShow(): Promise<void> {
-    this.watch.start()
+    this.watch.start(() => this.watched())
     await super.onShow()
   }
 
   onHide(): void {
     this.watch.stop()
+    this.news = ''
   }
 
   onUnload(): void {
@@ -104,14 +110,14 @@ export default class QuotePage extends OrderPage {
     this.announce(workerUsers)
   }
 
-  /** Quotes that were not there before are announced once, politely. */
+  /** Quotes that were not there before are announced once, politely, until the customer acts. */
   private announce(quotes: Quote[]): void {
     const before = this.seen
     const offers = quotes.map((q) => q.offerId)
     this.seen = [...new Set([...(before ?? []), ...offers])]
     if (!before) return
     const fresh = offers.filter((offer) => !before.includes(offer)).length
-    if (fresh > 0) this.toast(`新增${fresh}位师傅报价`)
+    if (fresh > 0) this.news = `新增${fresh}位师傅报价`
   }
 
   /** "我的需求": the description, the photos and the expected time (the address is in the header). */
@@ -121,6 +127,7 @@ export default class QuotePage extends OrderPage {
 
   change(i: number): void {
     if (i === this.idx || i < 0 || i >= this.list.length) return
+    this.news = ''
     this.idx = i as 0 | 1 | 2 | 3
     void this.selectUserOrderWorker()
   }
@@ -128,6 +135,7 @@ export default class QuotePage extends OrderPage {
   checked(i: number): void {
     const quote = this.workers[i]
     if (!quote) return
+    this.news = ''
     this.choose = i
     this.chosenOffer = quote.offerId
   }

@@ -50,7 +50,7 @@ export default class OrderListPage extends Page {
   statusBarHeight = 0
   private deleting = false
   /** While the list is shown, its orders awaiting a choice follow the quotes that arrive. */
-  watch = new Watch(() => this.refreshQuoteCounts())
+  watch = new Watch()
 
   get orders(): PagedList<Order> {
     return this.pages.paged
@@ -92,7 +92,7 @@ export default class OrderListPage extends Page {
     }
     this.user = user
     this.state = 1
-    this.watch.start()
+    this.watch.start(() => this.refreshQuoteCounts())
     void this.selectUserOrderList()
   }
 
