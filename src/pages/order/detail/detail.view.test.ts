@@ -55,7 +55,7 @@ describe('quote page view', () => {
 
   it('"我的需求" shows the description, both photos and the expected time; a photo opens the viewer at itself', async () => {
     const { view } = await shown()
-    const section = view.get('[aria-labelledby^="posted-"]')
+    const section = view.get('[aria-labelledby^="order-section-"]')
     expect(section.text()).toContain('我的需求')
     expect(section.text()).toContain('灶台点不着火')
     expect(section.text()).toContain('期望时间2024-08-06 上午')
@@ -73,7 +73,7 @@ describe('quote page view', () => {
     ['only photos', { content: ' ', imgs: ',/profile/upload/a.png,', times: '' }, 1],
   ])('with %s, "我的需求" shows only what there is', async (_name, order, photos) => {
     const { view } = await shown(reply([], order))
-    const section = view.find('[aria-labelledby^="posted-"]')
+    const section = view.find('[aria-labelledby^="order-section-"]')
     expect(section.exists()).toBe(photos > 0)
     if (section.exists()) {
       expect(section.findAll('button')).toHaveLength(photos)
