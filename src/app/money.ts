@@ -123,11 +123,6 @@ export function fenLabel(fen: number): string {
   return text ? `￥${text}` : ''
 }
 
-/** An amount as the service sent it, after "￥" with at most two decimals (rounded to fen); '' for no amount. */
-export function amountLabel(value: Amount | null | undefined): string {
-  return fenLabel(fenOf(value))
-}
-
 /** One line of an order's cost breakdown; `sum` marks a total (the order's, or what is to pay). */
 export interface ChargeLine {
   label: string
