@@ -74,9 +74,10 @@ if (!consent.needed) start()
 // code ships with the entry, so that it costs the first page no request of its own.
 addEventListener('load', () => watchLibraryA11y(document), { once: true })
 
-// Back from the background: the top page is shown again, as on return from a page above it.
+// To the background the top page is hidden; back from it, shown again, as on return from a page above it.
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') shell.resume()
+  else shell.suspend()
 })
 
 // The installable app's worker, a while after the first page is up: its script and its precache
