@@ -43,6 +43,7 @@ const BUDGET = {
   coldPush: 120,
   warmPush: 60,
   append: 30,
+  idleRound: 0,
 }
 
 const result = { when: new Date().toISOString(), budgets: BUDGET, notes: [] }
@@ -159,6 +160,17 @@ if (service && user) {
   }
 }
 
+// ---- the quote page while watched ----------------------------------------------------------------
+if (service) {
+  try {
+    const { runWatch } = await import('./bench/watch.mjs')
+    result.watch = await runWatch({ stack: service, log })
+    for (const n of result.watch.notes) note(`watch: ${n}`)
+  } catch (e) {
+    note(`watch failed: ${e.stack ?? e}`)
+  }
+}
+
 // ---- Lighthouse on the order list (a user flow: the list has no URL of its own) ---------------
 if (service && user) {
   try {
@@ -266,6 +278,13 @@ if (result.list) {
   row('insert → paint: 10 such cards as static markup, no script', ms(result.list.median.floor))
 } else {
   row('order list', 'not measured', '', null)
+}
+
+if (result.watch) {
+  row('quote page: style/layout/paint of an idle 20 s round', String(result.watch.idle), '0', check(result.watch.idle, BUDGET.idleRound))
+  row('quote page: the same, of a round bringing a quote', String(result.watch.arrived))
+} else {
+  row('quote page while watched', 'not measured', '', null)
 }
 
 const flow = result.lighthouseFlow?.median

@@ -121,6 +121,29 @@ export class LatestPages<T, R = T, Q = void> {
     return true
   }
 
+  /**
+   * The rows shown brought up to date by a request the page sends by itself (a repeat while the
+   * list is watched): `fresher` names, for a row, the row of the reply that replaces it, or none.
+   * Nothing is sent while a first page is on its way, and a first page started meanwhile wins over
+   * the reply. Paging is untouched. Resolves whether a row was replaced.
+   */
+  async refresh(fetch: () => Promise<ApiReply<unknown, R> | null>, fresher: (row: T, replied: T[]) => T | undefined): Promise<boolean> {
+    if (!this.known || this.loadingFirst) return false
+    const generation = this.generation
+    const reply = await fetch()
+    if (!reply || generation !== this.generation) return false
+    const replied = this.pageOf(reply).rows
+    const list = this.paged.list
+    let replaced = false
+    list.forEach((row, i) => {
+      const next = fresher(row, replied)
+      if (next === undefined || next === row) return
+      list[i] = next
+      replaced = true
+    })
+    return replaced
+  }
+
   private pageOf(reply: ApiReply<unknown, R>): PageOf<T> {
     const page = pageOfRows(reply)
     const row = this.options.row

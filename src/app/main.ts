@@ -73,9 +73,10 @@ if (!consent.needed) start()
 // come after it, so their code is fetched once the first page has loaded, not before it paints.
 addEventListener('load', () => void import('./library-a11y').then((m) => m.watchLibraryA11y(document)), { once: true })
 
-// Back from the background: the top page is shown again, as on return from a page above it.
+// To the background the top page is hidden; back from it, shown again, as on return from a page above it.
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') shell.resume()
+  else shell.suspend()
 })
 
 // The installable app's worker, a while after the first page is up: its script and its precache

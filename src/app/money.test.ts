@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { balanceFen, balanceMoney, depositFen, depositMoney, fenLabel, fenOf, planFeeText, yuanLabel, yuanText } from './money'
+import { balanceFen, balanceMoney, depositFen, depositMoney, fenLabel, fenOf, orderCharges, planFeeText, yuanLabel, yuanText } from './money'
 import { DEPOSIT_PERCENT, depositFen as serviceDepositFen, type OrderRow } from '../../server/lifecycle'
 import { yuan } from '../../server/kit'
 
@@ -115,5 +115,29 @@ describe('against the service', () => {
       }
     }
     expect(wrong).toEqual([])
+  })
+})
+
+describe('the cost lines of an order', () => {
+  const paid = { serverMoney: 18.55, platProtect: 0, platMoeny: 5, countMoney: 23.55, payedMony: 10.57 }
+  const lines = (...args: Parameters<typeof orderCharges>) => orderCharges(...args).map((l) => `${l.label} ${l.value}${l.sum ? ' =' : ''}`)
+
+  it.each([
+    ['with the plan: quote, fee, total, deposit paid and the balance after it', paid, {}, ['师傅报价 ￥18.55', '平台保障金 ￥5', '订单总价 ￥23.55 =', '已付定金 ￥10.57', '尾款 ￥12.98']],
+    ['without the plan no fee line, whatever `platMoeny` holds', { ...paid, platProtect: 1, countMoney: 18.55, payedMony: 5.57 }, {}, ['师傅报价 ￥18.55', '订单总价 ￥18.55 =', '已付定金 ￥5.57', '尾款 ￥12.98']],
+    ['a deposit still due is named so', paid, { depositDue: true }, ['师傅报价 ￥18.55', '平台保障金 ￥5', '订单总价 ￥23.55 =', '待付定金 ￥10.57', '尾款 ￥12.98']],
+    ['texts of amounts, at most two decimals', { serverMoney: '100.005', platProtect: 1, countMoney: '100.00', payedMony: '30' }, {}, ['师傅报价 ￥100.01', '订单总价 ￥100 =', '已付定金 ￥30', '尾款 ￥70']],
+    ['a figure the record lacks leaves its line out, and the balance computed from it', { serverMoney: 150, platProtect: 0, platMoeny: null, countMoney: null, payedMony: 45 }, {}, ['师傅报价 ￥150', '已付定金 ￥45']],
+    ['an empty record has no line at all', {}, {}, []],
+  ])('%s', (_name, order, options, expected) => {
+    expect(lines(order, options)).toEqual(expected)
+  })
+
+  it.each([
+    ['no coupon: what is to pay is the balance', null, 1298, ['尾款 ￥12.98', '还需支付 ￥12.98 =']],
+    ['a coupon joins the lines and is taken off', 10, 298, ['尾款 ￥12.98', '优惠券 -￥10', '还需支付 ￥2.98 =']],
+    ['a coupon over the balance leaves nothing to pay', '20.00', 0, ['尾款 ￥12.98', '优惠券 -￥20', '还需支付 ￥0 =']],
+  ])('completion page, %s', (_name, coupon, due, tail) => {
+    expect(lines(paid, { completion: { coupon, due } }).slice(4)).toEqual(tail)
   })
 })

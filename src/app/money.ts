@@ -122,3 +122,45 @@ export function fenLabel(fen: number): string {
   const text = yuanText(fen)
   return text ? `￥${text}` : ''
 }
+
+/** One line of an order's cost breakdown; `sum` marks a total (the order's, or what is to pay). */
+export interface ChargeLine {
+  label: string
+  value: string
+  sum?: boolean
+}
+
+type ChargesOf = Pick<Order, 'serverMoney' | 'countMoney' | 'payedMony' | 'platProtect' | 'platMoeny'>
+
+export interface ChargeOptions {
+  /** The deposit is still due (the unpaid-deposit page), not paid. */
+  depositDue?: boolean
+  /** The completion page: the applied coupon's discount (null for none) and the balance to pay in fen. */
+  completion?: { coupon: Amount | null; due: number }
+}
+
+/**
+ * The cost breakdown of an order from the figures its record holds, and from no other: the quote,
+ * the plan fee when the order carries the plan, the total, the deposit and the balance after it
+ * (the total less the deposit); on the completion page also the applied coupon and what is to pay.
+ * A figure the record lacks leaves its line out, and a line that would be computed from one as well.
+ */
+export function orderCharges(order: Partial<ChargesOf>, options: ChargeOptions = {}): ChargeLine[] {
+  const lines: ChargeLine[] = []
+  const add = (label: string, fen: number, sum = false) => {
+    if (Number.isSafeInteger(fen)) lines.push(sum ? { label, value: fenLabel(fen), sum } : { label, value: fenLabel(fen) })
+  }
+  const plan = { platProtect: order.platProtect ?? 1, platMoeny: order.platMoeny }
+  add('师傅报价', fenOf(order.serverMoney))
+  if (joinsPlan(plan)) add('平台保障金', planFen(plan))
+  add('订单总价', fenOf(order.countMoney), true)
+  add(options.depositDue ? '待付定金' : '已付定金', fenOf(order.payedMony))
+  add('尾款', balanceFen(order))
+  const completion = options.completion
+  if (completion) {
+    const off = completion.coupon === null ? 0 : fenOf(completion.coupon)
+    if (Number.isSafeInteger(off) && off > 0) lines.push({ label: '优惠券', value: `-${fenLabel(off)}` })
+    add('还需支付', completion.due, true)
+  }
+  return lines
+}

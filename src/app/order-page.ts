@@ -1,5 +1,6 @@
 // The pages that show one order and reload it from the service on every show, since the service
 // may move the order on at any time.
+import { splitImages, textOf } from './helpers'
 import { moneyLine, orderInfo } from './orders'
 import { Page, type Query } from './page'
 import type { StoredUser } from './storage'
@@ -15,6 +16,26 @@ export async function copyOrderNo(page: Pick<Page, 'platform' | 'toast'>, order:
 /** The contact row: `linkPhone`, a blank, `linkMan` (either may be missing). */
 export function contactLine(order: Pick<Order, 'linkPhone' | 'linkMan'>): string {
   return [order.linkPhone, order.linkMan].filter(Boolean).join(' ')
+}
+
+/** What the customer posted, as "我的需求" shows it: each part only when the order has it. */
+export interface PostedRequest {
+  content: string
+  /** The photos' full addresses, in the order posted. */
+  photos: string[]
+  /** The rows the page does not show elsewhere: "服务地址", "期望时间". */
+  rows: { label: string; value: string }[]
+}
+
+const PLACE_ROWS = { address: '服务地址', times: '期望时间' } as const
+
+/** "我的需求" of an order; `rows` names the place rows that the page shows nowhere else. */
+export function postedRequest(host: string, order: Partial<Pick<Order, 'content' | 'imgs' | 'address' | 'times'>>, rows: (keyof typeof PLACE_ROWS)[] = []): PostedRequest {
+  return {
+    content: textOf(order.content).trim(),
+    photos: typeof order.imgs === 'string' ? splitImages(host, order.imgs) : [],
+    rows: rows.map((key) => ({ label: PLACE_ROWS[key], value: textOf(order[key]).trim() })).filter((row) => row.value),
+  }
 }
 
 /** An order page: `id` from the query; on every show the stored customer, then the page's reload. */

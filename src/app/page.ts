@@ -33,6 +33,8 @@ export interface ReplyOptions {
   refused?: boolean
   /** Do not toast the refusal (the page shows its own message). */
   quiet?: boolean
+  /** Toast neither a refusal nor a failed request: one the page sent by itself, not the customer. */
+  silent?: boolean
 }
 
 /**
@@ -64,6 +66,8 @@ export abstract class Page {
 
   onLoad?(query: Query): void | Promise<void>
   onShow?(): void | Promise<void>
+  /** No longer on screen: a page opened over it, another tab, a close, or the app in the background. */
+  onHide?(): void
   onUnload?(): void
   onPullDownRefresh?(): void | Promise<void>
   onReachBottom?(): void | Promise<void>
@@ -95,12 +99,12 @@ export abstract class Page {
     try {
       reply = await request
     } catch {
-      this.toast()
+      if (!options.silent) this.toast()
       return null
     }
     if (reply.code === 0) return reply
     // A forced logout has had its toast from the service client already.
-    if (!options.quiet && !FORCED_LOGOUT_CODES.includes(reply.code)) this.toast(reply.msg)
+    if (!options.quiet && !options.silent && !FORCED_LOGOUT_CODES.includes(reply.code)) this.toast(reply.msg)
     return options.refused ? reply : null
   }
 }

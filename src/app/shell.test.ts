@@ -8,6 +8,8 @@ import { ServiceClient } from '@/service/client'
 import { FakeStorage, FakeTransport, FakeUi, TEST_USER } from '@/testing'
 
 const events: string[] = []
+/** The pages told they are no longer on screen, in order. */
+const hides: string[] = []
 // The view's wrapping of models and the stack, typed as the shell takes it.
 const observable = reactive as <T extends object>(value: T) => T
 
@@ -21,6 +23,9 @@ class Probe extends Page {
   }
   onShow() {
     events.push(`show ${routeOf(this)}`)
+  }
+  onHide() {
+    hides.push(routeOf(this))
   }
   onUnload() {
     events.push(`unload ${routeOf(this)}`)
@@ -87,6 +92,7 @@ async function stackAfter(start: string[], op: (s: Shell) => void) {
   for (const r of start.slice(1)) shell.push(r)
   await shell.settled()
   events.length = 0
+  hides.length = 0
   op(shell)
   await shell.settled()
   return { routes: shell.routes, shell, exits: exits() }
@@ -323,6 +329,18 @@ describe('coming back and code that cannot be fetched', () => {
     shell.resume()
     await shell.settled()
     expect(events).toEqual(['show pages/order/repay/repay'])
+  })
+
+  it.each([
+    ['a push hides the page beneath', [H], (s: Shell) => s.push(D, { id: 1 }), [H]],
+    ['a tab switch hides the kept tab left', [H], (s: Shell) => s.switchTab(O), [H]],
+    ['back hides the page it closes', [H, D], (s: Shell) => s.back(), [D]],
+    ['a replace top hides the page replaced', [H, D], (s: Shell) => s.replaceTop(S), [D]],
+    ['the background hides the top page only', [H, D], (s: Shell) => s.suspend(), [D]],
+    ['a tap on the tab shown hides nothing', [H], (s: Shell) => s.tabTap(H), []],
+  ])('%s', async (_name, start, op, expected) => {
+    await stackAfter(start.map((r) => (r === D ? `${D}?id=1` : r)), op)
+    expect(hides).toEqual(expected)
   })
 
   it('fetches a page once more when its code fails to arrive, then reports it and opens nothing', async () => {

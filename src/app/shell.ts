@@ -234,6 +234,13 @@ export class Shell implements Navigation {
     })
   }
 
+  /** The app went to the background: the top page is hidden, as when a page is opened over it. */
+  suspend(): void {
+    void this.enqueue(async () => {
+      if (this.top) this.hide(this.top)
+    })
+  }
+
   // The operations themselves.
 
   /** The page a push or a replace top opens; never a tab page. */
@@ -350,8 +357,11 @@ export class Shell implements Navigation {
   }
 
   private set(stack: StackEntry[], motion: Motion): void {
+    const before = this.top
     this.state.motion = motion
     this.state.stack = stack
+    // The page that was on screen is hidden first, whether it stays beneath, is kept or closes.
+    if (before && before.key !== this.top?.key) this.hide(before)
     for (const listener of this.listeners) listener()
   }
 
@@ -438,6 +448,10 @@ export class Shell implements Navigation {
 
   private show(entry: StackEntry | undefined): void {
     if (entry) guard(() => entry.model.onShow?.())
+  }
+
+  private hide(entry: StackEntry): void {
+    if (entry.model.__loaded) guard(() => entry.model.onHide?.())
   }
 
   private close(entry: StackEntry): void {

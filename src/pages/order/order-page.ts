@@ -1,7 +1,8 @@
 // The two pages of an unpaid order (deposit due, balance due), which show a countdown to the
 // service's automatic cancellation and pay again with the PayData the service sent.
 import type { StoredUser } from '@/app/storage'
-import { contactLine, copyOrderNo, OrderPage } from '@/app/order-page'
+import { contactLine, copyOrderNo, OrderPage, postedRequest, type PostedRequest } from '@/app/order-page'
+import { orderCharges, type ChargeLine } from '@/app/money'
 import { pricingMode } from '@/app/orders'
 import { confirmPayment, countdownFormat, ORDER_TAB, PayRunner, secondsLeft, showClosed, type PaymentKind, type PayOutcome } from '@/app/payment'
 import type { ApiReply } from '@/service/client'
@@ -100,6 +101,16 @@ export abstract class UnpaidOrderPage extends OrderPage {
 
   pricingMode(order: Order): string {
     return pricingMode(order.orderType)
+  }
+
+  /** "我的需求": the description and the photos; the address and time have their own rows. */
+  get request(): PostedRequest {
+    return postedRequest(this.host, this.order ?? {})
+  }
+
+  /** "费用明细", the deposit due or paid as the page says. */
+  get charges(): ChargeLine[] {
+    return this.order ? orderCharges(this.order, { depositDue: this.kind === 'deposit' }) : []
   }
 
   protected leave(): void {

@@ -62,13 +62,17 @@ const QUOTE: FieldShapes = { id: must('number'), offerId: must('number'), money:
 const COUPON: FieldShapes = { discountMoney: must('amount') }
 const REPAYMENT: FieldShapes = { order: must('record'), payData: must('record') }
 
+/**
+ * `watched`: the same request repeated by the page itself while the customer watches it, which
+ * must not block the page with the loading overlay.
+ */
 export const ordersApi = (client: ServiceClient) => ({
   getServerCat: (data: CategoryTreeQuery) => client.middleware<CategoryNode[]>({ url: '/api/v1/worker/authc/getServerCat', data, custom: { loading: false }, shape: 'list' }),
   getUserCollect: (data: CollectedWorkerQuery) => client.middleware<WorkerCard[]>({ url: '/api/v1/authc/getUserCollect', data, custom: { loading: false }, shape: 'list' }),
   addUserOrder: (data: NewOrderFields) => client.middleware<never, never>({ url: '/api/v1/authc/addUserOrder', data, custom: { loading: false } }),
   uploadImg: (formData: UploadImgFields, filePath: string) => client.upload<string>('/api/v1/authc/uploadImg', { file: { filePath, name: 'imgFile' }, formData, custom: { loading: true }, shape: 'text' }),
-  selectUserOrderList: (data: OrderListQuery) => client.middleware<never, Order>({ url: '/api/v1/authc/selectUserOrderList', data, custom: { loading: true } }),
-  selectUserOrderWorker: (data: QuoteQuery) => client.middleware<QuoteList>({ url: '/api/v1/authc/selectUserOrderWorker', data, custom: { loading: true }, shape: { order: must('record'), workerUsers: must([QUOTE]) } }),
+  selectUserOrderList: (data: OrderListQuery, watched = false) => client.middleware<never, Order>({ url: '/api/v1/authc/selectUserOrderList', data, custom: { loading: !watched } }),
+  selectUserOrderWorker: (data: QuoteQuery, watched = false) => client.middleware<QuoteList>({ url: '/api/v1/authc/selectUserOrderWorker', data, custom: { loading: !watched }, shape: { order: must('record'), workerUsers: must([QUOTE]) } }),
   addPayLog: (data: DepositPayFields) => client.middleware<PayData>({ url: '/api/v1/authc/addPayLogApp', data, custom: { loading: true }, shape: 'record' }),
   selectUserOrderById: (data: OrderCouponsQuery) => client.middleware<OrderWithCoupons>({ url: '/api/v1/authc/selectUserOrderById', data, custom: { loading: true }, shape: { order: must('record'), coupons: must([COUPON]) } }),
   orderCoupon: (data?: FormFields) => client.middleware({ url: '/api/v1/authc/orderCoupon', data, custom: { loading: true } }),

@@ -236,3 +236,79 @@ describe('quote page: cancelling', () => {
     expect(t.nav.last).toMatchObject({ op: 'back', n: 1 })
   })
 })
+
+describe('quote page: quotes that arrive while it is watched', () => {
+  it('a round sends the load of the show again, without the overlay; a new quote is announced once and the highlight stays on its quote', async () => {
+    const { t, page } = await open()
+    page.checked(1)
+    t.transport.on(P.quotes, quotes([quote(3, 80), quote(1, 150), quote(2, 120)]), quotes([quote(3, 80), quote(1, 150), quote(2, 120)]))
+    t.ui.events.length = 0
+    await page.watched()
+    expect(t.transport.last(P.quotes)!.fields).toEqual([['loginName', TEST_USER.loginName], ['orderId', '41'], ['orders', '0']])
+    expect(t.ui.events).toEqual([])
+    expect(page.workers.map((q) => q.offerId)).toEqual([3, 1, 2])
+    expect(page.news).toBe('新增1位师傅报价')
+    expect([page.choose, page.workers[page.choose].offerId]).toEqual([2, 2])
+    // The same reply again: nothing changes, nothing is said again.
+    const shown = page.workers
+    page.news = ''
+    await page.watched()
+    expect(t.transport.sent(P.quotes)).toHaveLength(3)
+    expect(page.workers).toBe(shown)
+    expect(page.news).toBe('')
+  })
+
+  it('two quotes at once are one message; the customer\'s tap or a sort answers it', async () => {
+    const { t, page } = await open()
+    t.transport.on(P.quotes, quotes([quote(1, 150), quote(2, 120), quote(3, 90), quote(4, 95)]))
+    await page.watched()
+    expect(page.news).toBe('新增2位师傅报价')
+    page.checked(0)
+    expect(page.news).toBe('')
+    await page.watched()
+    page.news = '新增2位师傅报价'
+    page.change(1)
+    expect(page.news).toBe('')
+  })
+
+  it('asks nothing while the deposit sheet is open, a payment runs or a load is on its way', async () => {
+    const { t, page } = await open()
+    choose(page, 0)
+    await page.watched()
+    expect(t.transport.sent(P.quotes)).toHaveLength(1)
+    page.closeSheet()
+
+    let answer!: (paid: boolean) => void
+    t.wechat.requestPayment = () => new Promise((r) => (answer = r))
+    choose(page, 0)
+    const paying = page.addPayLog()
+    await settle()
+    page.closeSheet()
+    await page.watched()
+    expect(t.transport.sent(P.quotes)).toHaveLength(1)
+    answer(false)
+    await paying
+
+    const { t: t2, page: page2 } = await open()
+    t2.transport.hold = true
+    void page2.change(2)
+    await page2.watched()
+    expect(t2.transport.sent(P.quotes)).toHaveLength(2)
+  })
+
+  it('a failed or refused round says nothing and keeps the quotes; a later show-load wins over a round still on its way', async () => {
+    const { t, page } = await open()
+    t.transport.on(P.quotes, { fail: 'network' }, { code: 500, msg: '服务繁忙' })
+    t.ui.events.length = 0
+    await page.watched()
+    await page.watched()
+    expect(t.ui.toasts).toEqual([])
+    expect(page.workers).toHaveLength(2)
+
+    t.transport.on(P.quotes, { ...quotes([quote(9, 10)]), delayMs: 20 }, quotes([quote(2, 120), quote(1, 150)]))
+    const round = page.watched()
+    await page.onShow()
+    await round
+    expect(page.workers.map((q) => q.offerId)).toEqual([2, 1])
+  })
+})

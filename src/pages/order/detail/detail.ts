@@ -3,7 +3,8 @@ import { chargeable, depositFen, depositMoney, fenLabel, planFeeText } from '@/a
 import { confirmPayment, PayRunner, showClosed } from '@/app/payment'
 import { fileUrl } from '@/app/helpers'
 import type { Amount, Order, Quote } from '@/service/records'
-import { contactLine, OrderPage } from '@/app/order-page'
+import { contactLine, OrderPage, postedRequest, type PostedRequest } from '@/app/order-page'
+import { Watch } from '@/app/watch'
 
 export const ROUTES = {
   worker: '/pages/home/workerdetail/workerdetail',
@@ -44,18 +45,60 @@ export default class QuotePage extends OrderPage {
   sheet: DepositSheet | null = null
   status = 'nomore' as const
   payment = new PayRunner(this.platform)
+  /**
+   * The page's own status line: "新增1位师傅报价" when quotes arrived since the last reply. A line in
+   * the page rather than a toast, which would take the customer's taps while it shows.
+   */
+  news = ''
+  /** While the page is shown its load repeats, so quotes that arrive meanwhile appear without a tap. */
+  watch = new Watch()
   private latest = 0
+  /** Loads on their way. */
+  private loading = 0
+  /** The reply shown last, as text: a repeat that brings the same changes nothing. */
+  private shownReply = ''
+  /** The quotes shown so far, by `offerId`; null before the first reply. */
+  private seen: number[] | null = null
+
+  async onShow(): Promise<void> {
+    this.watch.start(() => this.watched())
+    await super.onShow()
+  }
+
+  onHide(): void {
+    this.watch.stop()
+    this.news = ''
+  }
+
+  onUnload(): void {
+    this.watch.stop()
+    super.onUnload()
+  }
 
   protected reload(): Promise<void> {
     return this.selectUserOrderWorker()
   }
 
-  async selectUserOrderWorker(): Promise<void> {
+  /** A round of the watch: the same load, unless the customer is choosing, paying or a load runs. */
+  watched(): Promise<void> {
+    if (this.show || this.payment.busy || this.loading > 0 || this.left) return Promise.resolve()
+    return this.selectUserOrderWorker(true)
+  }
+
+  /** `watched`: repeated by the page itself, so without the overlay and without toasts of its failure. */
+  async selectUserOrderWorker(watched = false): Promise<void> {
     const user = this.user
     if (!user) return
     const seq = ++this.latest
-    const reply = await this.reply(this.api.orders.selectUserOrderWorker({ loginName: user.loginName, orderId: this.id, orders: this.idx }))
+    this.loading++
+    const reply = await this.reply(
+      this.api.orders.selectUserOrderWorker({ loginName: user.loginName, orderId: this.id, orders: this.idx }, watched),
+      { silent: watched },
+    ).finally(() => this.loading--)
     if (!reply?.data || seq !== this.latest) return
+    const text = JSON.stringify(reply.data)
+    if (watched && text === this.shownReply) return
+    this.shownReply = text
     const { order, workerUsers, per } = reply.data
     this.order = order
     this.workers = workerUsers
@@ -64,10 +107,27 @@ export default class QuotePage extends OrderPage {
     this.choose = this.chosenOffer === null ? -1 : workerUsers.findIndex((q) => q.offerId === this.chosenOffer)
     if (this.choose < 0) this.chosenOffer = null
     if (!this.show) this.worker = workerUsers[0] ?? null
+    this.announce(workerUsers)
+  }
+
+  /** Quotes that were not there before are announced once, politely, until the customer acts. */
+  private announce(quotes: Quote[]): void {
+    const before = this.seen
+    const offers = quotes.map((q) => q.offerId)
+    this.seen = [...new Set([...(before ?? []), ...offers])]
+    if (!before) return
+    const fresh = offers.filter((offer) => !before.includes(offer)).length
+    if (fresh > 0) this.news = `新增${fresh}位师傅报价`
+  }
+
+  /** "我的需求": the description, the photos and the expected time (the address is in the header). */
+  get request(): PostedRequest {
+    return postedRequest(this.host, this.order ?? {}, ['times'])
   }
 
   change(i: number): void {
     if (i === this.idx || i < 0 || i >= this.list.length) return
+    this.news = ''
     this.idx = i as 0 | 1 | 2 | 3
     void this.selectUserOrderWorker()
   }
@@ -75,6 +135,7 @@ export default class QuotePage extends OrderPage {
   checked(i: number): void {
     const quote = this.workers[i]
     if (!quote) return
+    this.news = ''
     this.choose = i
     this.chosenOffer = quote.offerId
   }

@@ -1,4 +1,5 @@
-import { copyOrderNo, OrderShownPage } from '@/app/order-page'
+import { copyOrderNo, OrderShownPage, postedRequest, type PostedRequest } from '@/app/order-page'
+import { orderCharges, type ChargeLine } from '@/app/money'
 import { callWorker, EVALUATE_ROUTE, pricingMode, shown } from '@/app/orders'
 
 export interface InfoRow {
@@ -17,6 +18,16 @@ export default class FinishedOrderPage extends OrderShownPage {
       { label: '联系电话', value: phone },
       { label: '报价模式', value: o.orderType === undefined ? '' : pricingMode(o.orderType) },
     ]
+  }
+
+  /** "我的需求": the description and the photos; the address and time have their own rows. */
+  get request(): PostedRequest {
+    return postedRequest(this.host, this.order)
+  }
+
+  /** "费用明细" of the paid order. */
+  get charges(): ChargeLine[] {
+    return orderCharges(this.order)
   }
 
   get orderNo(): string {

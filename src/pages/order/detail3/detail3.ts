@@ -1,9 +1,9 @@
 import { END_REPAY_ROUTE, ORDER_STATE, orderPage, pricingMode } from '@/app/orders'
-import { balanceFen, balanceMoney, chargeable, fenLabel, yuanLabel } from '@/app/money'
+import { balanceFen, balanceMoney, chargeable, fenLabel, orderCharges, yuanLabel, type ChargeLine } from '@/app/money'
 import { confirmPayment, ORDER_TAB, PayRunner, showClosed } from '@/app/payment'
 import { FORCED_LOGOUT_CODES } from '@/service/client'
 import type { Amount, Coupon, Order } from '@/service/records'
-import { contactLine, copyOrderNo, OrderPage } from '@/app/order-page'
+import { contactLine, copyOrderNo, OrderPage, postedRequest, type PostedRequest } from '@/app/order-page'
 
 export const ROUTES = {
   success: '/pages/order/success/success',
@@ -156,6 +156,16 @@ export default class CompletionPage extends OrderPage {
 
   pricingMode(order: Order): string {
     return pricingMode(order.orderType)
+  }
+
+  /** "我的需求": the description and the photos; the address and time have their own rows. */
+  get request(): PostedRequest {
+    return postedRequest(this.host, this.order ?? {})
+  }
+
+  /** "费用明细" with the applied coupon and the balance to pay. */
+  get charges(): ChargeLine[] {
+    return this.order ? orderCharges(this.order, { completion: { coupon: this.applied?.discountMoney ?? null, due: this.due } }) : []
   }
 
   threshold(coupon: Coupon): string {

@@ -268,3 +268,67 @@ describe('order list: cancelling and deleting', () => {
     expect(t.transport.sent(P.del)).toHaveLength(1)
   })
 })
+
+describe('order list: the counts of orders awaiting a choice while the list is shown', () => {
+  it('a round asks the "待选择" orders of the search shown, without the overlay, and replaces only the rows whose count changed', async () => {
+    const rows = [order(1, { orderState: 3, orderStateName: '服务中' }), order(2), order(3)]
+    const { t, model } = await open(undefined, page(rows, 3))
+    model.search('清洗')
+    await settle()
+    const kept = model.listData[2]
+    t.transport.on(P.list, page([order(2, { nums: 4 }), order(3)], 2))
+    t.ui.events.length = 0
+    await model.refreshQuoteCounts()
+    expect(t.transport.last(P.list)!.fields).toEqual([
+      ['userId', '7'], ['loginName', TEST_USER.loginName], ['orderByColumn', 'order_state,create_time'], ['isAsc', 'desc'],
+      ['pageSize', '10'], ['pageNum', '1'], ['title', '清洗'], ['orderState', '1'],
+    ])
+    expect(t.ui.events).toEqual([])
+    expect(model.listData.map((o) => [o.id, o.nums])).toEqual([[1, 2], [2, 4], [3, 2]])
+    expect(model.listData[2]).toBe(kept)
+    expect([model.loadText, model.total]).toEqual(['实在没有了', 3])
+  })
+
+  it('asks nothing when no row awaits a choice, nor while a first page is on its way', async () => {
+    const { t, model } = await open(undefined, page([order(1, { orderState: 6 })], 1))
+    await model.refreshQuoteCounts()
+    expect(t.transport.sent(P.list)).toHaveLength(1)
+
+    t.transport.on(P.list, page([order(2)], 1), page([order(2, { nums: 9 })], 1))
+    model.change(1)
+    await settle()
+    t.transport.hold = true
+    model.change(0)
+    await model.refreshQuoteCounts()
+    expect(t.transport.sent(P.list)).toHaveLength(3)
+  })
+
+  it('a tab changed while a round is on its way wins; a failed round says nothing', async () => {
+    const { t, model } = await open(undefined, page([order(1)], 1))
+    t.transport.on(P.list, { ...page([order(1, { nums: 5 })], 1), delayMs: 20 }, page([order(7, { orderState: 6 })], 1))
+    const round = model.refreshQuoteCounts()
+    model.change(3)
+    await round
+    await settle()
+    expect(model.listData.map((o) => [o.id, o.nums])).toEqual([[7, 2]])
+
+    t.transport.on(P.list, page([order(1)], 1), { fail: 'network' })
+    model.change(1)
+    await settle()
+    t.ui.events.length = 0
+    await model.refreshQuoteCounts()
+    expect(t.transport.sent(P.list)).toHaveLength(5)
+    expect(t.ui.toasts).toEqual([])
+    expect(model.listData.map((o) => o.nums)).toEqual([2])
+  })
+
+  it('the list watches only while it is shown with a customer', async () => {
+    const { model } = await open(undefined, page([order(1)], 1))
+    expect(model.watch.watching).toBe(true)
+    model.onHide()
+    expect(model.watch.watching).toBe(false)
+    model.onShow()
+    model.onUnload()
+    expect(model.watch.watching).toBe(false)
+  })
+})

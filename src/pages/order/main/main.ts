@@ -1,8 +1,9 @@
 import { fileUrl } from '@/app/helpers'
 import { Page } from '@/app/page'
-import { callWorker, cancalOrder, openOrder, openQuotes, orderButtons, orderDate, orderPage, orderQuery, priceLine, workerName, type OrderButton } from '@/app/orders'
+import { callWorker, cancalOrder, openOrder, openQuotes, ORDER_STATE, orderButtons, orderDate, orderPage, orderQuery, priceLine, workerName, type OrderButton } from '@/app/orders'
 import { readStoredUser, type StoredUser } from '@/app/storage'
 import { LatestPages } from '@/app/latest-pages'
+import { Watch } from '@/app/watch'
 import { PagedList } from '@/service/paging'
 import type { Order } from '@/service/records'
 
@@ -48,6 +49,8 @@ export default class OrderListPage extends Page {
   top = 0
   statusBarHeight = 0
   private deleting = false
+  /** While the list is shown, its orders awaiting a choice follow the quotes that arrive. */
+  watch = new Watch()
 
   get orders(): PagedList<Order> {
     return this.pages.paged
@@ -84,11 +87,40 @@ export default class OrderListPage extends Page {
     if (!user) {
       this.user = null
       this.state = 0
+      this.watch.stop()
       return
     }
     this.user = user
     this.state = 1
+    this.watch.start(() => this.refreshQuoteCounts())
     void this.selectUserOrderList()
+  }
+
+  onHide(): void {
+    this.watch.stop()
+  }
+
+  onUnload(): void {
+    this.watch.stop()
+  }
+
+  /**
+   * A round of the watch: the "待选择" orders of the search shown, asked as that tab asks them, give
+   * the rows awaiting a choice their current count. Asks nothing when no row awaits a choice.
+   */
+  async refreshQuoteCounts(): Promise<void> {
+    const user = this.user
+    const choosing = (order: Order) => Number(order.orderState) === ORDER_STATE.choosing
+    if (this.state !== 1 || !user || this.deleting || !this.listData.some(choosing)) return
+    const title = this.pages.shown?.title ?? this.title
+    await this.pages.refresh(
+      () => this.reply(this.api.orders.selectUserOrderList(orderQuery.list(user, 1, title, ORDER_STATE.choosing), true), { silent: true }),
+      (row, replied) => {
+        if (!choosing(row)) return undefined
+        const fresh = replied.find((order) => order.id === row.id && choosing(order))
+        return fresh && fresh.nums !== row.nums ? fresh : undefined
+      },
+    )
   }
 
   onPullDownRefresh(): void {
