@@ -70,7 +70,7 @@ function firstScreenChunks() {
       }
       const entry = closure(ending('/src/app/main.ts'))
       const ui = closure(['/src/platform/web/ui.ts', '/vant/es/toast/index.mjs', '/vant/es/dialog/index.mjs'].flatMap(ending))
-      const home = closure(['/src/pages/home/main/main.ts', '/src/pages/home/main/main.vue', '/src/components/TabBar.vue'].flatMap(ending))
+      const home = closure(['/src/pages/home/main/main.ts', '/src/pages/home/main/main.vue', '/src/components/TabBar.vue', '/src/service/page-groups.ts'].flatMap(ending))
       members.clear()
       for (const id of entry) members.set(id, 'index')
       // What both the toast layer and the home tab use (the library's helpers) goes apart, so that

@@ -8,7 +8,7 @@ import { bindHistory } from './history'
 import { ENTRY_ROUTE, HOME_ROUTE, INVITATION_ROUTE, LOGIN_ROUTE } from './registry'
 import { customerSession, readStoredUser } from './storage'
 import { ServiceClient } from '@/service/client'
-import { createApi } from '@/service'
+import { attachPageGroups, createApi } from '@/service'
 import { createWebPlatform } from '@/platform/web'
 import { watchConnectivity } from '@/platform/web/connectivity'
 import type { PageContext } from './page'
@@ -29,8 +29,12 @@ const client = new ServiceClient({
 })
 const api = createApi(client)
 
+// Every page but the launch and login pages may use the endpoint groups that the first screen
+// leaves out: their code arrives with the page's own.
+const FIRST_PAGES = [ENTRY_ROUTE, LOGIN_ROUTE]
+const withPageGroups = () => import('@/service/page-groups').then((m) => attachPageGroups(api, m.pageGroups(client)))
 const shell: Shell = new Shell({
-  resolve: resolveModel,
+  resolve: async (route) => (await Promise.all([resolveModel(route), FIRST_PAGES.includes(route) ? undefined : withPageGroups()]))[0],
   wrap: reactive as <T extends object>(value: T) => T,
   exit: () => platform.device.exit(),
   failed: () => platform.ui.toast(DEFAULT_TOAST),
