@@ -2,7 +2,7 @@ import { createApp, reactive } from 'vue'
 import App from './App.vue'
 import { Shell } from './shell'
 import { Consent } from './consent'
-import { resolveModel, warm } from './pages'
+import { prefetchPages, resolveModel, warm } from './pages'
 import { readSettings } from './settings'
 import { bindHistory } from './history'
 import { ENTRY_ROUTE, HOME_ROUTE, INVITATION_ROUTE, LOGIN_ROUTE } from './registry'
@@ -74,8 +74,16 @@ createApp(App, {
 
 if (!consent.needed) start()
 // No sheet opens before the first page is up: the names, keyboard and back of the library's sheets
-// come after it, so their code is fetched once the first page has loaded, not before it paints.
-addEventListener('load', () => void import('./library-a11y').then((m) => m.watchLibraryA11y(document)), { once: true })
+// come after it, so their code is fetched once the first page has loaded, not before it paints; so
+// is the table of the other pages, ahead of the first push.
+addEventListener(
+  'load',
+  () => {
+    void import('./library-a11y').then((m) => m.watchLibraryA11y(document))
+    prefetchPages()
+  },
+  { once: true },
+)
 
 // To the background the top page is hidden; back from it, shown again, as on return from a page above it.
 document.addEventListener('visibilitychange', () => {

@@ -73,6 +73,11 @@ export function viewLoader(route: string): Loader<Component> | undefined {
   }
 }
 
+/** Fetches the table of the other pages ahead of the first push, so that it waits for its page's code only. */
+export function prefetchPages(): void {
+  loadTable().catch(() => undefined)
+}
+
 /** Starts fetching a page's files ahead of opening it; a failure here surfaces when it opens. */
 export function warm(route: string): void {
   void filesOf(route)

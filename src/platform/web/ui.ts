@@ -11,6 +11,7 @@ import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import type { ModalOptions, ToastOptions, Ui } from '../types'
+import { afterNextPaint } from './deferred-ui'
 
 type ToastHandle = ReturnType<typeof showToast>
 type ToastOptionsOf = Parameters<typeof showToast>[0] & object
@@ -147,5 +148,9 @@ export class WebUi implements Ui {
     this.loadingCount = Math.max(0, this.loadingCount - 1)
     if (this.loadingCount > 0) return
     this.overlay.hide()
+  }
+
+  afterPaint(run: () => void): void {
+    afterNextPaint(run)
   }
 }

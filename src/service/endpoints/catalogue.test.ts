@@ -168,6 +168,7 @@ function setup(withUser: boolean) {
     modal: async () => true,
     showLoading: (text) => void overlays.push(text),
     hideLoading: () => {},
+    afterPaint: (run) => run(),
   }
   const replaced: string[] = []
   const transport = new FakeTransport()
