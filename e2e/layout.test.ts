@@ -1,10 +1,11 @@
 // Layout in Chromium on a phone: the order form's title bar stays on top of the form as it scrolls,
 // short pages do not scroll, and the controls meant to stay in view (the worker profile's collect
 // button, the tab strips of the coupon wallet and the help list) stay in view while their page
-// scrolls, under the title bar even while the offline notice makes it taller.
+// scrolls, under the title bar even while the offline notice makes it taller; a see-through title
+// drawn over a page's header scrolls with it.
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { addAddress, newPhone, preparePhone, shownPage, signIn, stackRoutes, transitionsSettled, useStack, watchErrors } from './harness'
+import { addAddress, api, newPhone, placeOrder, preparePhone, shownPage, signIn, stackRoutes, transitionsSettled, useStack, watchErrors } from './harness'
 
 const HOME = 'pages/home/main/main'
 const FORM = 'pages/order/addmain/addmain'
@@ -198,6 +199,30 @@ describe('layout', () => {
       await scrollTo(page, 0)
       await shownPage(page, route).getByRole('button', { name: '返回', exact: true }).click()
       await expect.poll(() => top(page)).toBe(MINE)
+    }
+    await context.close()
+  })
+
+  it("the unpaid-deposit page's title scrolls with its header and never lies over the countdown", async () => {
+    const { user, context, page } = await phone('13700008806')
+    const token = String(user.token)
+    const orderId = await placeOrder(live.stack, user)
+    const quotes = await api<{ workerUsers: { offerId: number; money: number }[] }>(live.stack, '/api/v1/authc/selectUserOrderWorker', { loginName: String(user.loginName), orderId, orders: 0 }, token)
+    const quote = quotes.data!.workerUsers[0]
+    // whole yuan quotes: 30 % of them is whole fen
+    const deposit = await api(live.stack, '/api/v1/authc/addPayLogApp', { loginName: String(user.loginName), orderId, userId: String(user.id), total: Math.round(quote.money * 30), offerId: quote.offerId }, token)
+    expect(deposit.code).toBe(0)
+    await tab(page, '订单').click()
+    await shownPage(page, 'pages/order/main/main').locator('.order-card').first().click()
+    await expect.poll(() => top(page)).toBe('pages/order/repay/repay')
+    const repay = shownPage(page, 'pages/order/repay/repay')
+    const title = repay.getByRole('heading', { name: '订单详情' })
+    const clock = repay.locator('.unpaid__countdown')
+    await clock.waitFor()
+    for (const y of [0, 30, 60, 90]) {
+      await scrollTo(page, y)
+      const [t, c] = [await title.boundingBox(), await clock.boundingBox()]
+      expect(t!.y + t!.height, `title over the countdown at ${y} px`).toBeLessThanOrEqual(c!.y + 0.5)
     }
     await context.close()
   })
