@@ -1,9 +1,11 @@
 // Layout in Chromium on a phone: the order form's title bar stays on top of the form as it scrolls,
 // short pages do not scroll, and the controls meant to stay in view (the worker profile's collect
-// button, the coupon wallet's tab strip) stay in view while their page scrolls.
+// button, the tab strips of the coupon wallet and the help list) stay in view while their page
+// scrolls, under the title bar even while the offline notice makes it taller; a see-through title
+// drawn over a page's header scrolls with it.
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { addAddress, newPhone, preparePhone, shownPage, signIn, stackRoutes, transitionsSettled, useStack, watchErrors } from './harness'
+import { addAddress, api, newPhone, placeOrder, preparePhone, shownPage, signIn, stackRoutes, transitionsSettled, useStack, watchErrors } from './harness'
 
 const HOME = 'pages/home/main/main'
 const FORM = 'pages/order/addmain/addmain'
@@ -162,6 +164,66 @@ describe('layout', () => {
     }
 
     expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('with the offline notice up, the tab strips of the coupon wallet and the help list stick under the taller title bar', async () => {
+    const { context, page } = await phone('13700007004', { width: 412, height: 420 })
+    const strips = [
+      ['优惠券', 'pages/mine/coupon/coupon', ['未使用', '已使用', '已过期'], '.coupon:not(.coupon--skeleton)'],
+      ['帮助反馈', 'pages/mine/help-list/help-list', ['我要反馈', '反馈记录'], 'textarea'],
+    ] as const
+    await tab(page, '我的').click()
+    await expect.poll(() => top(page)).toBe(MINE)
+    for (const [tool, route, tabs, ready] of strips) {
+      // Opened online (its code and rows come over the network), then the network goes.
+      await context.setOffline(false)
+      await shownPage(page, MINE).getByRole('button', { name: tool }).click()
+      await expect.poll(() => top(page)).toBe(route)
+      await expect.poll(() => shownPage(page, route).locator(ready).count()).toBeGreaterThan(0)
+      const bar = shownPage(page, route).locator('header.own-bar')
+      const online = (await bar.boundingBox())!.height
+      await context.setOffline(true)
+      await expect.poll(() => bar.getByText('网络不可用，请检查网络设置').isVisible()).toBe(true)
+      const box = (await bar.boundingBox())!
+      expect(box.height, route).toBeGreaterThan(online + 10)
+      expect(await scrollRoom(page), route).toBeGreaterThan(100)
+      for (const y of [0, 100, 10_000]) {
+        await scrollTo(page, y)
+        for (const name of tabs) {
+          const at = await reachable(shownPage(page, route).getByRole('tab', { name }))
+          expect(at.top, `${route} scrolled by ${y}px: ${name}`).toBeGreaterThanOrEqual(Math.floor(box.y + box.height))
+          expect(at.onTop, `${route} scrolled by ${y}px: ${name}`).toBe(true)
+        }
+      }
+      await scrollTo(page, 0)
+      await shownPage(page, route).getByRole('button', { name: '返回', exact: true }).click()
+      await expect.poll(() => top(page)).toBe(MINE)
+    }
+    await context.close()
+  })
+
+  it("the unpaid-deposit page's title scrolls with its header and never lies over the countdown", async () => {
+    const { user, context, page } = await phone('13700008806')
+    const token = String(user.token)
+    const orderId = await placeOrder(live.stack, user)
+    const quotes = await api<{ workerUsers: { offerId: number; money: number }[] }>(live.stack, '/api/v1/authc/selectUserOrderWorker', { loginName: String(user.loginName), orderId, orders: 0 }, token)
+    const quote = quotes.data!.workerUsers[0]
+    // whole yuan quotes: 30 % of them is whole fen
+    const deposit = await api(live.stack, '/api/v1/authc/addPayLogApp', { loginName: String(user.loginName), orderId, userId: String(user.id), total: Math.round(quote.money * 30), offerId: quote.offerId }, token)
+    expect(deposit.code).toBe(0)
+    await tab(page, '订单').click()
+    await shownPage(page, 'pages/order/main/main').locator('.order-card').first().click()
+    await expect.poll(() => top(page)).toBe('pages/order/repay/repay')
+    const repay = shownPage(page, 'pages/order/repay/repay')
+    const title = repay.getByRole('heading', { name: '订单详情' })
+    const clock = repay.locator('.unpaid__countdown')
+    await clock.waitFor()
+    for (const y of [0, 30, 60, 90]) {
+      await scrollTo(page, y)
+      const [t, c] = [await title.boundingBox(), await clock.boundingBox()]
+      expect(t!.y + t!.height, `title over the countdown at ${y} px`).toBeLessThanOrEqual(c!.y + 0.5)
+    }
     await context.close()
   })
 })

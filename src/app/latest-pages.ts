@@ -25,6 +25,11 @@ export interface LatestPagesOptions<R, T> {
    * shown yet the bottom reach always asks for the first page, which brings the total.
    */
   afterFailedFirst?: 'restart' | 'continue'
+  /**
+   * How a next page joins the rows held, where it is more than appending (a row already held left
+   * out). Paging still goes by the page as it came.
+   */
+  merge?: (held: T[], rows: T[]) => T[]
 }
 
 export class LatestPages<T, R = T, Q = void> {
@@ -117,7 +122,7 @@ export class LatestPages<T, R = T, Q = void> {
       this.paged.fail()
       return false
     }
-    this.paged.next(this.pageOf(reply))
+    this.paged.next(this.pageOf(reply), this.options.merge)
     return true
   }
 

@@ -20,6 +20,8 @@ import IntegralPage from '@/pages/mine/integral/integral'
 import IntegralView from '@/pages/mine/integral/integral.vue'
 import CollectPage from '@/pages/mine/collect/collect'
 import CollectView from '@/pages/mine/collect/collect.vue'
+import MallPage from '@/pages/mall/main/main'
+import MallView from '@/pages/mall/main/main.vue'
 
 const settle = () => new Promise((r) => setTimeout(r))
 const POSITION = { id: '320106', city: '南京市', district: '鼓楼区', name: '鼓楼广场', lat: 32.0415, lng: 118.784 }
@@ -31,9 +33,11 @@ interface Case {
   view: Component
   path: string
   options: ContextOptions
-  /** The page's list reply: its first ten rows of twelve. */
+  /** The page's list reply: its first full page of rows, with more to come. */
   reply: Record<string, unknown>
   row: string
+  /** Rows of that page (ten where not said). */
+  shown?: number
   start: (page: Page) => unknown
 }
 
@@ -74,6 +78,11 @@ const CASES: [string, Case][] = [
     reply: paged(rows(10, (id) => ({ id, img: '', title: `文章${id}`, hits: 1, collect: 1 })), 12),
     row: '.article-card', start: (p) => (p as CollectPage).onLoad(),
   }],
+  ['points mall', {
+    page: MallPage, view: MallView, path: '/api/v1/anon/getMallProductList', options: {},
+    reply: { ...paged([{ dictLabel: '厨具', dictValue: '1', products: rows(20, (id) => ({ id, title: `商品${id}`, mainImg: '', nowPrice: 10 })) }], 25), nums: 20 },
+    row: '.mall__tile', shown: 20, start: (p) => (p as MallPage).onLoad(),
+  }],
 ]
 
 describe('a failed first page', () => {
@@ -94,7 +103,7 @@ describe('a failed first page', () => {
     await settle()
     await nextTick()
     expect(t.transport.sent(c.path).map((r) => r.form.pageNum)).toEqual(['1', '1'])
-    expect(view.findAll(c.row)).toHaveLength(10)
+    expect(view.findAll(c.row)).toHaveLength(c.shown ?? 10)
     expect(view.text()).not.toContain('重新加载')
     expect(view.get('.load-more').text()).toBe('轻轻上拉加载更多')
     view.unmount()

@@ -82,12 +82,14 @@ export class PagedList<T> {
   }
 
   /**
-   * A next page arrived: it is appended. Without a total yet (the first page failed, so this is
-   * page 1 asked again from the bottom) it takes the reply's total as a first page does.
+   * A next page arrived: it is appended, or joined to the rows held by `merge`. Without a total yet
+   * (the first page failed, so this is page 1 asked again from the bottom) it takes the reply's
+   * total as a first page does. The end is judged on the page as it came, so rows that `merge`
+   * leaves out do not make a full page look like the last.
    */
-  next(page: PageOf<T>): void {
+  next(page: PageOf<T>, merge?: (held: T[], rows: T[]) => T[]): void {
     this.before = null
-    this.list = this.list.concat(page.rows)
+    this.list = merge ? merge(this.list, page.rows) : this.list.concat(page.rows)
     if (this.variant === 'second' || this.total === null) this.total = page.total
     this.settle(page)
   }

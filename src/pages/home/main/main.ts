@@ -31,7 +31,8 @@ export default class HomePage extends Page {
   infos: Bulletin[] = []
   articles: ArticleCard[] = []
   workers: WorkerCard[] = []
-  total = 0
+  /** Workers near the working location, as a reply counted them; none before one has. */
+  total: number | null = null
   showWorker = false
   region = '获取位置'
   zb: WorkingLocation | null = null
@@ -121,7 +122,7 @@ export default class HomePage extends Page {
     if (seq === this.latest.workers) this.loaded.workers = true
     if (!reply?.data || seq !== this.latest.workers) return
     this.workers = reply.data.list ?? []
-    this.total = reply.data.total ?? 0
+    this.total = reply.data.total ?? null
   }
 
   async selectUserOrderList(): Promise<void> {

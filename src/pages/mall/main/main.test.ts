@@ -40,15 +40,14 @@ describe('points mall', () => {
       ['integer_type,sold_nums', '3'],
     ])
     expect(shape(page)).toEqual([['a', range(1, 12)], ['b', range(13, 25)], ['c', range(26, 45)], ['d', range(46, 50)]])
-    expect([page.rows, page.total, page.status, page.lastId]).toEqual([50, 50, 'nomore', 'd'])
+    expect(page.pages.paged.loadText).toBe('实在没有了')
     page.onReachBottom()
     expect(t.transport.sent(LIST)).toHaveLength(3)
   })
 
   it('stops after one page when the total equals its nums', async () => {
     const { t, page } = await open([reply([group('a', 1, 2, 3)], 3, 3)])
-    expect(page.status).toBe('nomore')
-    expect(page.loadText).toBe('实在没有了')
+    expect(page.pages.paged.loadText).toBe('实在没有了')
     page.onReachBottom()
     expect(t.transport.sent(LIST)).toHaveLength(1)
   })
@@ -57,23 +56,22 @@ describe('points mall', () => {
     const { t, page } = await open([reply([group('a', ...range(1, 20))], 40, 20), { code: 0, msg: '', rows: [], total: 40 }])
     page.onReachBottom()
     await tick()
-    expect(page.lastId).toBe('a')
     expect(shape(page)).toEqual([['a', range(1, 20)]])
-    expect(page.status).toBe('nomore')
+    expect(page.pages.paged.status).toBe('nomore')
     page.onReachBottom()
     expect(t.transport.sent(LIST)).toHaveLength(2)
   })
 
-  it('holds no last group after an empty first page, and asks no further', async () => {
+  it('holds no group after an empty first page, and asks no further', async () => {
     const { t, page } = await open([{ code: 0, msg: '', rows: [], total: 0, nums: 0 }])
-    expect([page.products, page.lastId, page.status]).toEqual([[], null, 'nomore'])
+    expect([page.products, page.pages.paged.status]).toEqual([[], 'nomore'])
     page.onReachBottom()
     expect(t.transport.sent(LIST)).toHaveLength(1)
   })
 
   it('counts the products carried when nums is missing', async () => {
     const { page } = await open([{ code: 0, msg: '', rows: [group('a', 1, 2)], total: 2 }])
-    expect([page.rows, page.status]).toEqual([2, 'nomore'])
+    expect(page.pages.paged.status).toBe('nomore')
   })
 
   it('asks the first page again on a scroll after it failed, never a further page in its place', async () => {
@@ -84,20 +82,29 @@ describe('points mall', () => {
       ['type desc,sold_nums', '1'],
       ['type desc,sold_nums', '1'],
     ])
-    expect([page.rows, page.pageNum]).toEqual([20, 2])
+    expect(page.pages.list).toHaveLength(20)
+    page.onReachBottom()
+    expect(t.transport.last(LIST)!.form).toMatchObject({ orderByColumn: 'integer_type,sold_nums', pageNum: '2' })
   })
 
-  it('shows placeholders only while the first page is on its way, a failed one included', async () => {
+  it('shows placeholders only while the first page is on its way; a failed one offers the retry, which asks page 1 again', async () => {
     const t = makeContext({ user: true })
-    t.transport.on(LIST, { fail: 'network' })
+    t.transport.on(LIST, { fail: 'network' }, reply([group('a', 1, 2)], 2, 2))
     t.transport.hold = true
     const page = new MallPage(t.ctx)
     page.onLoad()
     await tick()
-    expect(page.answered).toBe(false)
+    expect(page.pages.phase).toBe('waiting')
     t.transport.release()
     await tick()
-    expect([page.answered, page.products]).toEqual([true, []])
+    expect([page.pages.phase, page.products]).toEqual(['failed', []])
+    t.transport.hold = false
+    await page.pages.retry()
+    expect(t.transport.sent(LIST).map((r) => [r.form.orderByColumn, r.form.pageNum])).toEqual([
+      ['type desc,sold_nums', '1'],
+      ['type desc,sold_nums', '1'],
+    ])
+    expect([page.pages.phase, shape(page)]).toEqual(['shown', [['a', [1, 2]]]])
   })
 
   it('changes nothing on a refused further page', async () => {
@@ -105,7 +112,9 @@ describe('points mall', () => {
     page.onReachBottom()
     await tick()
     expect(t.ui.toasts).toEqual(['系统繁忙'])
-    expect([page.rows, page.pageNum, page.status]).toEqual([20, 2, 'loadmore'])
+    expect([page.pages.list.length, page.pages.paged.status]).toEqual([20, 'loadmore'])
+    page.onReachBottom()
+    expect(t.transport.last(LIST)!.form.pageNum).toBe('2')
   })
 
   it('pull-down asks page 1 again and a late earlier page does not join it', async () => {
@@ -122,7 +131,9 @@ describe('points mall', () => {
     t.transport.release([1, 0])
     await tick()
     expect(shape(page)).toEqual([['z', range(1, 20)]])
-    expect([page.rows, page.pageNum, page.status]).toEqual([20, 2, 'loadmore'])
+    expect(page.pages.paged.status).toBe('loadmore')
+    page.onReachBottom()
+    expect(t.transport.last(LIST)!.form.pageNum).toBe('2')
   })
 
   it('shows the balance card only with a user, the mall banners, and opens each way on', async () => {

@@ -241,19 +241,42 @@ describe('order form: pricing mode and the worker sheet', () => {
     expect(t.ui.lastToast).toBe('请选择需要指定的师傅')
   })
 
-  it('the sheet shows placeholders only until its first page answers, a refused one included', async () => {
+  it('the sheet shows placeholders only until its first page answers; a refused one offers the retry, not "暂无收藏"', async () => {
     const { t, page } = await open()
     page.openCats()
     page.choose(0)
     page.confirmChoose()
-    t.transport.on(P.collect, { code: 500, msg: '系统繁忙' })
+    t.transport.on(P.collect, { code: 500, msg: '系统繁忙' }, { code: 0, msg: '', data: [worker(3)] })
     t.transport.hold = true
     page.changeOrderType()
     await settle()
-    expect(page.collectAnswered).toBe(false)
+    expect(page.collect.phase).toBe('waiting')
     t.transport.release()
     await settle()
-    expect([page.collectAnswered, page.collect.total]).toEqual([true, null])
+    expect([page.collect.phase, page.workers]).toEqual(['failed', []])
+    t.transport.hold = false
+    await page.getUserCollect()
+    expect(t.transport.sent(P.collect).map((r) => r.form.pageNum)).toEqual(['1', '1'])
+    expect([page.collect.phase, page.workers.map((w) => w.id)]).toEqual(['shown', [3]])
+  })
+
+  it('a full page that repeats a worker already listed lists it once and still offers more', async () => {
+    const { t, page } = await open()
+    page.openCats()
+    page.choose(0)
+    page.confirmChoose()
+    t.transport.on(P.collect,
+      { code: 0, msg: '', data: workers(1, 10) },
+      { code: 0, msg: '', data: workers(10, 10) },
+      { code: 0, msg: '', data: workers(20, 2) })
+    page.changeOrderType()
+    await settle()
+    await page.getMoreUserCollect()
+    expect(page.workers.map((w) => w.id)).toEqual(workers(1, 19).map((w) => w.id))
+    expect(page.more).toBe(true)
+    await page.getMoreUserCollect()
+    expect(t.transport.sent(P.collect).map((r) => r.form.pageNum)).toEqual(['1', '2', '3'])
+    expect([page.workers.length, page.more]).toEqual([21, false])
   })
 
   it('a refused reload keeps the favourites shown', async () => {

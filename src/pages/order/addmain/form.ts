@@ -7,6 +7,7 @@ import { planFields, PLAN_FEE, PRICING_MODES } from '@/app/orders'
 import { uploadPhotos } from '@/app/photos'
 import { readStoredUser, STORAGE_KEYS, type StoredUser } from '@/app/storage'
 import type { NewOrderFields } from '@/service/endpoints/orders'
+import { LatestPages } from '@/app/latest-pages'
 import { PagedList } from '@/service/paging'
 import type { Address, CategoryChild, CategoryNode, Id, TimeSlot, TimeSlotDay, WorkerCard } from '@/service/records'
 
@@ -70,8 +71,8 @@ export default class OrderFormPage extends Page {
   /** The committed sub-type, sent as `serverType` (0 = none). */
   catId: Id = 0
   orderType = 0
-  /** Favourite workers offered for assignment; a page without a count ends on its first short page. */
-  collect = new PagedList<WorkerCard>(10)
+  /** Favourite workers offered for assignment. */
+  collect = this.favourites()
   show2 = false
   /** The worker highlighted in the sheet, by `id`. */
   workerId: Id = -1
@@ -88,11 +89,6 @@ export default class OrderFormPage extends Page {
   nums = 1
   /** "发布需求" is on its way: further taps do nothing. */
   submitting = false
-  /** A further page of favourites is on its way. */
-  loadingWorkers = false
-  /** False until a first page of favourites has answered, well or not: the sheet shows placeholders till then. */
-  collectAnswered = false
-  private workerSeq = 0
   private catSeq = 0
   private timeSeq = 0
 
@@ -101,7 +97,7 @@ export default class OrderFormPage extends Page {
   }
 
   get more(): boolean {
-    return this.collect.status === 'loadmore'
+    return this.collect.paged.status === 'loadmore'
   }
 
   get len(): number {
@@ -257,46 +253,35 @@ export default class OrderFormPage extends Page {
     void this.getUserCollect()
   }
 
-  private collectQuery(pageNum: number) {
-    const user = this.user!
-    const zb = this.zb ?? { lat: '', lng: '' }
-    return {
-      loginName: user.loginName, userId: user.id, delFlag: 0, authentication: 0, skill: 0, region: 0,
-      areas: this.address ? countyCode(this.address) : '', pageNum, pageSize: this.collect.pageSize,
-      lat: zb.lat, lng: zb.lng, skills: this.catId,
-    } as const
+  /**
+   * The favourites, ten at a time. Their pages carry no count, so a short page is the last; a
+   * worker already listed (the favourites changed between two pages) is not listed twice.
+   */
+  private favourites(): LatestPages<WorkerCard> {
+    return new LatestPages<WorkerCard>(new PagedList(10), async ({ pageNum, pageSize }) => {
+      const user = this.user!
+      const zb = this.zb ?? { lat: '', lng: '' }
+      const reply = await this.reply(this.api.orders.getUserCollect({
+        loginName: user.loginName, userId: user.id, delFlag: 0, authentication: 0, skill: 0, region: 0,
+        areas: this.address ? countyCode(this.address) : '', pageNum, pageSize, lat: zb.lat, lng: zb.lng, skills: this.catId,
+      }))
+      return reply ? { ...reply, rows: reply.data, total: Infinity } : null
+    }, {
+      merge: (held, rows) => {
+        const ids = new Set(held.map((w) => String(w.id)))
+        return held.concat(rows.filter((w) => !ids.has(String(w.id))))
+      },
+    })
   }
 
   /** The first page of favourites; a highlight whose worker is gone is cleared. */
   async getUserCollect(): Promise<void> {
-    if (!this.user) return
-    const seq = ++this.workerSeq
-    this.loadingWorkers = false
-    const reply = await this.reply(this.api.orders.getUserCollect(this.collectQuery(1)))
-    if (seq !== this.workerSeq) return
-    this.collectAnswered = true
-    if (!reply?.data) return
-    // Paging restarts only with a first page in hand; a failed reload keeps the list and its page.
-    this.collect.startFirst()
-    this.collect.first({ rows: reply.data, total: Infinity })
-    this.keepHighlight()
+    if (this.user && (await this.collect.first())) this.keepHighlight()
   }
 
   /** "点击查看更多": the next page of favourites. */
   async getMoreUserCollect(): Promise<void> {
-    if (!this.user || this.loadingWorkers || !this.collect.startNext()) return
-    // A reload asked for after this page makes its reply stale.
-    const seq = this.workerSeq
-    this.loadingWorkers = true
-    try {
-      const reply = await this.reply(this.api.orders.getUserCollect(this.collectQuery(this.collect.pageNum)))
-      if (!reply?.data || seq !== this.workerSeq) return
-      const held = new Set(this.workers.map((w) => String(w.id)))
-      // A worker already listed (the favourites changed in between) is not listed twice.
-      this.collect.next({ rows: reply.data.filter((w) => !held.has(String(w.id))), total: Infinity })
-    } finally {
-      if (seq === this.workerSeq) this.loadingWorkers = false
-    }
+    if (this.user) await this.collect.next()
   }
 
   private keepHighlight(): void {
@@ -456,10 +441,7 @@ export default class OrderFormPage extends Page {
     this.catId = 0
     this.catId0 = 0
     this.orderType = 0
-    this.workerSeq += 1
-    this.loadingWorkers = false
-    this.collectAnswered = false
-    this.collect = new PagedList<WorkerCard>(10)
+    this.collect = this.favourites()
     this.address = null
     this.times = ''
     this.imgs = []
