@@ -137,6 +137,10 @@ async function openHome(browser, baseURL, user) {
   const page = await context.newPage()
   await page.goto('/')
   await settle(page, HOME_ROUTE)
+  // The service worker registers three seconds after the load and then fills its cache; that set-up
+  // is not what is measured, so it is done before the first tap.
+  await page.evaluate(() => navigator.serviceWorker?.ready)
+  await page.waitForLoadState('networkidle').catch(() => {})
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   return { context, page }

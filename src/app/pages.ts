@@ -51,12 +51,21 @@ async function filesOf(route: string): Promise<Files | undefined> {
   return files
 }
 
+/** Views whose code is in, by route. */
+const loadedViews = new Map<string, Component>()
+
 /** The page's model class, once its model and view code are both in (so a view never fails later). */
 export async function resolveModel(route: string): Promise<PageClass | undefined> {
   const files = await filesOf(route)
   if (!files) return undefined
-  const [model] = await Promise.all([files.model(), files.view()])
+  const [model, view] = await Promise.all([files.model(), files.view()])
+  loadedViews.set(route, view.default)
   return model.default
+}
+
+/** The view of a page whose code is in (every page on the stack): drawn in the page's first frame. */
+export function loadedView(route: string): Component | undefined {
+  return loadedViews.get(route)
 }
 
 /**
