@@ -112,7 +112,9 @@ const installable = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['index.html', 'assets/index-*.js', 'assets/base-*.js', 'assets/ui-*.js', 'assets/*.css', 'icons/*.png', 'static/*'],
+    // The bundler's runtime and the page table load before the worker exists, so no later use
+    // would keep them: they are kept from the start, with the entry.
+    globPatterns: ['index.html', 'assets/index-*.js', 'assets/rolldown-runtime-*.js', 'assets/page-table-*.js', 'assets/base-*.js', 'assets/ui-*.js', 'assets/*.css', 'icons/*.png', 'static/*'],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/^\/api\//, /^\/sandbox\//, /^\/baidu\//, /^\/profile\//],
     cleanupOutdatedCaches: true,
@@ -138,7 +140,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       cssCodeSplit: true,
       assetsInlineLimit: 2048,
-      // Every browser the app runs in (ES2022) knows <link rel="modulepreload">; the polyfill is dead weight.
+      // A browser that ignores <link rel="modulepreload"> only fetches those chunks when their import
+      // runs, later but never wrong; the polyfill would cost every start its bytes.
       modulePreload: { polyfill: false },
       rolldownOptions: { output: { codeSplitting: { groups: firstScreen.groups } } },
     },
