@@ -37,11 +37,12 @@ function precompressed(): Plugin {
  * Left to automatic splitting, the first screens arrive as some thirty-five small files (Vue
  * apart from the entry, the page, its cards, library pieces shared with the toast layer, each with its
  * style sheet), and on a phone every request waits for a free connection and a round trip before
- * the first picture can load. So three groups: the entry with everything it imports, the toast
- * layer (every page needs it, the launch page first), and what the home tab (the first page after
- * every start with a login) needs beyond those. Other pages still split automatically.
+ * the first picture can load. So four groups: the entry with everything it imports, the toast
+ * layer (every page needs it, the launch page first), what the home tab (the first page after every
+ * start with a login, and its tab bar) needs beyond those, and the library pieces the last two share.
+ * Other pages still split automatically.
  */
-type FirstGroup = 'index' | 'ui' | 'home'
+type FirstGroup = 'index' | 'base' | 'ui' | 'home'
 function firstScreenChunks() {
   const members = new Map<string, FirstGroup>()
   const plugin: Plugin = {
@@ -69,15 +70,17 @@ function firstScreenChunks() {
       }
       const entry = closure(ending('/src/app/main.ts'))
       const ui = closure(['/src/platform/web/ui.ts', '/vant/es/toast/index.mjs', '/vant/es/dialog/index.mjs'].flatMap(ending))
-      const home = closure(['/src/pages/home/main/main.ts', '/src/pages/home/main/main.vue'].flatMap(ending))
+      const home = closure(['/src/pages/home/main/main.ts', '/src/pages/home/main/main.vue', '/src/components/TabBar.vue', '/src/service/page-groups.ts'].flatMap(ending))
       members.clear()
       for (const id of entry) members.set(id, 'index')
-      for (const id of ui) if (!members.has(id)) members.set(id, 'ui')
+      // What both the toast layer and the home tab use (the library's helpers) goes apart, so that
+      // neither has to load the other.
+      for (const id of ui) if (!members.has(id)) members.set(id, home.has(id) ? 'base' : 'ui')
       for (const id of home) if (!members.has(id)) members.set(id, 'home')
     },
   }
   // Each group holds exactly its members: what they import from another group stays there.
-  const groups = (['index', 'ui', 'home'] as const).map((name) => ({ name, test: (id: string) => members.get(id) === name, includeDependenciesRecursively: false }))
+  const groups = (['index', 'base', 'ui', 'home'] as const).map((name) => ({ name, test: (id: string) => members.get(id) === name, includeDependenciesRecursively: false }))
   return { plugin, groups }
 }
 const firstScreen = firstScreenChunks()
@@ -109,7 +112,9 @@ const installable = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['index.html', 'assets/index-*.js', 'assets/ui-*.js', 'assets/*.css', 'icons/*.png', 'static/*'],
+    // The bundler's runtime and the page table load before the worker exists, so no later use
+    // would keep them: they are kept from the start, with the entry.
+    globPatterns: ['index.html', 'assets/index-*.js', 'assets/rolldown-runtime-*.js', 'assets/page-table-*.js', 'assets/base-*.js', 'assets/ui-*.js', 'assets/*.css', 'icons/*.png', 'static/*'],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/^\/api\//, /^\/sandbox\//, /^\/baidu\//, /^\/profile\//],
     cleanupOutdatedCaches: true,
@@ -135,6 +140,9 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       cssCodeSplit: true,
       assetsInlineLimit: 2048,
+      // A browser that ignores <link rel="modulepreload"> only fetches those chunks when their import
+      // runs, later but never wrong; the polyfill would cost every start its bytes.
+      modulePreload: { polyfill: false },
       rolldownOptions: { output: { codeSplitting: { groups: firstScreen.groups } } },
     },
     server: { host: '127.0.0.1', port: 5173, proxy: { '/api': 'http://127.0.0.1:8080', '/profile': 'http://127.0.0.1:8080', '/baidu': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080' } },

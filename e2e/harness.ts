@@ -110,8 +110,9 @@ export async function claimOnline(context: BrowserContext): Promise<void> {
 
 /** Routes of the pages on the stack, bottom first, and the top one. */
 export async function stackRoutes(page: Page): Promise<{ routes: string[]; top: string }> {
-  const routes = await page.locator('section.page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''))
-  const top = (await page.locator('section.page:not(.page--hidden)').last().getAttribute('data-route')) ?? ''
+  // A page sliding away after a back or a replaced top is drawn a moment longer, but no longer on the stack.
+  const routes = await page.locator('section.page:not(.page-leave-active)').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''))
+  const top = (await page.locator('section.page:not(.page--hidden):not(.page-leave-active)').last().getAttribute('data-route')) ?? ''
   return { routes, top }
 }
 
@@ -242,7 +243,7 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
 
 /** The top page shows no "undefined", "NaN" or "null" anywhere in its text or accessible names. */
 export async function expectHonestText(page: Page): Promise<void> {
-  const text = await page.locator('section.page:not(.page--hidden)').last().evaluate((el) => {
+  const text = await page.locator('section.page:not(.page--hidden):not(.page-leave-active)').last().evaluate((el) => {
     const names = [...el.querySelectorAll('[aria-label],[alt],[title],[placeholder]')].map((n) =>
       ['aria-label', 'alt', 'title', 'placeholder'].map((a) => n.getAttribute(a) ?? '').join(' '))
     return `${(el as HTMLElement).innerText} ${names.join(' ')}`
@@ -386,12 +387,12 @@ export async function homePhone(live: { stack: Stack; browser: Browser }, loginN
 
 /** A page of the stack by its route, shown or kept under the top. */
 export function pageOf(page: Page, route: string): Locator {
-  return page.locator(`section.page[data-route="${route}"]`)
+  return page.locator(`section.page[data-route="${route}"]:not(.page-leave-active)`)
 }
 
 /** The page of `route` while it is the one on screen. */
 export function shownPage(page: Page, route: string): Locator {
-  return page.locator(`section.page[data-route="${route}"]:not(.page--hidden)`)
+  return page.locator(`section.page[data-route="${route}"]:not(.page--hidden):not(.page-leave-active)`)
 }
 
 /**
@@ -403,7 +404,7 @@ export async function expectOpensNothing(page: Page, target: Locator, next: { ta
   const before = (await stackRoutes(page)).top
   await page.evaluate(() => {
     const tops = new Set<string>()
-    const record = () => tops.add([...document.querySelectorAll<HTMLElement>('section.page:not(.page--hidden)')].pop()?.dataset.route ?? '')
+    const record = () => tops.add([...document.querySelectorAll<HTMLElement>('section.page:not(.page--hidden):not(.page-leave-active)')].pop()?.dataset.route ?? '')
     const watch = new MutationObserver(record)
     watch.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
     Object.assign(window, { __opened: { tops, watch } })

@@ -44,6 +44,11 @@ describe('installable app', () => {
     const manifest = await (await fetch(`${live.stack.baseURL}/manifest.webmanifest`)).json()
     expect(manifest).toMatchObject({ name: 'Quorvel', theme_color: '#03BF9C', background_color: '#F8F8F8', display: 'standalone', orientation: 'portrait' })
     await expect.poll(async () => (await cachedUrls(page)).some((u) => /^\/assets\/index-.*\.js$/.test(u))).toBe(true)
+    const kept = await cachedUrls(page)
+    // every script the page itself loads is kept, though it came before the worker
+    const scripts = await page.evaluate(() => [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => new URL(s.src).pathname))
+    expect(scripts.length).toBeGreaterThan(0)
+    expect(scripts.filter((u) => !kept.includes(u))).toEqual([])
 
     await context.setOffline(true)
     await page.reload()

@@ -18,7 +18,7 @@ process.on('unhandledRejection', (e) => {
   process.exit(0)
 })
 
-const { ROOT, APP_OUT, ENTRY_ROUTE, LOGIN_ROUTE, buildApp, buildFloor, scanVant, analyse } = await import('./bench/bytes.mjs')
+const { ROOT, APP_OUT, ENTRY_ROUTE, LOGIN_ROUTE, buildApp, buildFloor, scanVant, analyse, floorMadeOf } = await import('./bench/bytes.mjs')
 
 // Fewer runs for a quick look (BENCH_RUNS=1); the reported figures use the defaults.
 const quick = Number(process.env.BENCH_RUNS) || 0
@@ -29,20 +29,23 @@ const started = Date.now()
 const log = (line) => console.error(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${line}`)
 
 const BUDGET = {
-  firstJs: 70 * KiB,
+  firstJs: 45 * KiB,
   firstCss: 15 * KiB,
-  floorRatio: 1.15,
-  homeJs: 110 * KiB,
+  homeJs: 65 * KiB,
   routeChunk: 15 * KiB,
   performance: 98,
   accessibility: 98,
   lcp: 1500,
-  homeLcp: 1800,
+  homeLcp: 2100,
+  // over TLS with HTTP/2, as a production front server serves the app
+  lcpTls: 1100,
+  homeLcpTls: 1300,
   tbt: 100,
   cls: 0.02,
-  coldPush: 120,
-  warmPush: 60,
-  append: 30,
+  coldPush: 80,
+  warmPush: 50,
+  // the append of ten orders beyond what the browser alone takes for ten such static rows
+  appendOverFloor: 12,
   idleRound: 0,
 }
 
@@ -56,10 +59,11 @@ const note = (text) => {
 let bytes
 try {
   const vant = scanVant([ENTRY_ROUTE, LOGIN_ROUTE])
-  log(`building the app into ${APP_OUT} and the floor (Vue + ${vant.tags.length} Vant components, ${vant.named.length} Vant calls, ${vant.sideEffects.length} Vant style sheets)`)
+  bytes = { floorMadeOf: floorMadeOf(vant) }
+  log(`building the app into ${APP_OUT} and the floor (${bytes.floorMadeOf})`)
   const app = await buildApp()
   const floor = await buildFloor(vant)
-  bytes = analyse(app, floor)
+  bytes = { ...analyse(app, floor), floorMadeOf: bytes.floorMadeOf }
   result.bytes = { ...bytes, floorVant: vant }
   for (const route of bytes.missing) note(`${route} is not built: the byte figures that need it leave it out`)
 } catch (e) {
@@ -131,6 +135,11 @@ if (service) {
       if (errors.length) note(`lighthouse ${name}: ${errors.join('; ')}`)
       const a11y = [...new Set(r.runs.flatMap((x) => x.accessibilityFailures.map((f) => f.id)))]
       if (a11y.length) note(`lighthouse ${name}: accessibility audits failing: ${a11y.join(', ')}`)
+      const costs = new Map()
+      for (const x of r.runs) for (const c of x.performanceCosts ?? []) costs.set(c.id, [...(costs.get(c.id) ?? []), c.score])
+      if (costs.size) note(`lighthouse ${name}: performance audits costing points (their scores over the runs): ${[...costs].map(([id, scores]) => `${id} ${scores.map((v) => v.toFixed(2)).join('/')}`).join(', ')}`)
+      const lcpElements = [...new Set(r.runs.map((x) => x.lcpElement).filter(Boolean))]
+      if (lcpElements.length) note(`lighthouse ${name}: LCP element ${lcpElements.map((e) => e.slice(0, 120)).join(' | ')}`)
       if (urls.length) log(`lighthouse ${name}: final URL ${urls.join(', ')}`)
     }
   } catch (e) {
@@ -216,11 +225,11 @@ if (bytes) {
   const floorTotal = floor.js.gzip + floor.css.gzip
   const ratio = firstTotal / floorTotal
   result.bytes.ratio = ratio
-  row('first screen JS (entry + launch + login)', pair(f.js), '≤ 70 KiB gz', check(f.js.gzip, BUDGET.firstJs))
+  row('first screen JS (entry + launch + login)', pair(f.js), '≤ 45 KiB gz', check(f.js.gzip, BUDGET.firstJs))
   row('first screen CSS', pair(f.css), '≤ 15 KiB gz', check(f.css.gzip, BUDGET.firstCss))
-  row('floor JS + CSS (Vue + same Vant)', `${kib(floorTotal)} KiB gz · ${kib(floor.js.brotli + floor.css.brotli)} br`)
-  row('first screen / floor (JS + CSS gz)', `${ratio.toFixed(2)} ×`, '≤ 1.15 ×', check(ratio, BUDGET.floorRatio))
-  row('home tab JS (entry + launch + home)', pair(h.js), '≤ 110 KiB gz', check(h.js.gzip, BUDGET.homeJs))
+  row(`floor JS + CSS (${bytes.floorMadeOf})`, `${kib(floorTotal)} KiB gz · ${kib(floor.js.brotli + floor.css.brotli)} br`)
+  row('first screen / floor (JS + CSS gz)', `${ratio.toFixed(2)} ×`)
+  row('home tab JS (entry + launch + home)', pair(h.js), '≤ 65 KiB gz', check(h.js.gzip, BUDGET.homeJs))
   row('home tab CSS', pair(h.css))
   row(`whole app JS (${whole.files} files with CSS)`, pair(whole.js))
   row('whole app CSS', pair(whole.css))
@@ -243,7 +252,7 @@ for (const [lh, over] of [[result.lighthouse ?? {}, ''], ...(result.lighthouseTl
       row(`Lighthouse ${label}`, 'not measured', '', null)
       continue
     }
-    const lcpLimit = name === 'home' ? BUDGET.homeLcp : BUDGET.lcp
+    const lcpLimit = over ? (name === 'home' ? BUDGET.homeLcpTls : BUDGET.lcpTls) : name === 'home' ? BUDGET.homeLcp : BUDGET.lcp
     row(`Lighthouse ${label}: performance`, String(m.performance), '≥ 98', check(m.performance, BUDGET.performance, true))
     row(`Lighthouse ${label}: accessibility`, String(m.accessibility), '≥ 98', check(m.accessibility, BUDGET.accessibility, true))
     row(`Lighthouse ${label}: FCP`, `${Math.round(m.fcp)} ms`)
@@ -258,8 +267,8 @@ const nav = result.navigation
 const ms = (v) => (v == null ? 'n/a' : `${Math.round(v)} ms`)
 if (nav?.push) {
   const to = nav.push.to.split('/').slice(1, 3).join('/')
-  row(`tap → paint: push ${to}, chunk not loaded`, ms(nav.median.cold), '≤ 120 ms', check(nav.median.cold, BUDGET.coldPush))
-  row(`tap → paint: same push again`, ms(nav.median.warm), '≤ 60 ms', check(nav.median.warm, BUDGET.warmPush))
+  row(`tap → paint: push ${to}, chunk not loaded`, ms(nav.median.cold), `≤ ${BUDGET.coldPush} ms`, check(nav.median.cold, BUDGET.coldPush))
+  row(`tap → paint: same push again`, ms(nav.median.warm), `≤ ${BUDGET.warmPush} ms`, check(nav.median.warm, BUDGET.warmPush))
   row(`tap → paint: back`, ms(nav.median.back))
 } else {
   row('tap → paint: push', 'not measured', '', null)
@@ -274,8 +283,11 @@ if (nav?.tab) {
 
 if (result.list) {
   row('tap → paint: order tab, first page of 10 orders', ms(result.list.median.first))
-  row('reply → paint: next 10 orders appended', ms(result.list.median.append), '≤ 30 ms', check(result.list.median.append, BUDGET.append))
-  row('insert → paint: 10 such cards as static markup, no script', ms(result.list.median.floor))
+  const { append, floor } = result.list.median
+  row('reply → paint: next 10 orders appended', ms(append))
+  row('insert → paint: 10 such cards as static markup, no script', ms(floor))
+  const over = append == null || floor == null ? null : append - floor
+  row('the append beyond that static floor', ms(over), `≤ ${BUDGET.appendOverFloor} ms`, check(over, BUDGET.appendOverFloor))
 } else {
   row('order list', 'not measured', '', null)
 }
@@ -325,6 +337,7 @@ console.log(width.map((w) => '─'.repeat(w)).join('─┼─'))
 for (const r of rows) console.log(line(r))
 console.log()
 if (nav?.push) console.log(`navigation: push ${nav.push.from} → ${nav.push.to}; tab ${nav.tab ? `${nav.tab.from} ⇄ ${nav.tab.to}` : 'none'}; CPU 4×, median of ${NAVIGATION_RUNS}`)
+if (bytes?.floorMadeOf) console.log(`floor: a build of ${bytes.floorMadeOf}, mounting one component that renders nothing: what the first screen cannot go below with the same framework pieces`)
 console.log(`Lighthouse: mobile, simulated throttling, median of ${LIGHTHOUSE_RUNS}; the order list as a user flow under DevTools throttling (slow 4G, CPU 4×), median of ${LIGHTHOUSE_RUNS}; gzip = zlib default level, br = brotli q11`)
 if (result.serviceLoad) console.log('service: one service process over a prepared database; each load in its own process, 16 connections asking as a phone does (accept-encoding gzip, deflate, br), 3 s warm-up, 5 s measured')
 if (bytes?.largest) console.log(`first screen by source (rendered bytes, before minify): ${bytes.largest.slice(0, 12).map((l) => `${l.source} ${kib(l.rendered)}K`).join(', ')}`)

@@ -79,6 +79,11 @@ function floorVant(vant) {
       for (const side of vant.sideEffects) lines.push(`import '${side}'`)
       lines.push(`export const components = [${vant.tags.map(pascal).join(', ')}]`)
       lines.push(`export const calls = [${vant.named.join(', ')}]`)
+      // The parts of Vue the first screen uses beyond mounting a component (async components,
+      // transitions …), so the floor pays for them as the app does.
+      const vue = vant.vue.map((name) => `${name} as vue${name}`)
+      lines.push(vue.length ? `import { ${vue.join(', ')} } from 'vue'` : '')
+      lines.push(`export const vueFeatures = [${vant.vue.map((name) => `vue${name}`).join(', ')}]`)
       return lines.join('\n')
     },
   }
@@ -105,6 +110,7 @@ export function scanVant(routes) {
   const tags = new Set()
   const named = new Set()
   const sideEffects = new Set()
+  const vue = new Set()
   const todo = start.filter((f) => existsSync(f))
   while (todo.length) {
     const file = todo.pop()
@@ -114,11 +120,16 @@ export function scanVant(routes) {
     if (file.endsWith('.vue')) {
       for (const m of text.matchAll(/<van-([a-z][a-z-]*)/g)) tags.add(m[1])
       for (const m of text.matchAll(/<Van([A-Z]\w*)/g)) tags.add(m[1].replace(/[A-Z]/g, (c, i) => (i ? '-' : '') + c.toLowerCase()))
+      for (const m of text.matchAll(/<(Transition|TransitionGroup|Teleport|KeepAlive|Suspense)[\s>/]/g)) vue.add(m[1])
+      if (/<component\s/.test(text)) vue.add('resolveDynamicComponent')
     }
     for (const m of text.matchAll(IMPORT)) {
       const [, typeOnly, clause, spec] = m
       if (typeOnly) continue
-      if (spec === 'vant' || spec === 'vant/es') {
+      if (spec === 'vue') {
+        const inner = clause?.match(/\{([^}]*)\}/)?.[1] ?? ''
+        for (const name of inner.split(',').map((x) => x.trim()).filter((x) => x && !x.startsWith('type '))) vue.add(name.split(/\s+as\s+/)[0])
+      } else if (spec === 'vant' || spec === 'vant/es') {
         const inner = clause?.match(/\{([^}]*)\}/)?.[1] ?? ''
         for (const name of inner.split(',').map((s) => s.trim()).filter((s) => s && !s.startsWith('type '))) named.add(name.split(/\s+as\s+/)[0])
       } else if (spec.startsWith('vant/') && !clause) {
@@ -129,7 +140,13 @@ export function scanVant(routes) {
       }
     }
   }
-  return { tags: [...tags].sort(), named: [...named].sort(), sideEffects: [...sideEffects], files: [...seen].map((f) => relative(ROOT, f)) }
+  return { tags: [...tags].sort(), named: [...named].sort(), sideEffects: [...sideEffects], vue: [...vue].sort(), files: [...seen].map((f) => relative(ROOT, f)) }
+}
+
+/** What the floor build holds, in words, from a scan of the first screen. */
+export function floorMadeOf(scan) {
+  const vant = scan.tags.length + scan.named.length ? `, ${scan.tags.length} Vant components and ${scan.named.length} Vant calls` : ', no Vant'
+  return `Vue with ${scan.vue.join(', ') || 'nothing but createApp'}${vant}`
 }
 
 /** Sizes of one output file, cached: raw, gzip (zlib default level, as servers send), brotli (q 11). */

@@ -93,6 +93,10 @@ function figures(lhr) {
   const failed = lhr.categories.accessibility.auditRefs
     .filter((r) => r.weight > 0 && lhr.audits[r.id]?.score !== null && lhr.audits[r.id]?.score < 1)
     .map((r) => ({ id: r.id, nodes: (lhr.audits[r.id].details?.items ?? []).slice(0, 4).map((i) => i.node?.snippet ?? i.node?.selector ?? '') }))
+  // The audits that cost the performance score points, with their own score (0–1) and weight.
+  const performanceCosts = lhr.categories.performance.auditRefs
+    .filter((r) => r.weight > 0 && lhr.audits[r.id]?.score !== null && lhr.audits[r.id]?.score < 1)
+    .map((r) => ({ id: r.id, score: lhr.audits[r.id].score, weight: r.weight }))
   const opportunities = Object.values(lhr.audits)
     .filter((a) => a.details?.type === 'opportunity' && (a.details.overallSavingsMs ?? 0) > 0)
     .map((a) => ({ id: a.id, savingsMs: Math.round(a.details.overallSavingsMs), savingsBytes: a.details.overallSavingsBytes ?? null }))
@@ -107,6 +111,7 @@ function figures(lhr) {
     finalUrl: lhr.finalDisplayedUrl,
     lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? null,
     accessibilityFailures: failed,
+    performanceCosts,
     opportunities,
     warnings: lhr.runWarnings ?? [],
     error: lhr.runtimeError?.message ?? null,

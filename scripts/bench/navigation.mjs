@@ -1,6 +1,7 @@
 // Tap → first paint of the next page, on a phone profile with the CPU slowed 4× by DevTools.
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { launch, newPhone, preparePhone, stackRoutes } from '../../e2e/harness.ts'
 import { HOME_ROUTE, ROOT } from './bytes.mjs'
 import { median } from './median.mjs'
@@ -92,6 +93,40 @@ async function measure(page, route, tap) {
   return page.evaluate(() => window.__benchProbe)
 }
 
+/**
+ * The same measurement under the DevTools profiler: BENCH_PROFILE_DIR=<folder> keeps the first run's
+ * profile of each push there (open it in Chromium's DevTools), and a line of where its time went.
+ */
+async function profiled(page, name, route, tap, notes) {
+  const dir = process.env.BENCH_PROFILE_DIR
+  if (!dir) return measure(page, route, tap)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await cdp.send('Profiler.start')
+  const ms = await measure(page, route, tap)
+  const { profile } = await cdp.send('Profiler.stop')
+  await cdp.detach()
+  mkdirSync(resolve(dir), { recursive: true })
+  writeFileSync(join(resolve(dir), `${name}.cpuprofile`), JSON.stringify(profile))
+  notes.push(`${name} (${Math.round(ms)} ms): ${selfTimes(profile)}`)
+  return ms
+}
+
+/** The functions (and files) with the most time of their own in a profile, as one line. */
+function selfTimes(profile) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const spent = new Map()
+  const gaps = profile.timeDeltas ?? []
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id).callFrame
+    const file = f.url ? f.url.split('/').pop() : ''
+    const key = `${f.functionName || '(anonymous)'}${file ? ` ${file}:${f.lineNumber + 1}` : ''}`
+    spent.set(key, (spent.get(key) ?? 0) + (gaps[i + 1] ?? 0) / 1000)
+  })
+  return [...spent].filter(([k]) => !/^\(idle\)|^\(program\)/.test(k)).sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${k} ${v.toFixed(1)} ms`).join('; ')
+}
+
 const tabButton = (page, text) => page.locator('nav.tabbar').getByRole('button', { name: text, exact: true })
 const topSection = (page) => page.locator('section.page:not(.page--hidden)').last()
 
@@ -102,6 +137,10 @@ async function openHome(browser, baseURL, user) {
   const page = await context.newPage()
   await page.goto('/')
   await settle(page, HOME_ROUTE)
+  // The service worker registers three seconds after the load and then fills its cache; that set-up
+  // is not what is measured, so it is done before the first tap.
+  await page.evaluate(() => navigator.serviceWorker?.ready)
+  await page.waitForLoadState('networkidle').catch(() => {})
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   return { context, page }
@@ -158,11 +197,11 @@ export async function runNavigation({ baseURL, user, runs = 10, log }) {
           }
           const control = () => push.control(topSection(page)).first()
           await control().waitFor({ state: 'visible', timeout: 8000 })
-          samples.cold.push(await measure(page, push.to, () => control().tap()))
+          samples.cold.push(i ? await measure(page, push.to, () => control().tap()) : await profiled(page, 'push-cold', push.to, () => control().tap(), notes))
           await settle(page, push.to)
           samples.back.push(await measure(page, push.from, () => topSection(page).getByRole('button', { name: '返回' }).first().tap()))
           await settle(page, push.from)
-          samples.warm.push(await measure(page, push.to, () => control().tap()))
+          samples.warm.push(i ? await measure(page, push.to, () => control().tap()) : await profiled(page, 'push-warm', push.to, () => control().tap(), notes))
           await settle(page, push.to)
         }
         const { routes } = await stackRoutes(page)
@@ -178,4 +217,21 @@ export async function runNavigation({ baseURL, user, runs = 10, log }) {
   } finally {
     await browser.close()
   }
+}
+
+// On its own, against the current dist/ (build it first with `npx vite build`):
+// `node scripts/bench/navigation.mjs` (BENCH_RUNS=n, default 10; BENCH_PROFILE_DIR as above).
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { startStack, signIn } = await import('../../e2e/harness.ts')
+  const log = (line) => console.error(`[navigation] ${line}`)
+  const stack = await startStack()
+  try {
+    const user = await signIn(stack, '13900001111')
+    const r = await runNavigation({ baseURL: stack.baseURL, user, runs: Number(process.env.BENCH_RUNS) || 10, log })
+    for (const [k, v] of Object.entries(r.samples)) console.log(`${k}: median ${Math.round(r.median[k])} ms (${v.map((x) => Math.round(x)).join(' ')})`)
+    for (const n of r.notes) console.log(`note: ${n}`)
+  } finally {
+    await stack.close()
+  }
+  process.exit(0)
 }

@@ -2,14 +2,13 @@ import { createApp, reactive } from 'vue'
 import App from './App.vue'
 import { Shell } from './shell'
 import { Consent } from './consent'
-import { resolveModel, warm } from './pages'
+import { prefetchPages, resolveModel, warm } from './pages'
 import { readSettings } from './settings'
 import { bindHistory } from './history'
 import { ENTRY_ROUTE, HOME_ROUTE, INVITATION_ROUTE, LOGIN_ROUTE } from './registry'
 import { customerSession, readStoredUser } from './storage'
-import { watchLibraryA11y } from './library-a11y'
 import { ServiceClient } from '@/service/client'
-import { createApi } from '@/service'
+import { attachPageGroups, createApi } from '@/service'
 import { createWebPlatform } from '@/platform/web'
 import { watchConnectivity } from '@/platform/web/connectivity'
 import type { PageContext } from './page'
@@ -30,8 +29,12 @@ const client = new ServiceClient({
 })
 const api = createApi(client)
 
+// Every page but the launch and login pages may use the endpoint groups that the first screen
+// leaves out: their code arrives with the page's own.
+const FIRST_PAGES = [ENTRY_ROUTE, LOGIN_ROUTE]
+const withPageGroups = () => import('@/service/page-groups').then((m) => attachPageGroups(api, m.pageGroups(client)))
 const shell: Shell = new Shell({
-  resolve: resolveModel,
+  resolve: async (route) => (await Promise.all([resolveModel(route), FIRST_PAGES.includes(route) ? undefined : withPageGroups()]))[0],
   wrap: reactive as <T extends object>(value: T) => T,
   exit: () => platform.device.exit(),
   failed: () => platform.ui.toast(DEFAULT_TOAST),
@@ -70,9 +73,17 @@ createApp(App, {
 }).mount('#app')
 
 if (!consent.needed) start()
-// No sheet opens before the first page is up: the names and keyboard of sheets come after it. The
-// code ships with the entry, so that it costs the first page no request of its own.
-addEventListener('load', () => watchLibraryA11y(document), { once: true })
+// No sheet opens before the first page is up: the names, keyboard and back of the library's sheets
+// come after it, so their code is fetched once the first page has loaded, not before it paints; so
+// is the table of the other pages, ahead of the first push.
+addEventListener(
+  'load',
+  () => {
+    void import('./library-a11y').then((m) => m.watchLibraryA11y(document))
+    prefetchPages()
+  },
+  { once: true },
+)
 
 // To the background the top page is hidden; back from it, shown again, as on return from a page above it.
 document.addEventListener('visibilitychange', () => {

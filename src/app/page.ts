@@ -17,11 +17,6 @@ export interface Navigation {
   back(n?: number): void
   /** Back to the nearest page of `route` under the top, or, with none there, that page in place of the top. */
   backTo(route: string): void
-  /**
-   * A route from the service (a notice's `url`, `paramter`, `redirectType`); only a registered page
-   * opens, never an outside address. True when a navigation was started.
-   */
-  openServerRoute(url: string | null | undefined, paramter: string | null | undefined, redirectType: number | string | null | undefined): boolean
 }
 
 export interface PageContext {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { makeContext } from '@/testing'
 import { REGISTRY } from './registry'
 import { Shell } from './shell'
+import { openServerRoute } from './server-route'
 import type { PageClass, Query } from './page'
 
 const models = import.meta.glob<{ default: PageClass }>(['../pages/*/*/*.ts', '!../pages/**/*.test.ts'])
@@ -56,7 +57,7 @@ describe('a page opened without a usable key', () => {
       await settle()
       made.transport.requests.length = 0
       made.ui.events.length = 0
-      expect(shell.openServerRoute('/' + route, paramter, 1)).toBe(true)
+      expect(openServerRoute(shell, '/' + route, paramter, 1)).toBe(true)
       await shell.settled()
       await settle()
       expect(shell.top?.route).toBe(route)

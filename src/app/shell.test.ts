@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive, toRaw } from 'vue'
 import { formatRoute, parseRoute, Shell, type ShellOptions } from './shell'
+import { openServerRoute } from './server-route'
 import { Page, QueryErrorPage, type Navigation, type PageContext, type Query } from './page'
 import { customerSession, STORAGE_KEYS } from './storage'
 import { ServiceClient } from '@/service/client'
@@ -237,7 +238,7 @@ describe('server-driven navigation', () => {
   ])('redirectType %s', async (type, expected, opened) => {
     const { shell } = makeShell()
     await shell.start(H)
-    expect(shell.openServerRoute('/pages/mine/coupon/coupon', 'from=notice', type)).toBe(opened)
+    expect(openServerRoute(shell, '/pages/mine/coupon/coupon', 'from=notice', type)).toBe(opened)
     await shell.settled()
     expect(shell.routes).toEqual(expected)
     if (type === 1) expect(shell.top!.query).toEqual({ from: 'notice' })
@@ -248,7 +249,7 @@ describe('server-driven navigation', () => {
     await shell.start(H)
     shell.push(D)
     await shell.settled()
-    expect(shell.openServerRoute('/pages/mine/main/main', 'id=9', 4)).toBe(true)
+    expect(openServerRoute(shell, '/pages/mine/main/main', 'id=9', 4)).toBe(true)
     await shell.settled()
     expect(shell.routes).toEqual([M])
     expect(shell.top!.query).toEqual({})
@@ -261,7 +262,7 @@ describe('server-driven navigation', () => {
   ])('reports nothing opened for %s', async (_n, url, type) => {
     const { shell } = makeShell()
     await shell.start(H)
-    expect(shell.openServerRoute(url, '', type)).toBe(false)
+    expect(openServerRoute(shell, url, '', type)).toBe(false)
     await shell.settled()
     expect(shell.routes).toEqual([H])
   })
@@ -278,8 +279,8 @@ describe('server-driven navigation', () => {
   ])('opens nothing for %s', async (_n, url) => {
     const { shell } = makeShell()
     await shell.start(H)
-    expect(shell.openServerRoute(url, 'a=1', 1)).toBe(false)
-    expect(shell.openServerRoute(url, 'a=1', 3)).toBe(false)
+    expect(openServerRoute(shell, url, 'a=1', 1)).toBe(false)
+    expect(openServerRoute(shell, url, 'a=1', 3)).toBe(false)
     await shell.settled()
     expect(shell.routes).toEqual([H])
   })
@@ -399,7 +400,7 @@ describe('one navigation at a time from a page', () => {
     ['replace stack asked twice', [H, D + '?id=1'], (nav) => nav.replaceStack('/' + L), (nav) => nav.replaceStack('/' + L), [L], `load ${L}`],
     ['back asked twice', [H, F, C], (nav) => nav.back(), (nav) => nav.back(), [H, F], `show ${F}`],
     ['tab switch, then a push', [H, D + '?id=1'], (nav) => nav.switchTab('/' + O), (nav) => nav.push('/' + S), [O], `load ${O}`],
-    ['a notice route asked twice', [H, 'pages/mine/coupon/coupon'], (nav) => nav.openServerRoute('/' + D, 'id=2', 1), (nav) => nav.openServerRoute('/' + D, 'id=2', 1), [H, 'pages/mine/coupon/coupon', D], `load ${D}`],
+    ['a notice route asked twice', [H, 'pages/mine/coupon/coupon'], (nav) => openServerRoute(nav, '/' + D, 'id=2', 1), (nav) => openServerRoute(nav, '/' + D, 'id=2', 1), [H, 'pages/mine/coupon/coupon', D], `load ${D}`],
   ])('%s, the second while the first is on its way: one navigation', async (_name, start, first, second, expected, once) => {
     const { shell, hold, release } = slowShell()
     await shell.start(start[0])
@@ -570,7 +571,7 @@ describe('a page that needs a key in its query', () => {
     await shell.start(H)
     fetched.length = 0
     events.length = 0
-    shell.openServerRoute(target.split('?')[0], target.split('?')[1] ?? '', 1)
+    openServerRoute(shell, target.split('?')[0], target.split('?')[1] ?? '', 1)
     await shell.settled()
     expect(shell.routes).toEqual([H, D])
     expect(shell.top!.badQuery).toBe(true)

@@ -79,51 +79,6 @@ function decodeText(text: string): string {
   }
 }
 
-export type ServerRouteOp = 'push' | 'replaceTop' | 'replaceStack' | 'switchTab'
-
-const SERVER_OPS: Record<number, ServerRouteOp> = { 1: 'push', 2: 'replaceTop', 3: 'replaceStack', 4: 'switchTab' }
-/** A page path as the registry writes it, with at most its one leading "/": no scheme, no "//" host. */
-const PAGE_PATH = /^\/?pages(\/[A-Za-z0-9_-]+){3}$/
-
-/**
- * What a route from the service opens: `url` + "?" + `paramter` by `redirectType` 1 push, 2 replace
- * top, 3 replace stack, 4 switch tab. Null (nothing opens) for any other type, a `url` that is not a
- * registered page path ("javascript:…", "https://…", "//…"), a push or replace top onto a tab page
- * and a tab switch to a page that is not a tab.
- */
-export function resolveServerRoute(
-  url: string | null | undefined,
-  paramter: string | null | undefined,
-  redirectType: number | string | null | undefined,
-): { op: ServerRouteOp; target: string; route: string } | null {
-  if (typeof url !== 'string' || !url) return null
-  const op = SERVER_OPS[Number(redirectType)]
-  if (!op) return null
-  const path = url.split('?', 1)[0]
-  if (!PAGE_PATH.test(path)) return null
-  const target = paramter ? `${url}?${paramter}` : url
-  const { route } = parseRoute(target)
-  if (!findRoute(route)) return null
-  const tab = isTabRoute(route)
-  if ((op === 'push' || op === 'replaceTop') && tab) return null
-  if (op === 'switchTab') return tab ? { op, target: route, route } : null
-  return { op, target, route }
-}
-
-/** Opens a route from the service on `nav` as resolveServerRoute says; true when a navigation started. */
-export function openServerRouteOn(
-  nav: Pick<Navigation, ServerRouteOp>,
-  url: string | null | undefined,
-  paramter: string | null | undefined,
-  redirectType: number | string | null | undefined,
-): boolean {
-  const resolved = resolveServerRoute(url, paramter, redirectType)
-  if (!resolved) return false
-  if (resolved.op === 'switchTab') nav.switchTab(resolved.target)
-  else nav[resolved.op](resolved.target)
-  return true
-}
-
 type Op = () => Promise<void>
 
 /** A hook that throws or rejects must not stop navigation; report it and go on. */
@@ -242,14 +197,6 @@ export class Shell implements Navigation {
   backLeavesApp(): boolean {
     const stack = this.state.stack
     return stack.length <= 1 && (!stack[0] || !!findRoute(stack[0].route)?.isQuit)
-  }
-
-  /**
-   * A route that the service sent (notices), opened by `redirectType`; see resolveServerRoute.
-   * True when a navigation was started; it is never handed to the browser.
-   */
-  openServerRoute(url: string | null | undefined, paramter: string | null | undefined, redirectType: number | string | null | undefined): boolean {
-    return openServerRouteOn(this, url, paramter, redirectType)
   }
 
   // Events from the view.
@@ -392,16 +339,14 @@ export class Shell implements Navigation {
    * opens one page and a double "选择" goes back once. A page that has been closed moves nothing.
    */
   private pageNavigation(key: number): Navigation {
-    const nav: Navigation = {
+    return {
       push: (target, extra) => void this.fromPage(key, this.pushing(target, extra)),
       replaceTop: (target, extra) => void this.fromPage(key, this.replacingTop(target, extra)),
       replaceStack: (target, extra) => void this.fromPage(key, this.replacingStack(target, extra)),
       switchTab: (target) => void this.fromPage(key, this.switching(target)),
       back: (n = 1) => void this.fromPage(key, this.going(n)),
       backTo: (target) => void this.fromPage(key, this.goingTo(target)),
-      openServerRoute: (url, paramter, redirectType) => openServerRouteOn(nav, url, paramter, redirectType),
     }
-    return nav
   }
 
   private fromPage(key: number, op: Op): boolean {

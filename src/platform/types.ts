@@ -32,6 +32,8 @@ export interface Ui {
   modal(options: ModalOptions): Promise<boolean>
   showLoading(text: string): void
   hideLoading(): void
+  /** Runs `run` once the screen has painted what the app shows now: work that it does not need waits behind it. */
+  afterPaint(run: () => void): void
 }
 
 export type FormValue = string | number | boolean

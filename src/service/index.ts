@@ -1,25 +1,48 @@
 import type { ServiceClient } from './client'
 import { accountApi } from './endpoints/account'
-import { addressApi } from './endpoints/address'
 import { articlesApi } from './endpoints/articles'
-import { mallApi } from './endpoints/mall'
-import { ordersApi } from './endpoints/orders'
 import { publicDataApi } from './endpoints/publicData'
 import { userApi } from './endpoints/user'
-import { workersApi } from './endpoints/workers'
+import type { PageGroups } from './page-groups'
 
-/** Every endpoint function of the service, by group; pages reach it as `this.api`. */
-export function createApi(client: ServiceClient) {
-  return {
+const attached = new WeakMap<object, PageGroups>()
+
+/**
+ * Every endpoint function of the service, by group; pages reach it as `this.api`. The groups of
+ * `pageGroups` come with the code of the pages that use them: given here, or attached before the
+ * first such page opens (attachPageGroups).
+ */
+export function createApi(client: ServiceClient, pages?: PageGroups) {
+  const later = <K extends keyof PageGroups>(name: K): PageGroups[K] => {
+    const groups = attached.get(api)
+    if (!groups) throw new Error(`the ${name} endpoints are not loaded yet`)
+    return groups[name]
+  }
+  const api = {
     publicData: publicDataApi(client),
     articles: articlesApi(client),
     account: accountApi(client),
-    workers: workersApi(client),
-    orders: ordersApi(client),
     user: userApi(client),
-    address: addressApi(client),
-    mall: mallApi(client),
+    get workers() {
+      return later('workers')
+    },
+    get orders() {
+      return later('orders')
+    },
+    get address() {
+      return later('address')
+    },
+    get mall() {
+      return later('mall')
+    },
   }
+  if (pages) attached.set(api, pages)
+  return api
+}
+
+/** Hands the page groups to an api made without them; the first one handed stays. */
+export function attachPageGroups(api: Api, pages: PageGroups): void {
+  if (!attached.has(api)) attached.set(api, pages)
 }
 
 export type Api = ReturnType<typeof createApi>

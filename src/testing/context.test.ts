@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { RequestFailure } from '@/service/client'
 import { makeContext } from './context'
 import { FakeNav } from './fake-nav'
+import { openServerRoute } from '@/app/server-route'
 
 describe('makeContext', () => {
   it('sends through the real client with the logged-in token', async () => {
@@ -44,11 +45,11 @@ describe('FakeNav', () => {
 describe('FakeNav server routes', () => {
   it('records what the shell would open, as strictly as the shell', () => {
     const nav = new FakeNav()
-    expect(nav.openServerRoute('/pages/find/detail/detail', 'id=3', 2)).toBe(true)
-    expect(nav.openServerRoute('/pages/order/main/main', 'id=3', 4)).toBe(true)
-    expect(nav.openServerRoute('/pages/evil/page/page', '', 1)).toBe(false)
-    expect(nav.openServerRoute('//pages/find/detail/detail', '', 1)).toBe(false)
-    expect(nav.openServerRoute('/pages/find/detail/detail', '', 9)).toBe(false)
+    expect(openServerRoute(nav, '/pages/find/detail/detail', 'id=3', 2)).toBe(true)
+    expect(openServerRoute(nav, '/pages/order/main/main', 'id=3', 4)).toBe(true)
+    expect(openServerRoute(nav, '/pages/evil/page/page', '', 1)).toBe(false)
+    expect(openServerRoute(nav, '//pages/find/detail/detail', '', 1)).toBe(false)
+    expect(openServerRoute(nav, '/pages/find/detail/detail', '', 9)).toBe(false)
     expect(nav.ops).toEqual([
       { op: 'replaceTop', route: 'pages/find/detail/detail', query: { id: '3' } },
       { op: 'switchTab', route: 'pages/order/main/main', query: {} },

@@ -2,6 +2,7 @@ import type { PageContext } from '@/app/page'
 import type { Settings } from '@/app/settings'
 import { STORAGE_KEYS, type StoredUser } from '@/app/storage'
 import { createApi } from '@/service'
+import { pageGroups } from '@/service/page-groups'
 import { ServiceClient } from '@/service/client'
 import { FakeDevice, FakeImages, FakeMaps, FakeWechat } from './fake-platform'
 import { FakeNav } from './fake-nav'
@@ -61,7 +62,7 @@ export function makeContext(options: ContextOptions = {}) {
   const client = new ServiceClient({ baseUrl: settings.baseUrl, transport, storage, ui, nav })
 
   const ctx: PageContext = {
-    api: createApi(client),
+    api: createApi(client, pageGroups(client)),
     nav,
     ui,
     storage,

@@ -1,5 +1,4 @@
 import type { Navigation, QueryInput } from '@/app/page'
-import { openServerRouteOn } from '@/app/shell'
 
 export type NavOp = 'push' | 'replaceTop' | 'replaceStack' | 'switchTab' | 'back' | 'backTo'
 
@@ -39,11 +38,6 @@ export class FakeNav implements Navigation {
 
   backTo(route: string): void {
     this.record('backTo', route)
-  }
-
-  /** As strict as the shell: a route outside the registry, or an unknown type, records nothing. */
-  openServerRoute(url: string | null | undefined, paramter: string | null | undefined, redirectType: number | string | null | undefined): boolean {
-    return openServerRouteOn(this, url, paramter, redirectType)
   }
 
   get last(): NavRecord | undefined {

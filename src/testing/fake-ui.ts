@@ -41,6 +41,11 @@ export class FakeUi implements Ui {
     this.events.push({ kind: 'hideLoading' })
   }
 
+  /** As on the phone, the work runs after the current task (when the frame would be drawn). */
+  afterPaint(run: () => void): void {
+    setTimeout(run, 0)
+  }
+
   /** Toast texts in order. */
   get toasts(): string[] {
     return this.events.flatMap((e) => (e.kind === 'toast' ? [e.text] : []))

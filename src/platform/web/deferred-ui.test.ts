@@ -17,6 +17,9 @@ class Recorder implements Ui {
   hideLoading() {
     this.calls.push('hide')
   }
+  afterPaint(run: () => void) {
+    run()
+  }
 }
 
 function gate() {
@@ -67,5 +70,21 @@ describe('DeferredUi', () => {
     expect(await ui.modal({ title: '提示', content: '确定取消订单吗？' })).toBe(true)
     expect(real.calls).toEqual(['modal 确定取消订单吗？'])
     expect(attempts).toBe(2)
+  })
+})
+
+describe('DeferredUi.afterPaint', () => {
+  it('runs the work after the current task, without fetching the toast code', async () => {
+    let loads = 0
+    const ui = new DeferredUi(async () => {
+      loads++
+      return new Recorder()
+    })
+    const ran: string[] = []
+    ui.afterPaint(() => ran.push('after'))
+    ran.push('now')
+    expect(ran).toEqual(['now'])
+    await new Promise((r) => setTimeout(r, 30))
+    expect([ran, loads]).toEqual([['now', 'after'], 0])
   })
 })

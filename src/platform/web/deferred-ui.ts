@@ -51,4 +51,18 @@ export class DeferredUi implements Ui {
   hideLoading(): void {
     this.run((ui) => ui.hideLoading())
   }
+
+  // Needs none of the toast code.
+  afterPaint(run: () => void): void {
+    afterNextPaint(run)
+  }
+}
+
+/** `run` right after the next frame has been drawn (the frame callback runs just before it). */
+export function afterNextPaint(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(run, 0)
+    return
+  }
+  requestAnimationFrame(() => setTimeout(run, 0))
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { MARKET_WAIT_MS, WebDevice } from './device'
+import { WebDevice } from './device'
+import { MARKET_WAIT_MS } from './market'
 
 afterEach(() => vi.restoreAllMocks())
 

@@ -1,8 +1,5 @@
 import type { Device, SharePayload, SystemInfo } from '../types'
 
-/** How long the app market may take to cover the page before we count it as not opened. */
-export const MARKET_WAIT_MS = 1500
-
 /** The phone as far as a browser exposes it. */
 export class WebDevice implements Device {
   system(): SystemInfo {
@@ -55,40 +52,9 @@ export class WebDevice implements Device {
     window.open(target.href, '_blank', 'noopener')
   }
 
-  /**
-   * Only Android browsers hand a "market://" address to the app store. Whether it opened shows only
-   * in the page being hidden by the store; a page still visible after a short wait means it did not.
-   */
+  /** Only Android browsers hand a "market://" address to the app store; the code comes with its first use. */
   openMarket(marketUrl: string): Promise<boolean> {
-    let target: URL
-    try {
-      target = new URL(marketUrl)
-    } catch {
-      return Promise.resolve(false)
-    }
-    if (target.protocol !== 'market:' || platformOf(navigator.userAgent) !== 'android') return Promise.resolve(false)
-    return new Promise<boolean>((resolve) => {
-      const finish = (opened: boolean) => {
-        clearTimeout(timer)
-        document.removeEventListener('visibilitychange', onVisibility)
-        window.removeEventListener('pagehide', onHide)
-        resolve(opened)
-      }
-      const onVisibility = () => {
-        if (document.visibilityState === 'hidden') finish(true)
-      }
-      const onHide = () => finish(true)
-      const timer = setTimeout(() => finish(false), MARKET_WAIT_MS)
-      document.addEventListener('visibilitychange', onVisibility)
-      window.addEventListener('pagehide', onHide)
-      try {
-        const link = document.createElement('a')
-        link.href = target.href
-        link.click()
-      } catch {
-        finish(false)
-      }
-    })
+    return import('./market').then((m) => m.openMarket(marketUrl))
   }
 
   exit(): void {

@@ -1,5 +1,5 @@
 import { RequestFailure } from '@/service/client'
-import type { HttpRequest, HttpResponse, HttpTransport, UploadFile } from '../types'
+import type { HttpRequest, HttpResponse, HttpTransport } from '../types'
 
 type Fetch = typeof fetch
 
@@ -38,27 +38,11 @@ export class WebHttp implements HttpTransport {
       return { url, init: { method, headers: request.headers } }
     }
     if (files) {
-      const form = new FormData()
-      for (const file of files) {
-        const blob = await this.readFile(file, signal)
-        form.append(file.name, blob, fileName(file.name, blob.type))
-      }
-      for (const [name, value] of fields) form.append(name, value)
-      // fetch writes the multipart type with its boundary; a caller's bare type would lose it.
-      return { url: request.url, init: { method, headers: withoutContentType(request.headers), body: form } }
+      // Uploads come with the pages that take photos; a failed fetch of this code fails like the network.
+      const { multipart } = await import('./multipart')
+      return { url: request.url, init: { method, ...(await multipart(request.headers, files, fields, this.fetchImpl, signal)) } }
     }
     return { url: request.url, init: { method, headers: request.headers, body: new URLSearchParams(fields) } }
-  }
-
-  private async readFile(file: UploadFile, signal: AbortSignal): Promise<Blob> {
-    // The photo lives on the phone: failing to read it is no news about the network.
-    try {
-      const response = await this.fetchImpl(file.uri, { signal })
-      if (response.ok) return await response.blob()
-    } catch (error) {
-      if (signal.aborted) throw error
-    }
-    throw new RequestFailure('file')
   }
 }
 
@@ -69,15 +53,4 @@ function parseJson(text: string): unknown {
   } catch {
     return undefined
   }
-}
-
-function withoutContentType(headers: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'))
-}
-
-/** Servers tell files from fields by the file name; give each picture a name with its kind. */
-function fileName(field: string, type: string): string {
-  const subtype = type.split('/')[1]?.split(/[;+]/)[0]
-  if (!subtype) return field
-  return `${field}.${subtype === 'jpeg' ? 'jpg' : subtype}`
 }

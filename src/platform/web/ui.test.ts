@@ -2,11 +2,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { closeToast } from 'vant'
 import { nextTick } from 'vue'
-import { WebUi } from './ui'
+import { LOADING_DELAY_MS, WebUi } from './ui'
 
 const settle = async () => {
   await nextTick()
   await new Promise((r) => setTimeout(r, 50))
+}
+/** Past the moment after which a request still running shows its overlay. */
+const slow = async () => {
+  await nextTick()
+  await new Promise((r) => setTimeout(r, LOADING_DELAY_MS + 50))
 }
 
 function visibleToasts(): string[] {
@@ -24,7 +29,7 @@ describe('WebUi', () => {
   it('keeps a message that replaced the overlay when the overlay is hidden', async () => {
     const ui = new WebUi()
     ui.showLoading('加载中...')
-    await settle()
+    await slow()
     expect(visibleToasts()).toEqual(['加载中...'])
 
     ui.toast('暂未登录，请前往登录')
@@ -38,7 +43,7 @@ describe('WebUi', () => {
     const ui = new WebUi()
     ui.toast('暂未登录，请前往登录')
     ui.showLoading('加载中...')
-    await settle()
+    await slow()
     expect(visibleToasts().sort()).toEqual(['加载中...', '暂未登录，请前往登录'].sort())
     ui.hideLoading()
     await settle()
@@ -56,7 +61,7 @@ describe('WebUi', () => {
     const ui = new WebUi()
     ui.toast('取消订单成功')
     ui.showLoading('加载中...')
-    await settle()
+    await slow()
     const roots = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none')
     expect(roots.map((el) => [el.getAttribute('role'), el.getAttribute('aria-live')])).toEqual([['status', 'polite'], ['status', 'polite']])
     expect(document.querySelectorAll('.van-toast[role="dialog"]')).toHaveLength(0)
@@ -68,16 +73,34 @@ describe('WebUi', () => {
     ui.showLoading('加载中...')
     ui.showLoading('加载中...')
     ui.hideLoading()
-    await settle()
+    await slow()
     expect(visibleToasts()).toEqual(['加载中...'])
     ui.hideLoading()
     ui.hideLoading()
     await settle()
     expect(visibleToasts()).toEqual([])
     ui.showLoading('加载中...')
-    await settle()
+    await slow()
     expect(visibleToasts()).toEqual(['加载中...'])
     ui.hideLoading()
+  })
+
+  it('holds taps at once, but a request that answers within a moment never paints the overlay', async () => {
+    const ui = new WebUi()
+    const appended: string[] = []
+    const watch = new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) appended.push((n as HTMLElement).className ?? '')
+    })
+    watch.observe(document.body, { childList: true })
+    ui.showLoading('加载中...')
+    expect(document.querySelector('.qv-loading-layer')).not.toBeNull()
+    await settle()
+    ui.hideLoading()
+    await slow()
+    watch.disconnect()
+    expect(document.querySelector('.qv-loading-layer')).toBeNull()
+    expect(appended.filter((c) => c.includes('van-toast--loading'))).toEqual([])
+    expect(visibleToasts()).toEqual([])
   })
 
   it.each([

@@ -11,6 +11,7 @@ import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import type { ModalOptions, ToastOptions, Ui } from '../types'
+import { afterNextPaint } from './deferred-ui'
 
 type ToastHandle = ReturnType<typeof showToast>
 type ToastOptionsOf = Parameters<typeof showToast>[0] & object
@@ -27,18 +28,27 @@ function shortened(text: string): string {
   return chars.length > TOAST_MAX_CHARS ? chars.slice(0, TOAST_MAX_CHARS).join('') + '…' : text
 }
 
+/** A reply quicker than this never paints the overlay; its taps are held all the same. */
+export const LOADING_DELAY_MS = 300
+
 /**
  * The loading overlay: the library's loading toast drawn as plain markup with its own style sheet,
  * and a transparent layer under it that takes every tap meanwhile. Lists show it on each page they
  * fetch, so it costs little: no component app mounted per request, no fade transition (whose leave
  * forces a layout of the whole page), and no class on <body> that restyles every element twice.
+ * The layer goes up at once; the toast only once the request has taken a moment, so that a quick
+ * reply never paints it nor keeps its spinner turning on the main thread.
  */
 export class LoadingOverlay {
   private layer: HTMLElement | null = null
   private box: HTMLElement | null = null
   private text: HTMLElement | null = null
+  private timer: ReturnType<typeof setTimeout> | null = null
 
-  constructor(private readonly doc: Document = document) {}
+  constructor(
+    private readonly doc: Document = document,
+    private readonly delayMs = LOADING_DELAY_MS,
+  ) {}
 
   show(message: string): void {
     if (!this.layer || !this.box) {
@@ -61,10 +71,18 @@ export class LoadingOverlay {
       this.text = this.box.querySelector('.van-toast__text')
     }
     if (this.text!.textContent !== message) this.text!.textContent = message
-    if (!this.box.isConnected) this.doc.body.append(this.layer, this.box)
+    if (!this.layer.isConnected) this.doc.body.append(this.layer)
+    if (!this.box.isConnected && !this.timer) {
+      this.timer = setTimeout(() => {
+        this.timer = null
+        this.doc.body.append(this.box!)
+      }, this.delayMs)
+    }
   }
 
   hide(): void {
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = null
     this.layer?.remove()
     this.box?.remove()
   }
@@ -130,5 +148,9 @@ export class WebUi implements Ui {
     this.loadingCount = Math.max(0, this.loadingCount - 1)
     if (this.loadingCount > 0) return
     this.overlay.hide()
+  }
+
+  afterPaint(run: () => void): void {
+    afterNextPaint(run)
   }
 }

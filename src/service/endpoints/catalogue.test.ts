@@ -3,6 +3,7 @@ import type { KeyValueStorage, Ui, UploadFile } from '@/platform/types'
 import { FakeTransport } from '@/testing/fake-transport'
 import { must, RequestFailure, RequiredField, ServiceClient, type FieldShapes, type Shape } from '../client'
 import { createApi, numberedFiles, type Api } from '../index'
+import { pageGroups } from '../page-groups'
 
 type Kind = 'form' | 'upload' | 'files'
 type Row = [group: keyof Api, name: string, path: string, overlay: boolean, token: boolean, kind: Kind, fileField?: string]
@@ -167,11 +168,12 @@ function setup(withUser: boolean) {
     modal: async () => true,
     showLoading: (text) => void overlays.push(text),
     hideLoading: () => {},
+    afterPaint: (run) => run(),
   }
   const replaced: string[] = []
   const transport = new FakeTransport()
   const client = new ServiceClient({ baseUrl: 'https://svc.test', transport, storage, ui, nav: { replaceStack: (r) => void replaced.push(r) } })
-  return { api: createApi(client), transport, overlays, replaced }
+  return { api: createApi(client, pageGroups(client)), transport, overlays, replaced }
 }
 
 type AnyEndpoint = (first?: Record<string, unknown>, second?: string | UploadFile[]) => Promise<unknown>

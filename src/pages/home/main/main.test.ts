@@ -54,7 +54,8 @@ afterEach(() => {
 describe('home tab: first start', () => {
   it.each<[string, ContextOptions, string[], number]>([
     ['nothing stored: locates, then the workers near the fix; no token request', {}, [P.banner, P.cats, P.bulletin, P.articles, P.workers], 1],
-    ['a stored user only: also the open orders', { user: true }, [P.banner, P.cats, P.bulletin, P.articles, P.orders, P.workers], 1],
+    // the order list waits for the first paint, behind the lists that paint the tab
+    ['a stored user only: also the open orders', { user: true }, [P.banner, P.cats, P.bulletin, P.articles, P.workers, P.orders], 1],
     ['a stored position only: the workers near it, no locating', { storage: { position: POSITION } }, [P.banner, P.cats, P.bulletin, P.articles, P.workers], 0],
     ['both stored', { user: true, storage: { position: POSITION } }, [P.banner, P.cats, P.bulletin, P.articles, P.workers, P.orders], 0],
   ])('%s', async (_, options, paths, locates) => {

@@ -68,12 +68,14 @@ export default class HomePage extends Page {
       this.showWorker = true
       void this.getWorkerData()
     } else {
-      void this.getLocData()
+      // The location code and the order list wait for the first paint: the phone's few connections
+      // go to the banners and pictures first.
+      this.ui.afterPaint(() => void this.getLocData())
     }
     const user = readStoredUser(this.storage)
     if (user) {
       this.user = user
-      void this.selectUserOrderList()
+      this.ui.afterPaint(() => void this.selectUserOrderList())
     }
   }
 

@@ -1,5 +1,6 @@
 import { fileUrl, textOf } from '@/app/helpers'
 import { Page } from '@/app/page'
+import { openServerRoute } from '@/app/server-route'
 import { readStoredUser, type StoredUser } from '@/app/storage'
 import { LatestPages } from '@/app/latest-pages'
 import { PagedList } from '@/service/paging'
@@ -61,7 +62,7 @@ export default class NoticePage extends Page {
       this.noticeRead(row)
     }
     if (!row.url) return
-    this.nav.openServerRoute(row.url, row.paramter, row.redirectType)
+    openServerRoute(this.nav, row.url, row.paramter, row.redirectType)
   }
 
   /** The reply is not looked at: the row stays read here, the next load shows the service's state. */
