@@ -74,16 +74,25 @@ createApp(App, {
 
 if (!consent.needed) start()
 // No sheet opens before the first page is up: the names, keyboard and back of the library's sheets
-// come after it, so their code is fetched once the first page has loaded, not before it paints; so
-// is the table of the other pages, ahead of the first push.
-addEventListener(
-  'load',
-  () => {
-    void import('./library-a11y').then((m) => m.watchLibraryA11y(document))
-    prefetchPages()
-  },
-  { once: true },
-)
+// come after it, so their code is fetched once the first page past the launch page has painted
+// (the load event comes before that paint), not before it; so is the table of the other pages,
+// ahead of the first push.
+function afterFirstPage(run: () => void): void {
+  let done = false
+  const check = () => {
+    const top = shell.top
+    if (done || !top || top.route === ENTRY_ROUTE || document.readyState !== 'complete') return
+    done = true
+    stop()
+    platform.ui.afterPaint(run)
+  }
+  const stop = shell.subscribe(check)
+  addEventListener('load', check, { once: true })
+}
+afterFirstPage(() => {
+  void import('./library-a11y').then((m) => m.watchLibraryA11y(document))
+  prefetchPages()
+})
 
 // To the background the top page is hidden; back from it, shown again, as on return from a page above it.
 document.addEventListener('visibilitychange', () => {
