@@ -99,6 +99,20 @@ describe('compressed replies', () => {
     }
   })
 
+  it('sends a seed picture compressed as it streams, and whole with its length to a client that accepts no encoding', async () => {
+    const { readFileSync } = await import('node:fs')
+    const file = readFileSync(new URL('./seed-data/pictures/art-buy.svg', import.meta.url))
+    for (const [accept, decode] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
+      const r = await h.app.inject({ method: 'GET', url: '/profile/seed/art-buy.svg', headers: { 'accept-encoding': accept } })
+      expect([r.statusCode, r.headers['content-encoding'], r.headers['content-type'], r.headers['content-length']]).toEqual([200, accept, 'image/svg+xml', undefined])
+      expect(r.rawPayload.length).toBeLessThan(file.length)
+      expect(decode(r.rawPayload).equals(file)).toBe(true)
+    }
+    const plain = await h.app.inject({ method: 'GET', url: '/profile/seed/art-buy.svg' })
+    expect([plain.headers['content-encoding'], Number(plain.headers['content-length'])]).toEqual([undefined, file.length])
+    expect(plain.rawPayload.equals(file)).toBe(true)
+  })
+
   it('sends a small reply, and one to a client that accepts no encoding, as it is', async () => {
     const small = await h.app.inject({ method: 'POST', url: '/api/v1/anon/app_version', headers: { 'accept-encoding': 'br' } })
     expect([small.headers['content-encoding'], small.headers.vary]).toEqual([undefined, undefined])

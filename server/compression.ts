@@ -3,7 +3,8 @@
 // replies are small and compressed at a level that costs little, in one call rather than through
 // a stream per reply.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { Readable } from 'node:stream'
+import { brotliCompressSync, constants as zlib, createBrotliCompress, createGzip, gzipSync } from 'node:zlib'
 
 export type Encoding = 'br' | 'gzip'
 
@@ -38,9 +39,13 @@ function mark(reply: FastifyReply, encoding: Encoding): void {
   reply.header('content-encoding', encoding)
 }
 
-/** Compresses every text reply the handlers produce whole; streams (files) are left as they are. */
+/**
+ * Compresses every text reply: whole when a handler produced it, as it streams when it is a file
+ * (the seed pictures are SVG). Built files come with their own encoding and are left as they are.
+ */
 export function registerCompression(app: FastifyInstance): void {
   app.addHook('onSend', (req, reply, payload, done) => {
+    if (payload instanceof Readable) return done(null, compressStream(req, reply, payload))
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload)
     if (reply.hasHeader('content-encoding') || Buffer.byteLength(payload) < COMPRESS_THRESHOLD) return done(null, payload)
     if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload)
@@ -49,6 +54,22 @@ export function registerCompression(app: FastifyInstance): void {
     mark(reply, encoding)
     done(null, compress(payload, encoding))
   })
+}
+
+function compressStream(req: FastifyRequest, reply: FastifyReply, file: Readable): Readable {
+  if (reply.hasHeader('content-encoding') || reply.statusCode !== 200) return file
+  const length = Number(reply.getHeader('content-length'))
+  if (Number.isFinite(length) && length < COMPRESS_THRESHOLD) return file
+  if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return file
+  const encoding = acceptedEncoding(req.headers['accept-encoding'])
+  if (!encoding) return file
+  mark(reply, encoding)
+  reply.removeHeader('content-length')
+  // A range of the file would no longer fit the compressed body.
+  reply.removeHeader('accept-ranges')
+  const stream = encoding === 'gzip' ? createGzip({ level: 1 }) : createBrotliCompress({ params: { [zlib.BROTLI_PARAM_QUALITY]: 1 } })
+  file.on('error', (error) => stream.destroy(error))
+  return file.pipe(stream)
 }
 
 /**
