@@ -11,6 +11,7 @@ import { ServiceClient } from '@/service/client'
 import { attachPageGroups, createApi } from '@/service'
 import { createWebPlatform } from '@/platform/web'
 import { watchConnectivity } from '@/platform/web/connectivity'
+import { afterFirstContentfulPaint } from '@/platform/web/deferred-ui'
 import type { PageContext } from './page'
 import { DEFAULT_TOAST } from './helpers'
 import { network } from './network'
@@ -73,10 +74,10 @@ createApp(App, {
 }).mount('#app')
 
 if (!consent.needed) start()
-// No sheet opens before the first page is up: the names, keyboard and back of the library's sheets
-// come after it, so their code is fetched once the first page past the launch page has painted
-// (the load event comes before that paint), not before it; so is the table of the other pages,
-// ahead of the first push.
+// Nothing but the first page may take the phone's few connections before that page has painted:
+// the toasts and dialogs, the names, keyboard and back of the library's sheets and the table of the
+// other pages are fetched after it, not at the load event, which comes before that paint. The
+// first page is the one past the launch page, and its paint is the first with content in it.
 function afterFirstPage(run: () => void): void {
   let done = false
   const check = () => {
@@ -84,12 +85,13 @@ function afterFirstPage(run: () => void): void {
     if (done || !top || top.route === ENTRY_ROUTE || document.readyState !== 'complete') return
     done = true
     stop()
-    platform.ui.afterPaint(run)
+    afterFirstContentfulPaint(() => platform.ui.afterPaint(run))
   }
   const stop = shell.subscribe(check)
   addEventListener('load', check, { once: true })
 }
 afterFirstPage(() => {
+  platform.prefetch()
   void import('./library-a11y').then((m) => m.watchLibraryA11y(document))
   prefetchPages()
 })

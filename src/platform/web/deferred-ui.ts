@@ -66,3 +66,28 @@ export function afterNextPaint(run: () => void): void {
   }
   requestAnimationFrame(() => setTimeout(run, 0))
 }
+
+/**
+ * `run` once the browser has painted content for the first time (at once when it has), or after
+ * `fallbackMs` where that is never reported (a page opened in the background paints nothing).
+ */
+export function afterFirstContentfulPaint(run: () => void, fallbackMs = 3000): void {
+  let done = false
+  let observer: PerformanceObserver | undefined
+  const go = () => {
+    if (done) return
+    done = true
+    observer?.disconnect()
+    clearTimeout(timer)
+    setTimeout(run, 0)
+  }
+  const timer = setTimeout(go, fallbackMs)
+  try {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length) go()
+    })
+    observer.observe({ type: 'paint', buffered: true })
+  } catch {
+    go()
+  }
+}

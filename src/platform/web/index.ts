@@ -20,18 +20,15 @@ const WECHAT_METHODS = ['login', 'getUserProfile', 'getPhoneNumber', 'requestPay
 /**
  * The platform of the browser build. Sandbox builds simulate WeChat against the development
  * service; without it the honest "unavailable" WeChat above stands in. Maps, pictures and the
- * WeChat sandbox are fetched when first used, toasts and dialogs once the first page is up: the
- * launch and login pages paint without any of them.
+ * WeChat sandbox are fetched when first used, toasts and dialogs by `prefetch` once the first page
+ * is up: the launch and login pages paint without any of them.
  */
-export function createWebPlatform(settings: Settings): Platform {
+export function createWebPlatform(settings: Settings): Platform & { prefetch(): void } {
   const http = new WebHttp()
   const ui = new DeferredUi(() => import('./ui').then((m) => new m.WebUi()))
-  // Once the first page is up and the browser is idle, so the first toast does not wait for it.
-  const idle = (run: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 300))
-  const prefetch = () => idle(() => void ui.prefetch().catch(() => undefined))
-  if (document.readyState === 'complete') prefetch()
-  else addEventListener('load', prefetch, { once: true })
   return {
+    // Ahead of the first toast, so that it does not wait for the code.
+    prefetch: () => void ui.prefetch().catch(() => undefined),
     storage: new WebStorage(),
     ui,
     http,
