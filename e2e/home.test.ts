@@ -89,6 +89,34 @@ describe('home tab', () => {
     await context.close()
   })
 
+  it('with a stored login the first banner picture is fetched while the login check is on its way, and the banner then shows it from the cache', async () => {
+    const banners = await post<{ rows: { img: string }[] }>('/api/v1/anon/getBanner', { bannerType: '1', orderByColumn: 'orders', isAsc: 'asc' })
+    const first = new URL(banners.rows[0].img, live.stack.baseURL).pathname
+    const user = await signIn(live.stack, '13900002009')
+    const context = await newPhone(live.browser, live.stack.baseURL)
+    await preparePhone(context, { user })
+    const page = await context.newPage()
+    const pictures: string[] = []
+    page.on('request', (r) => {
+      if (r.resourceType() === 'image') pictures.push(new URL(r.url()).pathname)
+    })
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/api/v1/authc/checkUserLogin', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/')
+    await expect.poll(() => pictures.includes(first)).toBe(true)
+    expect((await stackRoutes(page)).routes).toEqual(['pages/index/main/main'])
+    release()
+    await expect.poll(async () => (await stackRoutes(page)).routes).toEqual(['pages/home/main/main'])
+    const banner = page.locator(`${HOME} img.home__banner-img`).first()
+    await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    expect(pictures.filter((p) => p === first)).toEqual([first])
+    await context.close()
+  })
+
   it('location page → city page → a city → a place: the home tab shows the place and the workers near it', async () => {
     const { context, page, errors } = await phone('13900002002')
     const home = page.locator(HOME)

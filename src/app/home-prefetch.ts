@@ -22,7 +22,11 @@ export const HOME_QUERIES = {
 
 const started = new WeakMap<Api, HomeRequests>()
 
-export function startHomeRequests(api: Api): void {
+/**
+ * `firstPicture` gets the path of the first banner's picture as soon as the banners arrive: it is
+ * what the home tab paints last and waits for most, so its fetch need not wait for the page.
+ */
+export function startHomeRequests(api: Api, firstPicture?: (path: string) => void): void {
   const requests: HomeRequests = {
     banner: api.publicData.getBanner(HOME_QUERIES.banner),
     cats: api.publicData.getServerCat(HOME_QUERIES.cats),
@@ -31,6 +35,15 @@ export function startHomeRequests(api: Api): void {
   }
   // Nobody may take them (the check sends the customer to the login page): never unhandled.
   for (const request of Object.values(requests)) (request as Promise<unknown>).catch(() => undefined)
+  if (firstPicture) {
+    void requests.banner.then(
+      (reply) => {
+        const path = reply.code === 0 ? reply.rows?.[0]?.img : undefined
+        if (typeof path === 'string' && path) firstPicture(path)
+      },
+      () => undefined,
+    )
+  }
   started.set(api, requests)
 }
 

@@ -34,6 +34,11 @@ export interface Ui {
   hideLoading(): void
   /** Runs `run` once the screen has painted what the app shows now: work that it does not need waits behind it. */
   afterPaint(run: () => void): void
+  /**
+   * Starts fetching a picture that the next screen shows first, before its element exists; the
+   * element then takes it from the browser's cache.
+   */
+  preloadPicture(url: string): void
 }
 
 export type FormValue = string | number | boolean

@@ -41,6 +41,14 @@ export class FakeUi implements Ui {
     this.events.push({ kind: 'hideLoading' })
   }
 
+  /** Pictures asked for ahead of their element, in order. */
+  readonly preloaded: string[] = []
+
+  preloadPicture(url: string): void {
+    // As in the browser, an empty address fetches nothing.
+    if (url) this.preloaded.push(url)
+  }
+
   /** As on the phone, the work runs after the current task (when the frame would be drawn). */
   afterPaint(run: () => void): void {
     setTimeout(run, 0)

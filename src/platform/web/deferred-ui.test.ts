@@ -20,6 +20,9 @@ class Recorder implements Ui {
   afterPaint(run: () => void) {
     run()
   }
+  preloadPicture(url: string) {
+    this.calls.push(`picture ${url}`)
+  }
 }
 
 function gate() {

@@ -56,6 +56,19 @@ export class DeferredUi implements Ui {
   afterPaint(run: () => void): void {
     afterNextPaint(run)
   }
+
+  preloadPicture(url: string): void {
+    preloadPicture(url)
+  }
+}
+
+/** Fetches a picture at the priority of the one a screen is waiting for, with nothing on screen. */
+export function preloadPicture(url: string): void {
+  if (!url) return
+  const img = new Image()
+  img.fetchPriority = 'high'
+  img.decoding = 'async'
+  img.src = url
 }
 
 /** `run` right after the next frame has been drawn (the frame callback runs just before it). */

@@ -11,7 +11,7 @@ import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import type { ModalOptions, ToastOptions, Ui } from '../types'
-import { afterNextPaint } from './deferred-ui'
+import { afterNextPaint, preloadPicture } from './deferred-ui'
 
 type ToastHandle = ReturnType<typeof showToast>
 type ToastOptionsOf = Parameters<typeof showToast>[0] & object
@@ -152,5 +152,9 @@ export class WebUi implements Ui {
 
   afterPaint(run: () => void): void {
     afterNextPaint(run)
+  }
+
+  preloadPicture(url: string): void {
+    preloadPicture(url)
   }
 }

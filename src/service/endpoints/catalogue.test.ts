@@ -169,6 +169,7 @@ function setup(withUser: boolean) {
     showLoading: (text) => void overlays.push(text),
     hideLoading: () => {},
     afterPaint: (run) => run(),
+    preloadPicture: () => {},
   }
   const replaced: string[] = []
   const transport = new FakeTransport()

@@ -94,6 +94,36 @@ describe('launch page and the home tab it leads to', () => {
     expect(home.banners.map((b) => b.img)).toEqual([`${t.settings.host}/profile/seed/b.svg`])
   })
 
+  it('fetches the first banner\'s picture as soon as the banners arrive, while the check is still on its way, as the home tab will show it', async () => {
+    const t = makeContext({ user: true })
+    t.transport.on(CHECK, { body: { code: 0, msg: 'ok', data: TEST_USER }, delayMs: 30 })
+    t.transport.on('/api/v1/anon/getBanner', { code: 0, msg: '', rows: [{ id: 1, img: 'profile/seed/b.svg' }, { id: 2, img: '/profile/seed/c.svg' }], total: 2 })
+    const launched = launch(t)
+    await new Promise((r) => setTimeout(r, 5))
+    expect(t.nav.ops).toEqual([])
+    expect(t.ui.preloaded).toEqual([`${t.settings.host}/profile/seed/b.svg`])
+    await launched
+    const home = new HomePage(t.ctx)
+    home.onLoad()
+    await new Promise((r) => setTimeout(r, 10))
+    home.onUnload()
+    expect(home.banners[0].img).toBe(t.ui.preloaded[0])
+  })
+
+  it.each([
+    ['a refusal', { code: 500, msg: '系统繁忙' }],
+    ['no banners', { code: 0, msg: '', rows: [], total: 0 }],
+    ['a banner without a picture', { code: 0, msg: '', rows: [{ id: 1, img: '' }], total: 1 }],
+    ['a failed request', { fail: 'network' }],
+  ] as const)('fetches no picture ahead after %s', async (_name, reply) => {
+    const t = makeContext({ user: true })
+    t.transport.on(CHECK, { code: 0, msg: 'ok', data: TEST_USER })
+    t.transport.on('/api/v1/anon/getBanner', reply)
+    await launch(t)
+    await new Promise((r) => setTimeout(r, 5))
+    expect(t.ui.preloaded).toEqual([])
+  })
+
   it('drops them when the check sends the customer to the login page; a later home tab asks afresh', async () => {
     const t = makeContext({ user: true })
     t.transport.on(CHECK, { code: 500, msg: '账号已停用' })

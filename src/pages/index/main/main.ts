@@ -2,6 +2,7 @@ import { Page } from '@/app/page'
 import { readStoredUser, STORAGE_KEYS } from '@/app/storage'
 import { HOME_ROUTE, LOGIN_ROUTE } from '@/app/registry'
 import { dropHomeRequests, startHomeRequests } from '@/app/home-prefetch'
+import { fileUrl } from '@/app/helpers'
 
 /** The launch page: revalidates a stored login once per start, or again when the customer asks. */
 export default class LaunchPage extends Page {
@@ -13,7 +14,7 @@ export default class LaunchPage extends Page {
     // The check goes out first: it decides where the customer goes, and the phone allows only a few
     // requests at a time. The home tab most likely follows: its public lists start right behind it.
     const checked = this.check()
-    if (readStoredUser(this.storage)) startHomeRequests(this.api)
+    if (readStoredUser(this.storage)) startHomeRequests(this.api, (path) => this.ui.preloadPicture(fileUrl(this.host, path)))
     await checked
   }
 
