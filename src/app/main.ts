@@ -76,25 +76,15 @@ createApp(App, {
 if (!consent.needed) start()
 // Nothing but the first page may take the phone's few connections before that page has painted:
 // the toasts and dialogs, the names, keyboard and back of the library's sheets and the table of the
-// other pages are fetched after it, not at the load event, which comes before that paint. The
-// first page is the one past the launch page, and its paint is the first with content in it.
-function afterFirstPage(run: () => void): void {
-  let done = false
-  const check = () => {
-    const top = shell.top
-    if (done || !top || top.route === ENTRY_ROUTE || document.readyState !== 'complete') return
-    done = true
-    stop()
-    afterFirstContentfulPaint(() => platform.ui.afterPaint(run))
-  }
-  const stop = shell.subscribe(check)
-  addEventListener('load', check, { once: true })
-}
-afterFirstPage(() => {
-  platform.prefetch()
-  void import('./library-a11y').then((m) => m.watchLibraryA11y(document))
-  prefetchPages()
-})
+// other pages are fetched after the first paint with content (the launch page's while it checks a
+// stored login, else the page it goes on to at once), not at the load event, which comes before it.
+afterFirstContentfulPaint(() =>
+  platform.ui.afterPaint(() => {
+    platform.prefetch()
+    void import('./library-a11y').then((m) => m.watchLibraryA11y(document))
+    prefetchPages()
+  }),
+)
 
 // To the background the top page is hidden; back from it, shown again, as on return from a page above it.
 document.addEventListener('visibilitychange', () => {

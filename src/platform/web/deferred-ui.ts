@@ -67,7 +67,6 @@ export function preloadPicture(url: string): void {
   if (!url) return
   const img = new Image()
   img.fetchPriority = 'high'
-  img.decoding = 'async'
   img.src = url
 }
 
@@ -85,22 +84,14 @@ export function afterNextPaint(run: () => void): void {
  * `fallbackMs` where that is never reported (a page opened in the background paints nothing).
  */
 export function afterFirstContentfulPaint(run: () => void, fallbackMs = 3000): void {
-  let done = false
-  let observer: PerformanceObserver | undefined
-  const go = () => {
-    if (done) return
-    done = true
-    observer?.disconnect()
-    clearTimeout(timer)
-    setTimeout(run, 0)
-  }
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName('first-contentful-paint').length) go()
+  })
   const timer = setTimeout(go, fallbackMs)
-  try {
-    observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName('first-contentful-paint').length) go()
-    })
-    observer.observe({ type: 'paint', buffered: true })
-  } catch {
-    go()
+  function go() {
+    clearTimeout(timer)
+    observer.disconnect()
+    run()
   }
+  observer.observe({ type: 'paint', buffered: true })
 }
