@@ -191,6 +191,18 @@ export async function placeOrder(stack: Stack, user: Customer, over: Record<stri
   return Number(placed.data)
 }
 
+/** A new order whose deposit is asked for on its first quote (state 2), as the unpaid-deposit page shows it. */
+export async function orderAwaitingDeposit(stack: Stack, user: Customer): Promise<number> {
+  const token = String(user.token)
+  const orderId = await placeOrder(stack, user)
+  const quotes = await api<{ workerUsers: { offerId: number; money: number }[] }>(stack, '/api/v1/authc/selectUserOrderWorker', { loginName: String(user.loginName), orderId, orders: 0 }, token)
+  const quote = quotes.data!.workerUsers[0]
+  // the sandbox quotes whole yuan: 30 % of them is whole fen
+  const deposit = await api(stack, '/api/v1/authc/addPayLogApp', { loginName: String(user.loginName), orderId, userId: String(user.id), total: Math.round(quote.money * 30), offerId: quote.offerId }, token)
+  if (deposit.code !== 0) throw new Error(`addPayLogApp: ${deposit.msg}`)
+  return orderId
+}
+
 // What every page a journey opens must meet.
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')

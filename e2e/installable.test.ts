@@ -2,7 +2,7 @@
 // the return to the foreground.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, claimOnline, expectAccessible, expectTouchTargets, newPhone, placeOrder, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { api, claimOnline, expectAccessible, expectTouchTargets, newPhone, orderAwaitingDeposit, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const LOGIN = 'pages/login/login/login'
 const HOME = 'pages/home/main/main'
@@ -22,6 +22,18 @@ const cachedUrls = (page: Page) =>
 
 describe('installable app', () => {
   const live = useStack()
+
+  /** A logged-in customer's home tab on a phone that says it is online whatever its network does. */
+  async function homeOfPhoneThatSaysOnline(loginName: string) {
+    const user = await signIn(live.stack, loginName)
+    const context = await newPhone(live.browser, live.stack.baseURL)
+    await preparePhone(context, { user })
+    await claimOnline(context)
+    const page = await context.newPage()
+    await page.goto('/')
+    await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([HOME])
+    return { user, context, page }
+  }
 
   it('first visit → worker active → offline reload shows the login page from cache → a failed send shows the notice → back online, login works', async () => {
     const loginName = '13700005555'
@@ -81,13 +93,7 @@ describe('installable app', () => {
   })
 
   it('with the service out of reach while the phone says online, the home and mine tabs show the notice under their bars until a request gets through', async () => {
-    const user = await signIn(live.stack, '13700005559')
-    const context = await newPhone(live.browser, live.stack.baseURL)
-    await preparePhone(context, { user })
-    await claimOnline(context)
-    const page = await context.newPage()
-    await page.goto('/')
-    await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([HOME])
+    const { context, page } = await homeOfPhoneThatSaysOnline('13700005559')
     const tabs = page.getByRole('navigation', { name: '主导航' })
     const home = page.locator(`section.page[data-route="${HOME}"]`)
     const mine = page.locator(`section.page[data-route="${MINE}"]`)
@@ -131,13 +137,7 @@ describe('installable app', () => {
   })
 
   it('a stored login checked while offline keeps the launch page with "重新加载", which goes on once the network is back', async () => {
-    const user = await signIn(live.stack, '13700005556')
-    const context = await newPhone(live.browser, live.stack.baseURL)
-    await preparePhone(context, { user })
-    await claimOnline(context)
-    const page = await context.newPage()
-    await page.goto('/')
-    await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([HOME])
+    const { context, page } = await homeOfPhoneThatSaysOnline('13700005556')
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready
     })
@@ -157,12 +157,7 @@ describe('installable app', () => {
 
   it('coming back to the foreground shows the unpaid-deposit page again: one new request for its order, nothing else', async () => {
     const user = await signIn(live.stack, '13700005557')
-    const token = String(user.token)
-    const orderId = await placeOrder(live.stack, user)
-    const quotes = await api<{ workerUsers: { offerId: number; money: number }[] }>(live.stack, '/api/v1/authc/selectUserOrderWorker', { loginName: String(user.loginName), orderId, orders: 0 }, token)
-    const quote = quotes.data!.workerUsers[0]
-    const deposit = await api(live.stack, '/api/v1/authc/addPayLogApp', { loginName: String(user.loginName), orderId, userId: String(user.id), total: Math.round(quote.money * 30), offerId: quote.offerId }, token)
-    expect(deposit.code).toBe(0)
+    await orderAwaitingDeposit(live.stack, user)
 
     const context = await newPhone(live.browser, live.stack.baseURL)
     await preparePhone(context, { user })
@@ -197,13 +192,7 @@ describe('installable app', () => {
   })
 
   it('feedback typed while offline is still there after the failed send, and goes out once the network is back', async () => {
-    const user = await signIn(live.stack, '13700005558')
-    const context = await newPhone(live.browser, live.stack.baseURL)
-    await preparePhone(context, { user })
-    await claimOnline(context)
-    const page = await context.newPage()
-    await page.goto('/')
-    await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([HOME])
+    const { user, context, page } = await homeOfPhoneThatSaysOnline('13700005558')
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
     await page.locator('section.page[data-route="pages/mine/main/main"]').getByRole('button', { name: '帮助反馈' }).click()
     const help = page.locator(`section.page[data-route="${HELP}"]`)

@@ -5,7 +5,7 @@
 // drawn over a page's header scrolls with it.
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { addAddress, api, newPhone, placeOrder, preparePhone, shownPage, signIn, stackRoutes, transitionsSettled, useStack, watchErrors } from './harness'
+import { addAddress, newPhone, orderAwaitingDeposit, preparePhone, shownPage, signIn, stackRoutes, transitionsSettled, useStack, watchErrors } from './harness'
 
 const HOME = 'pages/home/main/main'
 const FORM = 'pages/order/addmain/addmain'
@@ -205,13 +205,7 @@ describe('layout', () => {
 
   it("the unpaid-deposit page's title scrolls with its header and never lies over the countdown", async () => {
     const { user, context, page } = await phone('13700008806')
-    const token = String(user.token)
-    const orderId = await placeOrder(live.stack, user)
-    const quotes = await api<{ workerUsers: { offerId: number; money: number }[] }>(live.stack, '/api/v1/authc/selectUserOrderWorker', { loginName: String(user.loginName), orderId, orders: 0 }, token)
-    const quote = quotes.data!.workerUsers[0]
-    // whole yuan quotes: 30 % of them is whole fen
-    const deposit = await api(live.stack, '/api/v1/authc/addPayLogApp', { loginName: String(user.loginName), orderId, userId: String(user.id), total: Math.round(quote.money * 30), offerId: quote.offerId }, token)
-    expect(deposit.code).toBe(0)
+    await orderAwaitingDeposit(live.stack, user)
     await tab(page, '订单').click()
     await shownPage(page, 'pages/order/main/main').locator('.order-card').first().click()
     await expect.poll(() => top(page)).toBe('pages/order/repay/repay')
