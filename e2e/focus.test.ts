@@ -31,6 +31,28 @@ describe('keyboard focus', () => {
     await context.close()
   })
 
+  it('draws no ring around what a start focuses for assistive technology only: the login title, the home page', async () => {
+    const ringOfFocused = (page: Page) =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement
+        return { focused: `${el.tagName.toLowerCase()}.${el.className.split(' ')[0]}`, outline: getComputedStyle(el).outlineStyle }
+      })
+    const login = await newPhone(live.browser, live.stack.baseURL)
+    await preparePhone(login)
+    const first = await login.newPage()
+    await first.goto('/')
+    await expect.poll(() => ringOfFocused(first)).toEqual({ focused: 'h1.login__title', outline: 'none' })
+    await login.close()
+
+    const user = await signIn(live.stack, '13700008002')
+    const home = await newPhone(live.browser, live.stack.baseURL)
+    await preparePhone(home, { user })
+    const second = await home.newPage()
+    await second.goto('/')
+    await expect.poll(() => ringOfFocused(second)).toEqual({ focused: 'section.page', outline: 'none' })
+    await home.close()
+  })
+
   it('shows on every Tab stop of the tabs, their sheets and the pages of the mine tab', async () => {
     const user = await signIn(live.stack, '13700008001')
     await addAddress(live.stack, user as never)
