@@ -10,12 +10,12 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import { startFlow } from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { findChromium, launchArgs } from '../browser.mjs'
 import { MOBILE } from './lighthouse.mjs'
 import { median } from './median.mjs'
+import { alone, runsAlone } from './alone.mjs'
 
 const ORDERS_ROUTE = 'pages/order/main/main'
 const HOME_ROUTE = 'pages/home/main/main'
@@ -107,23 +107,14 @@ export async function runLighthouseFlow({ baseURL, user, runs = 5, log }) {
   return { median: Object.fromEntries(keys.map((k) => [k, median(all.map((r) => r[k]))])), runs: all, notes }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { register } = await import('tsx/esm/api')
-  register()
-  const { startStack, signIn, placeOrder } = await import('../../e2e/harness.ts')
-  const log = (line) => console.error(`[flow] ${line}`)
-  const stack = await startStack()
-  try {
-    const user = await signIn(stack, '13900001111')
+if (runsAlone(import.meta.url)) {
+  await alone('flow', async ({ stack, user, harness, log }) => {
     // A first page of ten orders, as the list bench leaves it.
-    for (let i = 0; i < 12; i++) await placeOrder(stack, user)
+    for (let i = 0; i < 12; i++) await harness.placeOrder(stack, user)
     const r = await runLighthouseFlow({ baseURL: stack.baseURL, user, runs: Number(process.env.BENCH_RUNS) || 5, log })
     const { tbt, cls, inp, accessibility } = r.median
     console.log(`order list: TBT ${Math.round(tbt)} ms, CLS ${cls?.toFixed(3)}, INP ${inp == null ? 'n/a' : `${Math.round(inp)} ms`}, accessibility ${accessibility}, benchmarkIndex ${Math.round(r.median.benchmarkIndex)} (medians of ${r.runs.length})`)
     for (const run of r.runs) for (const f of run.accessibilityFailures) console.log(`  ${f.id}: ${f.nodes.join(' | ')}`)
     for (const n of r.notes) console.log(`note: ${n}`)
-  } finally {
-    await stack.close()
-  }
-  process.exit(0)
+  })
 }

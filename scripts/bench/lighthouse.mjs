@@ -5,12 +5,12 @@ import { createHash, X509Certificate } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import lighthouse from 'lighthouse'
 import * as constants from 'lighthouse/core/config/constants.js'
 import { chromium } from 'playwright-core'
 import { findChromium, launchArgs } from '../browser.mjs'
 import { median } from './median.mjs'
+import { alone, runsAlone } from './alone.mjs'
 
 /**
  * Starts headless Chromium with a DevTools port; resolves once it listens. `cert`: a local service's
@@ -158,12 +158,8 @@ export async function runLighthouse({ baseURL, targets, runs = 5, log, cert }) {
 // On its own, against the current dist/ (build it first with `npx vite build`):
 // `node --import tsx scripts/bench/lighthouse.mjs` (BENCH_RUNS=n, default 5; BENCH_LHR_DIR as above)
 // runs the login page and the logged-in home tab over plain HTTP/1.1.
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { startStack, signIn } = await import('../../e2e/harness.ts')
-  const log = (line) => console.error(`[lighthouse] ${line}`)
-  const stack = await startStack()
-  try {
-    const user = await signIn(stack, '13900001111')
+if (runsAlone(import.meta.url)) {
+  await alone('lighthouse', async ({ stack, user, log }) => {
     const targets = [
       { name: 'login', path: '/', storage: { consent: true } },
       { name: 'home', path: '/', storage: { consent: true, user } },
@@ -172,8 +168,5 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
     for (const [name, { median: m }] of Object.entries(r)) {
       console.log(`${name}: FCP ${Math.round(m.fcp)} ms, LCP ${Math.round(m.lcp)} ms, TBT ${Math.round(m.tbt)} ms, benchmarkIndex ${Math.round(m.benchmarkIndex)}`)
     }
-  } finally {
-    await stack.close()
-  }
-  process.exit(0)
+  })
 }

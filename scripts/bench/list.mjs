@@ -7,8 +7,8 @@
 // `npm run bench` runs it among the other figures. On its own, against the current dist/ (build it
 // first with `npx vite build`): `node scripts/bench/list.mjs` (BENCH_RUNS=n, default 10) prints both
 // medians and every sample.
-import { pathToFileURL } from 'node:url'
 import { median } from './median.mjs'
+import { alone, runsAlone } from './alone.mjs'
 
 const ORDERS_ROUTE = 'pages/order/main/main'
 const LIST_PATH = '/api/v1/authc/selectUserOrderList'
@@ -146,14 +146,8 @@ export async function runList({ stack, user, runs = 10, log }) {
   return { samples, median: { first: median(samples.first), append: median(samples.append), floor: median(samples.floor) }, notes }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { register } = await import('tsx/esm/api')
-  register()
-  const { startStack, signIn } = await import('../../e2e/harness.ts')
-  const log = (line) => console.error(`[list] ${line}`)
-  const stack = await startStack()
-  try {
-    const user = await signIn(stack, '13900001111')
+if (runsAlone(import.meta.url)) {
+  await alone('list', async ({ stack, user, log }) => {
     const runs = Number(process.env.BENCH_RUNS) || 10
     const r = await runList({ stack, user, runs, log })
     const fmt = (xs) => xs.map((x) => Math.round(x)).join(' ')
@@ -161,8 +155,5 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
     console.log(`reply → paint, next 10 appended: median ${Math.round(r.median.append)} ms (${fmt(r.samples.append)})`)
     console.log(`insert → paint, the same 10 as static markup: median ${Math.round(r.median.floor)} ms (${fmt(r.samples.floor)})`)
     for (const n of r.notes) console.log(`note: ${n}`)
-  } finally {
-    await stack.close()
-  }
-  process.exit(0)
+  })
 }

@@ -1,10 +1,10 @@
 // Tap → first paint of the next page, on a phone profile with the CPU slowed 4× by DevTools.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import { launch, newPhone, preparePhone, stackRoutes } from '../../e2e/harness.ts'
 import { HOME_ROUTE, ROOT } from './bytes.mjs'
 import { median } from './median.mjs'
+import { alone, runsAlone } from './alone.mjs'
 
 const HOME_TAB = { route: HOME_ROUTE, text: '首页' }
 // Tabs to switch to from the home tab, first built one wins.
@@ -221,17 +221,10 @@ export async function runNavigation({ baseURL, user, runs = 10, log }) {
 
 // On its own, against the current dist/ (build it first with `npx vite build`):
 // `node scripts/bench/navigation.mjs` (BENCH_RUNS=n, default 10; BENCH_PROFILE_DIR as above).
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { startStack, signIn } = await import('../../e2e/harness.ts')
-  const log = (line) => console.error(`[navigation] ${line}`)
-  const stack = await startStack()
-  try {
-    const user = await signIn(stack, '13900001111')
+if (runsAlone(import.meta.url)) {
+  await alone('navigation', async ({ stack, user, log }) => {
     const r = await runNavigation({ baseURL: stack.baseURL, user, runs: Number(process.env.BENCH_RUNS) || 10, log })
     for (const [k, v] of Object.entries(r.samples)) console.log(`${k}: median ${Math.round(r.median[k])} ms (${v.map((x) => Math.round(x)).join(' ')})`)
     for (const n of r.notes) console.log(`note: ${n}`)
-  } finally {
-    await stack.close()
-  }
-  process.exit(0)
+  })
 }

@@ -6,7 +6,7 @@
 //
 // `npm run bench` runs it among the other figures. On its own, against the current dist/ (build it
 // first with `npx vite build`): `node scripts/bench/watch.mjs` prints both counts.
-import { pathToFileURL } from 'node:url'
+import { alone, runsAlone } from './alone.mjs'
 
 const QUOTES_ROUTE = 'pages/order/detail/detail'
 const QUOTES_PATH = '/api/v1/authc/selectUserOrderWorker'
@@ -75,15 +75,9 @@ export async function runWatch({ stack, log }) {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { register } = await import('tsx/esm/api')
-  register()
-  const { startStack } = await import('../../e2e/harness.ts')
-  const stack = await startStack()
-  try {
-    const result = await runWatch({ stack, log: (line) => console.error(line) })
+if (runsAlone(import.meta.url)) {
+  await alone('watch', async ({ stack, log }) => {
+    const result = await runWatch({ stack, log })
     console.log(`idle round: ${result.idle} style/layout/paint events; round with a new quote: ${result.arrived}`)
-  } finally {
-    await stack.close()
-  }
+  })
 }
