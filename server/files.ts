@@ -70,7 +70,7 @@ function storedBytes(ctx: Ctx, userId: number): number {
  * many, a file that is not a picture or a request larger than the route's largest is refused as soon
  * as it shows: nothing of it is kept, and what is left of the request is read and dropped.
  */
-export function receiveUpload(ctx: Ctx, req: FastifyRequest, userId: number, rule: FileRule): Promise<Upload> {
+function receiveUpload(ctx: Ctx, req: FastifyRequest, userId: number, rule: FileRule): Promise<Upload> {
   if (!isMultipart(req)) return refuse('请使用文件上传')
   const declared = Number(req.headers['content-length'])
   if (declared > rule.max * MAX_UPLOAD_BYTES + FORM_BYTES) return refuse('上传内容过大')
@@ -184,6 +184,16 @@ export function receiveUpload(ctx: Ctx, req: FastifyRequest, userId: number, rul
     })
     raw.pipe(bb)
   })
+}
+
+/** Receives an upload for `use`; whatever of it `use` has not stored is deleted after, however it ends. */
+export async function withUpload<T>(ctx: Ctx, req: FastifyRequest, userId: number, rule: FileRule, use: (up: Upload) => T | Promise<T>): Promise<T> {
+  const up = await receiveUpload(ctx, req, userId, rule)
+  try {
+    return await use(up)
+  } finally {
+    up.release()
+  }
 }
 
 /**

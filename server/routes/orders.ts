@@ -26,7 +26,7 @@ import {
 } from '../lifecycle'
 import { areaNames } from './public'
 import { type WorkerRow, point, workerCard } from './workers'
-import { ONE_PICTURE, onlyFile, receiveUpload, storeImage } from '../files'
+import { ONE_PICTURE, onlyFile, storeImage, withUpload } from '../files'
 import { WechatPayError } from '../wechat'
 
 const DEPOSIT_DESC = 'Quorvel-安装维护'
@@ -159,13 +159,10 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
 
   post(app, '/api/v1/authc/uploadImg', async (req) => {
     const user = userOf(req)
-    const up = await receiveUpload(ctx, req, user.id, ONE_PICTURE('imgFile'))
-    try {
+    return withUpload(ctx, req, user.id, ONE_PICTURE('imgFile'), (up) => {
       if (up.fields.loginName && up.fields.loginName !== user.login_name) refuse('无权访问该账号的数据')
       return ok({ data: storeImage(ctx, user.id, onlyFile(up, 'imgFile')) }, '上传成功')
-    } finally {
-      up.release()
-    }
+    })
   })
 
   post(app, '/api/v1/authc/addUserOrder', (req, f) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { type Ctx, Fields, MOBILE, type User, fmtDay, fmtTime, ok, orderBy, page, pageTotal, post, refuse, sameUser, uploadedPaths, userOf } from '../kit'
-import { type FileRule, ONE_PICTURE, isMultipart, onlyFile, receiveUpload, storeImage } from '../files'
+import { type FileRule, ONE_PICTURE, isMultipart, onlyFile, storeImage, withUpload } from '../files'
 import { helpPhone } from '../seed-data'
 
 const EMAIL = /^\w+(\.\w+)*@\w+(\.\w+)+$/
@@ -49,15 +49,12 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
 
   post(app, '/api/v1/authc/updateAvator', async (req) => {
     const user = userOf(req)
-    const up = await receiveUpload(ctx, req, user.id, ONE_PICTURE('file'))
-    try {
+    return withUpload(ctx, req, user.id, ONE_PICTURE('file'), (up) => {
       sameUser(user, Fields.of(up.fields), 'id')
       const path = storeImage(ctx, user.id, onlyFile(up, 'file'))
       db.prepare('UPDATE users SET avator = ? WHERE id = ?').run(path, user.id)
       return ok({ data: path }, '头像修改成功')
-    } finally {
-      up.release()
-    }
+    })
   })
 
   post(app, '/api/v1/authc/updateClient', (req, f) => {
@@ -166,24 +163,16 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
 
   post(app, '/api/v1/authc/addFeed', async (req: FastifyRequest, form) => {
     const user = userOf(req)
-    let imgs: string
-    let v: ReturnType<typeof validateFeedback>
-    if (isMultipart(req)) {
-      // the form page sends its photos with the feedback itself (file0, file1, file2)
-      const up = await receiveUpload(ctx, req, user.id, FEEDBACK_PHOTOS)
-      try {
-        v = validateFeedback(Fields.of(up.fields), user)
-        imgs = [...up.files]
-          .sort((a, b) => a.field.localeCompare(b.field))
-          .map((x) => storeImage(ctx, user.id, x))
-          .join(',')
-      } finally {
-        up.release()
-      }
-    } else {
-      v = validateFeedback(form, user)
-      imgs = uploadedPaths(ctx, user, form, 'imgs', 3)
-    }
+    // the form page sends its photos with the feedback itself (file0, file1, file2)
+    const { v, imgs } = isMultipart(req)
+      ? await withUpload(ctx, req, user.id, FEEDBACK_PHOTOS, (up) => ({
+          v: validateFeedback(Fields.of(up.fields), user),
+          imgs: [...up.files]
+            .sort((a, b) => a.field.localeCompare(b.field))
+            .map((x) => storeImage(ctx, user.id, x))
+            .join(','),
+        }))
+      : { v: validateFeedback(form, user), imgs: uploadedPaths(ctx, user, form, 'imgs', 3) }
     db.prepare('INSERT INTO feedback (user_id, fk_type, fk_type_name, content, link_tel, imgs, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       user.id,
       v.type,
