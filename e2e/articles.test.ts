@@ -211,8 +211,11 @@ describe('workers and articles', () => {
     const handlers = () => page.evaluate(() => [...document.querySelectorAll('*')].flatMap((el) => [...el.attributes].filter((a) => /^on/i.test(a.name) || /javascript:/i.test(a.value)).map((a) => `${el.tagName} ${a.name}`)))
     expect(await handlers()).toEqual([])
     await body.getByText('点此领取红包').click()
+    // The toggle event the second tap causes is dispatched after what the first tap did: once it
+    // has reached the page, any handler either of them carried has run.
+    await body.locator('details').evaluate((el) => el.addEventListener('toggle', () => el.setAttribute('data-toggled', ''), { once: true }))
     await body.getByText('展开').click()
-    await page.waitForTimeout(300)
+    await expect.poll(() => body.locator('details[data-toggled]').count()).toBe(1)
 
     expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined()
     expect(dialogs).toEqual([])

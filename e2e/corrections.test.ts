@@ -4,6 +4,7 @@
 // refused WeChat login, the settings rows by their labels, and the share card's picture.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { MARKET_WAIT_MS } from '../src/platform/web/market'
 import { expectAccessible, expectHonestText, expectTouchTargets, launch, newPhone, pageOf, preparePhone, signIn, type Stack, stackRoutes, startStack, watchErrors } from './harness'
 
 const HOME = 'pages/home/main/main'
@@ -166,13 +167,18 @@ describe('corrections', () => {
     await expect.poll(async () => (await stackRoutes(page)).top).toBe(REGION)
     const region = pageOf(page, REGION)
 
-    // Every suggestion reply comes late; the queries asked are recorded in order.
+    // Every suggestion reply waits until the journey lets it through; the queries asked are recorded in order.
     const asked: string[] = []
     const answered: string[] = []
+    const gates = new Map<string, () => void>()
+    const letThrough = async (query: string) => {
+      await expect.poll(() => gates.has(query)).toBe(true)
+      gates.get(query)!()
+    }
     await page.route('**/place/v2/suggestion?*', async (route) => {
       const query = new URL(route.request().url()).searchParams.get('query') ?? ''
       asked.push(query)
-      await new Promise((r) => setTimeout(r, 800))
+      await new Promise<void>((r) => gates.set(query, r))
       await route.continue()
       answered.push(query)
     })
@@ -192,6 +198,7 @@ describe('corrections', () => {
     await compose('w')
     await compose('wu')
     expect(await field.inputValue()).toBe('玄wu')
+    await letThrough('玄')
     await expect.poll(() => answered, { timeout: 5000 }).toEqual(['玄'])
     const suggestions = region.getByRole('region', { name: '地点建议' })
     await expect.poll(() => suggestions.count()).toBe(1)
@@ -201,6 +208,7 @@ describe('corrections', () => {
     // The composition ends with "武": now "玄武" is searched and its places are offered.
     await cdp.send('Input.insertText', { text: '武' })
     expect(await field.inputValue()).toBe('玄武')
+    await letThrough('玄武')
     await expect.poll(() => answered, { timeout: 5000 }).toEqual(['玄', '玄武'])
     expect(asked).toEqual(['玄', '玄武'])
     await expect.poll(() => suggestions.getByRole('button').allTextContents()).toContainEqual(expect.stringMatching(/^玄武湖公园/))
@@ -238,6 +246,7 @@ describe('corrections', () => {
   it('"安卓手机下载" shows no address once the market covers the page', async () => {
     const { context, page, errors } = await homePhone(stack, browser, '13700008888')
     await recordFollowedLinks(context, true)
+    await page.clock.install()
     await page.reload()
     await expect.poll(() => routesOf(page)).toEqual([HOME])
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
@@ -245,7 +254,8 @@ describe('corrections', () => {
     const worker = pageOf(page, WORKER)
     await worker.getByRole('button', { name: '安卓手机下载' }).click()
     await expect.poll(() => followedLinks(page)).toEqual([MARKET])
-    await page.waitForTimeout(2000)
+    // Past the wait after which a page still in front shows the address (1500 ms): it must not.
+    await page.clock.runFor(MARKET_WAIT_MS)
     expect(await worker.getByText(MARKET).count()).toBe(0)
     expect(errors).toEqual([])
     await context.close()

@@ -4,8 +4,9 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { expectAccessible, expectHonestText, expectTouchTargets, newPhone, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors, type Stack } from './harness'
+import { expectAccessible, expectHonestText, expectOpensNothing, expectTouchTargets, newPhone, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors, type Stack } from './harness'
 
+const ENTRY = 'pages/index/main/main'
 const HOME = 'pages/home/main/main'
 const MINE = 'pages/mine/main/main'
 const NICKNAME = 'pages/mine/nickName/nickName'
@@ -45,6 +46,15 @@ interface Row {
 }
 
 const top = async (page: Page) => (await stackRoutes(page)).top
+/** Elements that carry a handler or a link to a script: none may come from the service's text. */
+const scriptedElements = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('*')].flatMap((el) =>
+      [...el.attributes]
+        .filter((a) => /^on/i.test(a.name) || (/^(href|xlink:href|action|formaction)$/i.test(a.name) && /^\s*javascript:/i.test(a.value)))
+        .map((a) => `${el.tagName} ${a.name}`),
+    ),
+  )
 const topSection = (page: Page) => page.locator('section.page:not(.page--hidden)').last()
 const save = (s: Scene) => topSection(s.page).getByRole('button', { name: '保存' }).click()
 const fulfil = (page: Page, path: string, body: string, status = 200, contentType = 'application/json') =>
@@ -94,8 +104,10 @@ function doubleTaps(): Row[] {
         const field = topSection(s.page).getByPlaceholder('填写邀请码')
         await expect.poll(() => field.getAttribute('readonly')).toBeNull()
         await field.fill('ABCDEFGH')
+        // A second write from the second tap would leave at once, before the slow first one's reply.
+        const replied = s.page.waitForResponse('**/api/v1/authc/addUserCode')
         await topSection(s.page).getByRole('button', { name: '确定' }).dblclick()
-        await s.page.waitForTimeout(1500)
+        await replied
       },
       message: /.+/,
       lands: 'pages/mine/invitation/invitation',
@@ -113,9 +125,10 @@ function doubleTaps(): Row[] {
         await expect.poll(() => top(s.page)).toBe('pages/find/detail/detail')
         const collect = topSection(s.page).locator('.article__collect')
         await expect.poll(() => collect.isEnabled()).toBe(true)
+        const replied = s.page.waitForResponse('**/api/v1/authc/addOrDeleteCollect')
         await collect.dblclick()
+        await replied
         await expect.poll(() => collect.getAttribute('aria-pressed'), { timeout: 6000 }).toBe('true')
-        await s.page.waitForTimeout(500)
       },
       lands: 'pages/find/detail/detail',
       check: async (s) => expect(s.writes()).toBe(1),
@@ -170,21 +183,39 @@ const ROWS: Row[] = [
     name: 'a slow earlier reply overtaken by a later one',
     scene: 'home',
     fault: async (page) => {
+      // The reply for "灶" waits until the journey lets it go, after the reply for "灶具" is shown.
+      let release!: () => void
+      const later = new Promise<void>((r) => (release = r))
+      Object.assign(page, { releaseEarlier: release })
       await page.route('**/api/v1/anon/getWorkerArticle', async (route) => {
         const title = new URLSearchParams(route.request().postData() ?? '').get('title') ?? ''
-        if (title === '灶') await new Promise((r) => setTimeout(r, 1500))
+        if (title === '灶') await later
         await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '', rows: [{ id: title.length + 1, img: '', title: `结果${title}`, hits: 1, collect: 0 }], total: 1 }) })
       })
     },
     act: async (s) => {
+      const strip = topSection(s.page).locator('.home__strip')
       const search = topSection(s.page).getByRole('searchbox', { name: '搜索文章' })
       await search.fill('灶')
       await search.press('Enter')
       await search.fill('灶具')
       await search.press('Enter')
-      await s.page.waitForTimeout(2000)
+      await expect.poll(() => strip.locator('.article-card').allTextContents()).toEqual([expect.stringContaining('结果灶具')])
+      // Every title the strip shows from now on is written down, while the earlier reply lands.
+      await strip.evaluate((el) => {
+        const shown: string[] = []
+        new MutationObserver(() => shown.push(...[...el.querySelectorAll('.article-card__title')].map((t) => t.textContent ?? ''))).observe(el, { childList: true, subtree: true, characterData: true })
+        Object.assign(window, { __shown: shown })
+      })
+      const earlier = s.page.waitForResponse((r) => r.url().endsWith('/getWorkerArticle') && new URLSearchParams(r.request().postData() ?? '').get('title') === '灶')
+      ;(s.page as unknown as { releaseEarlier: () => void }).releaseEarlier()
+      await earlier
+      // A third search, answered and shown after the earlier reply had arrived, closes the record.
+      await search.fill('灶具清洗')
+      await search.press('Enter')
+      await expect.poll(() => strip.locator('.article-card').allTextContents()).toEqual([expect.stringContaining('结果灶具清洗')])
     },
-    check: async (s) => expect(await topSection(s.page).locator('.home__strip .article-card').allTextContents()).toEqual([expect.stringContaining('结果灶具')]),
+    check: async (s) => expect(await s.page.evaluate(() => (window as unknown as { __shown: string[] }).__shown)).not.toContain('结果灶'),
   },
   {
     name: 'Baidu answers with an error status',
@@ -196,10 +227,15 @@ const ROWS: Row[] = [
   {
     name: 'Baidu finds no point of interest',
     scene: 'start',
-    fault: (page) => fulfil(page, '/baidu/reverse_geocoding/v3/*', JSON.stringify(NOPOIS)),
+    fault: async (page) => {
+      page.on('response', (r) => r.url().includes('/baidu/reverse_geocoding/') && Object.assign(page, { geocoded: true }))
+      await fulfil(page, '/baidu/reverse_geocoding/v3/*', JSON.stringify(NOPOIS))
+    },
     lands: HOME,
     check: async (s) => {
-      await s.page.waitForTimeout(800)
+      // The region button is busy from before the phone is located until Baidu's reply has been looked at.
+      await expect.poll(() => (s.page as unknown as { geocoded?: boolean }).geocoded).toBe(true)
+      await expect.poll(() => topSection(s.page).locator('.home__region').getAttribute('aria-busy')).toBe('false')
       expect(await s.page.evaluate(() => localStorage.getItem('position'))).toBeNull()
     },
   },
@@ -229,7 +265,7 @@ const ROWS: Row[] = [
     lands: HOME,
     check: async (s) => {
       await expect.poll(() => topSection(s.page).locator('.home__strip .article-card').count()).toBe(4)
-      await s.page.waitForTimeout(500)
+      expect(await scriptedElements(s.page)).toEqual([])
       expect(await s.page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
       expect(await topSection(s.page).locator('.home__strip').innerText()).toContain('<img src=x onerror="window.__xss=1">')
       expect(await topSection(s.page).locator('.home__strip').innerText()).toContain("{{constructor.constructor('window.__xss=1')()}}")
@@ -245,7 +281,7 @@ const ROWS: Row[] = [
       })),
     check: async (s) => {
       await expect.poll(() => topSection(s.page).locator('.notice__row').count()).toBe(XSS.length)
-      await s.page.waitForTimeout(300)
+      expect(await scriptedElements(s.page)).toEqual([])
       expect(await s.page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
       expect(await topSection(s.page).innerText()).toContain('<svg onload="window.__xss=1">')
     },
@@ -258,10 +294,12 @@ const ROWS: Row[] = [
         code: 0, msg: '', total: 1,
         rows: [{ id: 900 + i, title: `系统通知${i}`, createTime: '2025-05-17 10:00:00', icon: '', readState: 1, url, redirectType: 1 + (i % 4), paramter: '' }],
       })),
-    act: async (s) => {
-      await topSection(s.page).getByRole('button', { name: new RegExp(`系统通知${i}`) }).click()
-      await s.page.waitForTimeout(800)
-    },
+    // The notice opens nothing: the page its back opens is the only one that shows meanwhile.
+    act: (s) => expectOpensNothing(s.page, topSection(s.page).getByRole('button', { name: new RegExp(`系统通知${i}`) }), {
+      tap: topSection(s.page).getByRole('button', { name: '返回', exact: true }),
+      route: MINE,
+    }),
+    lands: MINE,
     check: async (s) => {
       expect(await s.page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
       expect(s.page.url()).not.toContain('evil.test')
@@ -289,7 +327,8 @@ describe('fault table', () => {
       await preparePhone(context, { user })
       await row.fault(page, live.stack, context)
       await page.goto('/')
-      await page.waitForTimeout(1500)
+      // The start is over once the launch page has given way, or the consent dialog asks first.
+      await expect.poll(async () => (await page.getByRole('dialog').count()) > 0 || !['', ENTRY].includes(await top(page))).toBe(true)
       return scene
     }
     await preparePhone(context, { user, values: { position: { id: '320106', city: '南京市', district: '鼓楼区', name: '鼓楼广场', lat: 32.0415, lng: 118.784 } } })

@@ -8,11 +8,26 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, expect } from 'vitest'
-import { chromium, devices, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { chromium, devices, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { findChromium, launchArgs } from '../scripts/browser.mjs'
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url))
+
+/**
+ * Two settings that change only timing, to find journeys that depend on the machine's speed:
+ * E2E_CPU_RATE slows every page's CPU that many times (Chromium's throttling, 1 = none) and
+ * E2E_REPLY_DELAY_MS holds back every reply of the service that long after its work is done.
+ */
+export const TIMING = {
+  cpuRate: positive(process.env.E2E_CPU_RATE, 1),
+  replyDelayMs: positive(process.env.E2E_REPLY_DELAY_MS, 0),
+}
+
+function positive(text: string | undefined, fallback: number): number {
+  const value = Number(text)
+  return text && Number.isFinite(value) && value > 0 ? value : fallback
+}
 
 export interface Stack {
   baseURL: string
@@ -33,6 +48,7 @@ export async function startStack(options: { now?: () => number } = {}): Promise<
     staticDir: DIST,
     now: options.now,
     print: (line) => lines.push(line),
+    replyDelayMs: TIMING.replyDelayMs,
     // Journeys sign in many customers from one address; the limits have service tests.
     security: { smsLimits: { perNumber: 1000, perAddress: 1000 } },
   })
@@ -49,8 +65,57 @@ export async function startStack(options: { now?: () => number } = {}): Promise<
   }
 }
 
-export function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: launchArgs() })
+export async function launch(): Promise<Browser> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: launchArgs() })
+  const newContext = browser.newContext.bind(browser)
+  browser.newContext = async (options) => {
+    const context = await newContext(options)
+    trackRequests(context)
+    if (TIMING.cpuRate > 1) throttleEveryPage(context, TIMING.cpuRate)
+    return context
+  }
+  return browser
+}
+
+/**
+ * The app's own requests (fetch: the service, Baidu, the WeChat sandbox) of each context that have
+ * left and not yet been answered or failed. Pictures, styles and code are the browser's to fetch
+ * (a prefetched file taken over by the page that needs it reports no end of its own).
+ */
+const inFlight = new WeakMap<BrowserContext, Set<Request>>()
+
+function trackRequests(context: BrowserContext): void {
+  const open = new Set<Request>()
+  inFlight.set(context, open)
+  // The service worker's own fetches (its precache) are not the page's.
+  context.on('request', (request) => ['fetch', 'xhr'].includes(request.resourceType()) && !request.serviceWorker() && open.add(request))
+  context.on('requestfinished', (request) => open.delete(request))
+  context.on('requestfailed', (request) => open.delete(request))
+}
+
+/** Until every request the app has sent has its answer (or has failed). */
+export async function requestsAnswered(page: Page): Promise<void> {
+  await expect.poll(() => [...(inFlight.get(page.context()) ?? [])].map((r) => r.url()), { message: 'requests without an answer' }).toEqual([])
+}
+
+/**
+ * Every page of the context runs at 1/rate of the CPU: a page a journey opens is throttled before
+ * `newPage` hands it over, so before it loads anything; one the app opens by itself (a new tab) as
+ * soon as it exists.
+ */
+function throttleEveryPage(context: BrowserContext, rate: number): void {
+  const throttle = async (page: Page) => {
+    const session = await context.newCDPSession(page)
+    await session.send('Emulation.setCPUThrottlingRate', { rate })
+  }
+  const newPage = context.newPage.bind(context)
+  context.newPage = async () => {
+    const page = await newPage()
+    await throttle(page)
+    return page
+  }
+  // Pages the app opens itself; one from newPage is throttled twice, which changes nothing.
+  context.on('page', (page) => void throttle(page).catch(() => undefined))
 }
 
 /** A fresh profile on a Pixel 7 in Chinese, on China time. */
@@ -225,9 +290,13 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
   expect(violations, `axe at "${state}"`).toEqual([])
 }
 
-/** A toast, sheet or page in the middle of its transition has no settled colours or size to judge. */
+/**
+ * Until no page, sheet, toast or viewer is in the middle of its transition: one that is has no
+ * settled colours or size to judge, and a gesture that starts meanwhile races the component's own
+ * set-up.
+ */
 export async function transitionsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), undefined, { timeout: 3000 }).catch(() => undefined)
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
 }
 
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
@@ -334,13 +403,9 @@ export async function hiddenFocus(page: Page): Promise<{ stops: number; hidden: 
   const hidden: HiddenFocus[] = []
   let stops = 0
   try {
-    // After a navigation the app moves focus to the new page within ten frames; that must be done
-    // before the keyboard starts, or it would take the focus away from a control under test.
-    await page.evaluate(() => new Promise((done) => {
-      let frames = 0
-      const next = () => (++frames > 12 ? done(undefined) : requestAnimationFrame(next))
-      requestAnimationFrame(next)
-    }))
+    // After a navigation the app moves focus to the new page; that must be done before the keyboard
+    // starts, or it would take the focus away from a control under test.
+    await navigationsDone(page)
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
     for (let stop = 1; stop <= MAX_STOPS; stop++) {
       await page.keyboard.press('Tab')
@@ -430,6 +495,58 @@ export async function expectOpensNothing(page: Page, target: Locator, next: { ta
     return [...tops]
   })
   expect(tops.filter((route) => route !== before), 'pages on top between the two taps').toEqual([next.route])
+}
+
+export interface Screens {
+  /** Each stack shown (routes, bottom first), each change once. */
+  stacks: string[][]
+  /** Each toast's text as it came up. */
+  toasts: string[]
+}
+
+/**
+ * Starts writing down every stack the phone shows and every toast that comes up; the returned
+ * function stops and hands them over. The shell carries navigations out one after another and toasts
+ * show in the order they were asked for, so once a later navigation or toast has shown, every one
+ * that an earlier action caused is in the record.
+ */
+export async function recordScreens(page: Page): Promise<() => Promise<Screens>> {
+  await page.evaluate(() => {
+    const seen = { stacks: [] as string[][], toasts: [] as string[] }
+    // A toast element may be used again for the next text: each text it shows counts.
+    const showing = new Map<Element, string>()
+    const record = () => {
+      const routes = [...document.querySelectorAll<HTMLElement>('section.page:not(.page-leave-active)')].map((el) => el.dataset.route ?? '')
+      if (JSON.stringify(routes) !== JSON.stringify(seen.stacks[seen.stacks.length - 1])) seen.stacks.push(routes)
+      for (const toast of document.querySelectorAll<HTMLElement>('.van-toast:not(.van-toast--loading)')) {
+        const text = toast.style.display !== 'none' ? toast.innerText.trim() : ''
+        if (text && showing.get(toast) !== text) seen.toasts.push(text)
+        if (text) showing.set(toast, text)
+        else showing.delete(toast)
+      }
+    }
+    record()
+    const watch = new MutationObserver(record)
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class', 'style'] })
+    Object.assign(window, { __screens: { seen, watch } })
+  })
+  return () =>
+    page.evaluate(() => {
+      const { seen, watch } = (window as unknown as { __screens: { seen: Screens; watch: MutationObserver } }).__screens
+      watch.disconnect()
+      return seen
+    })
+}
+
+/** The stacks shown from now until the returned function is called (see recordScreens). */
+export async function recordStacks(page: Page): Promise<() => Promise<string[][]>> {
+  const stop = await recordScreens(page)
+  return async () => (await stop()).stacks
+}
+
+/** Until every navigation asked for so far has been carried out (the app is busy meanwhile). */
+export async function navigationsDone(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('#app > .app').getAttribute('aria-busy')).toBe('false')
 }
 
 /** Taps `target` and waits until `route` is the top page; returns that page. */

@@ -172,8 +172,10 @@ describe('installable app', () => {
     const orders = page.locator('section.page[data-route="pages/order/main/main"]')
     await orders.locator('.order-card').first().click()
     await expect.poll(async () => (await stackRoutes(page)).top).toBe(REPAY)
+    const repay = page.locator(`section.page[data-route="${REPAY}"]`)
     await expect.poll(() => sent.filter((p) => p.endsWith('/rePayOrderApp')).length).toBe(1)
-    await page.waitForTimeout(300)
+    // Its reply shown: whatever the page asks for in answer to it has gone out by then.
+    await expect.poll(() => repay.getByRole('timer').textContent()).toMatch(/分\d\d秒$/)
     const before = sent.length
 
     await page.evaluate(() => {
@@ -185,9 +187,12 @@ describe('installable app', () => {
       set('visible')
     })
     await expect.poll(() => sent.filter((p) => p.endsWith('/rePayOrderApp')).length).toBe(2)
-    await page.waitForTimeout(500)
-    expect(sent.slice(before)).toEqual(['/api/v1/authc/rePayOrderApp'])
-    await expect.poll(() => page.locator(`section.page[data-route="${REPAY}"]`).getByRole('timer').textContent()).toMatch(/分\d\d秒$/)
+    await expect.poll(() => repay.getByRole('timer').textContent()).toMatch(/分\d\d秒$/)
+    // Back on the order list, its reload is asked for after everything the return to the foreground caused.
+    await page.goBack()
+    const list = '/api/v1/authc/selectUserOrderList'
+    await expect.poll(() => sent.slice(before).includes(list)).toBe(true)
+    expect(sent.slice(before, sent.indexOf(list, before))).toEqual(['/api/v1/authc/rePayOrderApp'])
     await context.close()
   })
 

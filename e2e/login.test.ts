@@ -37,15 +37,14 @@ describe('SMS login', () => {
     const login = page.locator(`section.page[data-route="${LOGIN}"]`)
     await checkState(page, 'login page')
 
-    // A number failing the check sends nothing.
+    // A number failing the check sends nothing: once the next tap's code has come, one send went out.
     await login.getByLabel('手机号', { exact: true }).fill('1370000')
     await login.getByRole('button', { name: '发送验证码' }).click()
-    await page.waitForTimeout(300)
-    expect(sends).toBe(0)
 
     await login.getByLabel('手机号', { exact: true }).fill(loginName)
     await login.getByRole('button', { name: '发送验证码' }).click()
     await expect.poll(() => login.locator('.login__code').textContent()).toMatch(/^(59|58)s$/)
+    expect(sends).toBe(1)
     const sms = await (await fetch(`${live.stack.baseURL}/sandbox/sms/${loginName}`)).json()
     expect(sms.code).toMatch(/^\d{4,}$/)
     expect(sends).toBe(1)

@@ -4,7 +4,7 @@
 // agreeing with the stack after every back.
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { addAddress, api, homePhone, newPhone, placeOrder, preparePhone, sandbox, shownPage, signIn, stackRoutes, useStack } from './harness'
+import { addAddress, api, homePhone, newPhone, placeOrder, preparePhone, recordStacks, sandbox, shownPage, signIn, stackRoutes, useStack } from './harness'
 import { POSITION } from './zoom-checks'
 
 const HOME = 'pages/home/main/main'
@@ -19,9 +19,6 @@ const MINE = 'pages/mine/main/main'
 const LOGIN = 'pages/login/login/login'
 const NOTICES = 'pages/mine/notice/notice'
 const LOC = { lat: POSITION.lat, lng: POSITION.lng }
-// Long enough for a second navigation, or a slide, to have shown.
-const SETTLE_MS = 700
-
 
 describe('navigation', () => {
   const live = useStack()
@@ -52,20 +49,27 @@ describe('navigation', () => {
     const form = shownPage(page, PUSHED_FORM)
     await form.getByLabel('问题描述').fill('油烟机吸力变小，门禁密码1234')
 
+    let stacks = await recordStacks(page)
     await chooseAddress(page, form, 'dblclick')
     await expect.poll(() => top(page)).toBe(PUSHED_FORM)
-    await page.waitForTimeout(SETTLE_MS)
-    expect(await routes(page)).toEqual([HOME, PUSHED_FORM])
     await expect.poll(() => form.getByRole('button', { name: /王女士/ }).textContent()).toContain('中山路18号')
     expect(await form.getByLabel('问题描述').inputValue()).toBe('油烟机吸力变小，门禁密码1234')
+    // The chooser again: a second back from the double tap would have shown before it.
+    await form.getByRole('button', { name: /王女士/ }).click()
+    await expect.poll(() => top(page)).toBe(CHOOSER)
+    expect(await stacks()).toEqual([[HOME, PUSHED_FORM], [HOME, PUSHED_FORM, CHOOSER], [HOME, PUSHED_FORM], [HOME, PUSHED_FORM, CHOOSER]])
+    await page.goBack()
+    await expect.poll(() => routes(page)).toEqual([HOME, PUSHED_FORM])
 
-    // A double tap on a control that pushes opens one page.
+    // A double tap on a control that pushes opens one page: its back returns to the home tab.
     await page.goBack()
     await expect.poll(() => routes(page)).toEqual([HOME])
+    stacks = await recordStacks(page)
     await shownPage(page, HOME).getByRole('button', { name: '发布需求' }).dblclick()
     await expect.poll(() => top(page)).toBe(PUSHED_FORM)
-    await page.waitForTimeout(SETTLE_MS)
-    expect(await routes(page)).toEqual([HOME, PUSHED_FORM])
+    await shownPage(page, PUSHED_FORM).getByRole('button', { name: '返回', exact: true }).click()
+    await expect.poll(() => top(page)).toBe(HOME)
+    expect(await stacks()).toEqual([[HOME], [HOME, PUSHED_FORM], [HOME]])
     expect(errors).toEqual([])
     await context.close()
   })
@@ -82,10 +86,9 @@ describe('navigation', () => {
     await quotes.getByRole('button', { name: '选择师傅' }).click()
     await expect.poll(() => dialog(page, '支付定金').isVisible()).toBe(true)
 
+    const stacks = await recordStacks(page)
     await page.goBack()
     await expect.poll(() => dialog(page, '支付定金').isVisible()).toBe(false)
-    await page.waitForTimeout(SETTLE_MS)
-    expect(await routes(page)).toEqual([ORDERS, QUOTES])
 
     // Back on the WeChat sheet turns the payment down: the unpaid-deposit page takes the quote page's place.
     await quotes.getByRole('button', { name: '选择师傅' }).click()
@@ -94,6 +97,8 @@ describe('navigation', () => {
     await page.goBack()
     await expect.poll(() => dialog(page, '模拟微信支付').count()).toBe(0)
     await expect.poll(() => routes(page)).toEqual([ORDERS, REPAY])
+    // Neither back closed the quote page by itself: the unpaid page replaced it.
+    expect(await stacks()).toEqual([[ORDERS, QUOTES], [ORDERS, REPAY]])
 
     // Paid, and a back while WeChat is still reporting: the result page follows all the same.
     let reporting: Route | undefined
@@ -101,12 +106,13 @@ describe('navigation', () => {
     await shownPage(page, REPAY).getByRole('button', { name: '去支付' }).click()
     await dialog(page, '模拟微信支付').getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => reporting !== undefined).toBe(true)
+    const held = await recordStacks(page)
     await page.goBack()
-    await page.waitForTimeout(SETTLE_MS)
-    expect(await routes(page)).toEqual([ORDERS, REPAY])
     await reporting!.continue()
     await page.unroute('**/sandbox/wechat/pay/confirm')
     await expect.poll(() => routes(page)).toEqual([ORDERS, SUCCESS])
+    // The back waited for the payment, whose result page then took its place.
+    expect(await held()).toEqual([[ORDERS, REPAY], [ORDERS, SUCCESS]])
     const order = await api<{ order: { orderState: number } }>(live.stack, '/api/v1/authc/selectUserOrderById', { loginName: String(user.loginName), id: orderId }, String(user.token))
     expect(order.data!.order.orderState).toBe(3)
 
@@ -156,10 +162,8 @@ describe('navigation', () => {
 
     // B's first page of orders fails: A's rows must not stand in for it.
     await sandbox(live.stack, 'POST', '/sandbox/faults', { path: '/api/v1/authc/selectUserOrderList', mode: 'error', times: 1 })
-    const answered = page.waitForResponse('**/api/v1/authc/selectUserOrderList')
     await tab(page, '订单').click()
-    await answered
-    await page.waitForTimeout(SETTLE_MS)
+    await expect.poll(() => shownPage(page, ORDERS).getByRole('button', { name: '重新加载' }).count()).toBe(1)
     expect(await shownPage(page, ORDERS).locator('.order-card').count()).toBe(0)
     await sandbox(live.stack, 'DELETE', '/sandbox/faults')
     await context.close()
@@ -182,11 +186,11 @@ describe('navigation', () => {
     await expect.poll(() => top(page)).toBe(QUOTES)
     const shown = shownPage(page, QUOTES)
     await expect.poll(() => shown.getByRole('alert').textContent()).toBe('页面参数有误')
-    await page.waitForTimeout(SETTLE_MS)
-    expect(asked).toEqual([])
     expect(await page.locator('.van-toast:visible').count()).toBe(0)
     await shown.getByRole('button', { name: '返回', exact: true }).last().click()
     await expect.poll(() => routes(page)).toEqual([MINE, NOTICES])
+    // What the page had asked for on opening would have gone out before the back.
+    expect(asked).toEqual([])
     expect(errors).toEqual([])
     await context.close()
   })
@@ -200,12 +204,12 @@ describe('navigation', () => {
     await page.evaluate((url) => location.replace(url), `${live.stack.baseURL}/`)
     await expect.poll(() => top(page)).toBe(HOME)
 
+    const stacks = await recordStacks(page)
     await page.goBack()
-    await page.waitForTimeout(SETTLE_MS)
-    expect(await routes(page)).toEqual([HOME])
-
     await shownPage(page, HOME).getByRole('button', { name: '- 点击查看更多 -' }).click()
     await expect.poll(() => top(page)).toBe('pages/home/workerlist/workerlist')
+    // The back on the root tab changed nothing: the next page is pushed onto the home tab alone.
+    expect(await stacks()).toEqual([[HOME], [HOME, 'pages/home/workerlist/workerlist']])
     await page.goBack()
     await expect.poll(() => routes(page)).toEqual([HOME])
     expect(page.url()).toContain(live.stack.baseURL)

@@ -3,7 +3,7 @@
 // that arrive while the quote page or the order list is on screen.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { api, expectAccessible, expectHonestText, expectTouchTargets, homePhone, pageOf, placeOrder, sandbox, shownPage, stackRoutes, useStack } from './harness'
+import { api, expectAccessible, expectHonestText, expectTouchTargets, homePhone, pageOf, placeOrder, recordStacks, sandbox, shownPage, stackRoutes, transitionsSettled, useStack } from './harness'
 
 const ORDERS = 'pages/order/main/main'
 const QUOTES = 'pages/order/detail/detail'
@@ -102,16 +102,20 @@ describe('the order pages', () => {
     const viewer = page.locator('.van-image-preview')
     await expect.poll(() => viewer.isVisible()).toBe(true)
     await expect.poll(() => viewer.locator('.van-image-preview__index').innerText()).toBe('2 / 2')
+    // A finger is never on the glass before the viewer has faded in; a swipe sooner races its set-up.
+    await transitionsSettled(page)
     await swipeRight(page, (await viewer.boundingBox())!)
     await expect.poll(() => viewer.locator('.van-image-preview__index').innerText()).toBe('1 / 2')
+    const stacks = await recordStacks(page)
     await page.goBack()
     await expect.poll(() => viewer.isVisible()).toBe(false)
-    await page.waitForTimeout(500)
-    expect(await top(page)).toBe(QUOTES)
 
-    // The order served and paid: the finished order shows the same request.
+    // The order served and paid: the finished order shows the same request. The second back is the
+    // first to close a page.
     await advance(id, 4)
     await page.goBack()
+    await expect.poll(() => top(page)).toBe(ORDERS)
+    expect(await stacks()).toEqual([[ORDERS, QUOTES], [ORDERS]])
     const finished = await openFromList(page, String(placed.title), '待评价', FINISHED)
     await expect.poll(() => posted(finished).getByText('灶台点不着火，左边炉头').count()).toBe(1)
     await expect.poll(() => posted(finished).getByRole('button', { name: /^查看照片\d$/ }).count()).toBe(2)
@@ -208,17 +212,25 @@ describe('the order pages', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/selectUserOrderWorker')) asked.push(r.url())
     })
+    // The list is busy from the moment a round fires (within runFor) until its reply is shown; the
+    // next round's interval counts from then, so the clock moves on only after it.
+    const quoteList = quotes.getByRole('list', { name: '师傅报价' })
+    const round = async (count: number) => {
+      await expect.poll(() => asked.length).toBe(count)
+      await expect.poll(() => quoteList.getAttribute('aria-busy')).toBe('false')
+    }
     // Idle: nothing new, and nothing but the repeat's request.
     await page.clock.runFor(WATCH_MS)
-    await expect.poll(() => asked.length).toBe(1)
+    await round(1)
     expect(await cards.count()).toBe(4)
 
+    // A second before the interval is up no round has fired: none is on its way, none has been shown.
     await sandbox(live.stack, 'POST', `/sandbox/orders/${id}/quotes`, { money: 1 })
     await page.clock.runFor(WATCH_MS - 1000)
-    await page.waitForTimeout(300)
-    expect(await cards.count()).toBe(4)
+    expect([await quoteList.getAttribute('aria-busy'), await cards.count()]).toEqual(['false', 4])
     await page.clock.runFor(1000)
-    await expect.poll(() => cards.count()).toBe(5)
+    await round(2)
+    expect(await cards.count()).toBe(5)
     const news = quotes.getByRole('status')
     await expect.poll(() => news.innerText()).toBe('新增1位师傅报价')
     expect(await quotes.getByRole('button', { name: new RegExp(`^${chosenName}`) }).getAttribute('aria-pressed')).toBe('true')
@@ -228,22 +240,29 @@ describe('the order pages', () => {
     // Announced once: the next round brings nothing new and leaves the line as it was; a tap on a
     // quote is the customer's answer to it.
     await page.clock.runFor(WATCH_MS)
-    await expect.poll(() => asked.length).toBe(3)
+    await round(3)
     expect(await news.innerText()).toBe('新增1位师傅报价')
     await cards.first().locator('.quote__body').click()
     await expect.poll(() => news.innerText()).toBe('')
     await page.clock.runFor(WATCH_MS)
-    await expect.poll(() => asked.length).toBe(4)
-    await page.waitForTimeout(300)
+    await round(4)
     expect(await news.innerText()).toBe('')
 
-    // Hidden under another page, nothing is asked.
+    // Hidden under another page, nothing is asked: back on top, the one round that follows an
+    // interval is the first since (rounds are asked in order, so one sent meanwhile counts before it).
     await quotes.getByRole('button', { name: /的主页$/ }).first().click()
     await expect.poll(() => top(page)).toBe('pages/home/workerdetail/workerdetail')
-    const before = asked.length
     await page.clock.runFor(WATCH_MS * 2)
-    await page.waitForTimeout(300)
-    expect(asked.length).toBe(before)
+    // Shown again, the page reloads its quotes at once.
+    const reloaded = page.waitForResponse('**/api/v1/authc/selectUserOrderWorker')
+    await page.goBack()
+    await expect.poll(() => top(page)).toBe(QUOTES)
+    await reloaded
+    const back = asked.length
+    expect(back).toBe(5)
+    await page.clock.runFor(WATCH_MS)
+    await round(back + 1)
+    expect(asked.length).toBe(back + 1)
 
     expect(errors).toEqual([])
     await context.close()

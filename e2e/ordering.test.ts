@@ -226,8 +226,11 @@ describe('ordering', () => {
     const pushed = shownPage(page, PUSHED)
     await expect.poll(() => pushed.getByRole('button', { name: /^服务类型/ }).textContent()).toContain('请选择服务类型')
     await accessible(page, 'pushed form')
+    // Shown again, the home tab asks for the customer's orders: the customer leaves once it has its reply.
+    const listed = page.waitForResponse('**/api/v1/authc/selectUserOrderList')
     await pushed.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => top(page)).toBe(HOME)
+    await listed
 
     await page.evaluate(() => localStorage.removeItem('user'))
 

@@ -2,7 +2,7 @@
 // page; the balance with a coupon; a cancelled deposit payment and the countdown that ends it.
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { api, expectAccessible, expectHonestText, expectTouchTargets, newPhone, placeOrder, preparePhone, sandbox, shownPage, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { api, expectAccessible, expectHonestText, expectTouchTargets, navigationsDone, newPhone, placeOrder, preparePhone, recordScreens, sandbox, type Screens, shownPage, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const HOME = 'pages/home/main/main'
 const QUOTES = 'pages/order/detail/detail'
@@ -12,6 +12,7 @@ const COMPLETION = 'pages/order/detail3/detail3'
 const END_REPAY = 'pages/order/endrepay/endrepay'
 const ORDER_TAB = 'pages/order/main/main'
 const FINISHED = 'pages/order/detail2/detail2'
+const COPIED = /^复制(成功|失败)$/
 const POSITION = { id: '320106', city: '南京市', district: '鼓楼区', name: '鼓楼广场', lat: 32.0415, lng: 118.784 }
 // The order list is a page of its own; the steps that start from it run once it is part of the build.
 
@@ -58,10 +59,17 @@ describe('payment', () => {
     return quotes
   }
 
-  /** Until the payment now running has ended and a navigation or a toast it caused would have shown. */
-  async function paymentSettled(page: Page, payButton: ReturnType<Page['getByRole']>): Promise<void> {
+  /**
+   * Until the payment now running has ended and every navigation its outcome asked for has been
+   * carried out; then "复制" beside the order number, whose toast comes after any the outcome asked
+   * for. Resolves with what was shown from `screens` on.
+   */
+  async function paymentSettled(page: Page, payButton: ReturnType<Page['getByRole']>, screens: () => Promise<Screens>): Promise<Screens> {
     await expect.poll(() => payButton.getAttribute('aria-busy')).toBe('false')
-    await page.waitForTimeout(1000)
+    await navigationsDone(page)
+    await shownPage(page, REPAY).getByRole('button', { name: '复制订单编号' }).click()
+    await expect.poll(() => page.getByRole('status').filter({ hasText: COPIED }).count()).toBeGreaterThan(0)
+    return screens()
   }
 
   /**
@@ -214,10 +222,10 @@ describe('payment', () => {
     const payAgain = repay.getByRole('button', { name: '去支付' })
     await payAgain.click()
     await expect.poll(() => wxSheet(page).isVisible()).toBe(true)
+    let screens = await recordScreens(page)
     await wxSheet(page).getByRole('button', { name: '取消支付' }).click()
     await expect.poll(() => wxSheet(page).count()).toBe(0)
-    await paymentSettled(page, payAgain)
-    expect([await top(page), await page.locator('.van-toast:visible').count()]).toEqual([REPAY, 0])
+    expect(await paymentSettled(page, payAgain, screens)).toEqual({ stacks: [[HOME, REPAY]], toasts: [expect.stringMatching(COPIED)] })
 
     // The order expires while the WeChat sheet is open: WeChat refuses the closed payment, nothing is taken.
     await payAgain.click()
@@ -226,9 +234,9 @@ describe('payment', () => {
     expect((await orderOf(user, orderId)).orderState).toBe(9)
     await wxSheet(page).getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => wxSheet(page).textContent()).toContain('支付未完成：订单已关闭')
+    screens = await recordScreens(page)
     await wxSheet(page).getByRole('button', { name: '知道了' }).click()
-    await paymentSettled(page, payAgain)
-    expect(await top(page)).toBe(REPAY)
+    expect(await paymentSettled(page, payAgain, screens)).toEqual({ stacks: [[HOME, REPAY]], toasts: [expect.stringMatching(COPIED)] })
     await page.clock.fastForward('15:01')
     await expect.poll(() => clock.count()).toBe(0)
     await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([ORDER_TAB])

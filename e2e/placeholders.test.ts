@@ -2,7 +2,7 @@
 // page does not jump when they land; the home tab shows no worker count before its reply.
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { addAddress, api, expectAccessible, expectHonestText, expectTouchTargets, homePhone, newPhone, pageOf, placeOrder, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { addAddress, api, expectAccessible, expectHonestText, expectTouchTargets, homePhone, navigationsDone, newPhone, pageOf, placeOrder, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors } from './harness'
 
 const HOME = 'pages/home/main/main'
 const LIST = 'pages/home/workerlist/workerlist'
@@ -108,7 +108,7 @@ describe('loading placeholders', () => {
     // The overlay takes taps meanwhile: one on the home tab's button leaves the list where it is.
     const home = await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).boundingBox()
     await page.mouse.click(home!.x + home!.width / 2, home!.y + home!.height / 2)
-    await page.waitForTimeout(300)
+    await navigationsDone(page)
     expect((await stackRoutes(page)).top).toBe(ORDERS)
 
     release()

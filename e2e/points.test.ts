@@ -2,7 +2,7 @@
 // and the mall; an exchange to an address, its result page, and cancelling the new points order.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addAddress, expectAccessible, expectHonestText, expectTouchTargets, newPhone, preparePhone, sandbox, shownPage, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { addAddress, expectAccessible, expectHonestText, expectTouchTargets, newPhone, preparePhone, recordStacks, sandbox, shownPage, signIn, stackRoutes, transitionsSettled, useStack, watchErrors } from './harness'
 
 const HOME = 'pages/home/main/main'
 const MINE = 'pages/mine/main/main'
@@ -69,16 +69,17 @@ describe('points', () => {
     const done = signin.getByRole('button', { name: '今日已签到' })
     await expect.poll(() => done.count()).toBe(1)
     await expect.poll(() => signin.locator('.signin__points').textContent()).toBe('5')
-    // It reads as done (aria-disabled); a tap still reaches it and must send nothing.
+    // It reads as done (aria-disabled); a tap still reaches it and must send nothing (counted once
+    // the mall opened after it has asked for its products).
     await done.click({ force: true })
-    await page.waitForTimeout(300)
-    expect(signs()).toBe(1)
     expect(await storedIntegral(page)).toBe(5)
     await check(page, 'sign-in, signed today')
 
     await signin.getByRole('button', { name: '去积分商城' }).click()
     await expect.poll(() => top(page)).toBe(MALL)
     const mall = shownPage(page, MALL)
+    await expect.poll(() => mall.getByRole('button', { name: /油烟机防油贴纸/ }).count()).toBe(1)
+    expect(signs()).toBe(1)
     await expect.poll(() => mall.locator('.mall__points').textContent()).toBe('5')
     await expect.poll(() => mall.locator('.mall__group').count()).toBe(4)
     await check(page, 'mall with balance card')
@@ -153,18 +154,19 @@ describe('points', () => {
     expect(await confirm.textContent()).toContain('李先生')
     expect(await confirm.textContent()).toContain('消耗120积分，兑换后剩余180积分')
     await expect.poll(() => page.getByRole('dialog').count()).toBe(1)
-    await page.waitForTimeout(400)
+    // Once its opening fade has run, so colours are measured as they end up.
+    await transitionsSettled(page)
     await check(page, 'exchange dialog')
+    const stacks = await recordStacks(page)
     await confirm.getByRole('button', { name: '取消' }).click()
     await expect.poll(() => confirm.count()).toBe(0)
-    // Long enough for an exchange to have gone out and the result page to have shown.
-    await page.waitForTimeout(1000)
-    expect([exchanges(), await top(page)]).toEqual([0, CHOOSER])
 
+    // "取消" sent nothing and opened nothing: the exchange confirmed next is the one and only.
     await chooser.getByRole('button', { name: '选择', exact: true }).click()
     await confirm.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => top(page)).toBe(SUCCESS)
     expect(exchanges()).toBe(1)
+    expect(await stacks()).toEqual([[MINE, MALL, PRODUCT, CHOOSER], [MINE, MALL, PRODUCT, SUCCESS]])
     expect(await storedIntegral(page)).toBe(180)
     // The result page stands in the chooser's place: back from it is the product.
     await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([MINE, MALL, PRODUCT, SUCCESS])
@@ -188,7 +190,7 @@ describe('points', () => {
     const dialog = page.getByRole('dialog')
     await expect.poll(() => dialog.textContent()).toContain('确定取消该订单吗？取消通过审核后返还积分')
     // Once its opening fade has run, so colours are measured as they end up.
-    await page.waitForTimeout(400)
+    await transitionsSettled(page)
     await check(page, 'cancel dialog')
     await dialog.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => lastToast(page)).toBe('取消成功,等待审核...')

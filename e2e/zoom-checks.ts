@@ -7,7 +7,7 @@
 // and axe passes. The checks live here; the journeys are zoom.test.ts and zoom-orders.test.ts.
 import { expect } from 'vitest'
 import { devices, type Browser, type Page } from 'playwright-core'
-import { expectAccessible, expectHonestText, preparePhone, shownPage, stackRoutes, tapTo, watchErrors, type Stack } from './harness'
+import { expectAccessible, expectHonestText, navigationsDone, preparePhone, requestsAnswered, shownPage, stackRoutes, tapTo, transitionsSettled, watchErrors, type Stack } from './harness'
 
 const PIXEL = devices['Pixel 7']
 export const ZOOMED = {
@@ -160,7 +160,7 @@ async function clipped(page: Page): Promise<string[]> {
 /** What each state of a page must meet at 200 %. */
 export async function check(page: Page, state: string): Promise<void> {
   await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 6000 }).toBe(0)
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), undefined, { timeout: 3000 }).catch(() => undefined)
+  await transitionsSettled(page)
   // Polled: a page still sliding in or a list still filling settles within a moment.
   await expect.poll(() => overflowing(page), { message: `sideways at "${state}"`, timeout: 3000 }).toEqual([])
   await expect.poll(() => overlapping(page), { message: `overlaps at "${state}"`, timeout: 3000 }).toEqual([])
@@ -169,8 +169,11 @@ export async function check(page: Page, state: string): Promise<void> {
   if (await page.locator('section.page:not(.page--hidden)').count()) await expectHonestText(page)
 }
 
-/** Lets the page's requests answer; a page that keeps a connection open is checked after a moment. */
-export const settle = (page: Page) => page.waitForLoadState('networkidle', { timeout: 2500 }).catch(() => undefined)
+/** Until the page's requests have their answers and the navigations asked for have been carried out. */
+export async function settle(page: Page): Promise<void> {
+  await requestsAnswered(page)
+  await navigationsDone(page)
+}
 export const top = async (page: Page) => (await stackRoutes(page)).top
 export const shown = shownPage
 export const open = tapTo

@@ -53,6 +53,11 @@ export interface AppOptions {
    * the app; the bench measures the first screens this way too.
    */
   tls?: { key: string | Buffer; cert: string | Buffer }
+  /**
+   * Every reply held back this long once its work is done, as over a slow network; the browser
+   * journeys run with it to find what depends on replies being quick.
+   */
+  replyDelayMs?: number
 }
 
 export const DEFAULT_BAIDU_AK = 'QvWebSandboxKey0000000000000002b'
@@ -90,6 +95,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const base = { logger: opts.logger ?? false, bodyLimit: FORM_BODY_LIMIT }
   // The routes do not depend on the transport, so both kinds of server are used as one type.
   const app = (opts.tls ? Fastify({ ...base, http2: true, https: { allowHTTP1: true, ...opts.tls } }) : Fastify(base)) as unknown as FastifyInstance
+  const replyDelayMs = opts.replyDelayMs ?? 0
+  if (replyDelayMs > 0) app.addHook('onSend', (_req, _reply, payload, done) => void setTimeout(() => done(null, payload), replyDelayMs))
   registerCompression(app)
   await app.register(formbody)
   await registerSecurity(app, opts.security)

@@ -132,8 +132,8 @@ describe('the browser history and the shell agree', () => {
     expect(tab.left).toBe(true)
   })
 
-  it('a payment on its way holds the back; once it is in, the back works again', async () => {
-    const { tab, shell, overlays, press } = await phone()
+  it('a back pressed while a payment is on its way closes the page once the payment is in; presses meanwhile count as one', async () => {
+    const { tab, shell, overlays, press, settle } = await phone()
     shell.push(D + '?id=3')
     await shell.settled()
     let paid!: () => void
@@ -143,7 +143,49 @@ describe('the browser history and the shell agree', () => {
     expect([shell.routes, tab.guards, tab.left]).toEqual([[H, D], 1, false])
     paid()
     await payment
+    await settle()
+    expect([shell.routes, tab.left]).toEqual([[H], false])
+    // As after the page's own back, the next press on the root page leaves.
     await press()
-    expect(shell.routes).toEqual([H])
+    expect(tab.left).toBe(true)
+  })
+
+  it('a back kept during a payment is dropped when the outcome opens another page, or is asking for one', async () => {
+    for (const when of ['opened', 'asked'] as const) {
+      const { tab, shell, overlays, press, settle } = await phone()
+      shell.push(D + '?id=3')
+      await shell.settled()
+      const paying = shell.top!.model
+      let paid!: () => void
+      const payment = overlays.hold(new Promise<void>((r) => (paid = r)).then(async () => {
+        // The result page replaces the paying page, as "支付成功" does.
+        paying.nav.replaceTop('/pages/order/success/success')
+        if (when === 'opened') await shell.settled()
+      }))
+      await press()
+      paid()
+      await payment
+      await settle()
+      expect([when, shell.routes, tab.guards, tab.left]).toEqual([when, [H, 'pages/order/success/success'], 1, false])
+    }
+  })
+
+  it('a back during a payment closes a sheet opened meanwhile at once, and is not kept', async () => {
+    const { shell, overlays, press, settle } = await phone()
+    shell.push(D + '?id=3')
+    await shell.settled()
+    let paid!: () => void
+    const payment = overlays.hold(new Promise<void>((r) => (paid = r)))
+    let closed = 0
+    const sheet = overlays.opened(() => {
+      closed++
+      sheet()
+    })
+    await press()
+    expect([closed, shell.routes]).toEqual([1, [H, D]])
+    paid()
+    await payment
+    await settle()
+    expect(shell.routes).toEqual([H, D])
   })
 })

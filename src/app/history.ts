@@ -3,7 +3,8 @@
 // entry above it. A press takes the browser from the guard down to the app's entry; the app then
 // closes what the press closes (the top sheet, else the top page) and puts the guard back while a
 // back would still stay in the app. On a root page with nothing open there is no guard, or the press
-// goes on past the app's entry: it leaves the app. So the two agree after every back.
+// goes on past the app's entry: it leaves the app. So the two agree after every back. A press during
+// a payment's hold closes the page once the hold ends, unless the payment's outcome moved on from it.
 import type { Shell } from './shell'
 import { formatRoute } from './shell'
 import { overlays as appOverlays, type OverlayStack } from './overlays'
@@ -13,6 +14,8 @@ const GUARD = { quorvel: 'guard' }
 
 export function bindHistory(shell: Shell, win: Window = window, stack: OverlayStack = appOverlays): void {
   let guarded = false
+  /** The page on top when a back was kept for the end of a hold. */
+  let heldOn: number | undefined
   const staysInApp = () => stack.busy || !shell.backLeavesApp()
 
   const sync = () => {
@@ -34,6 +37,7 @@ export function bindHistory(shell: Shell, win: Window = window, stack: OverlaySt
       return
     }
     guarded = false
+    if (stack.holding) heldOn = shell.top?.key
     if (!stack.back()) {
       if (shell.backLeavesApp()) {
         win.history.back()
@@ -41,6 +45,15 @@ export function bindHistory(shell: Shell, win: Window = window, stack: OverlaySt
       }
       shell.goBack()
     }
+    sync()
+  })
+  stack.onHeldBack(() => {
+    const on = heldOn
+    heldOn = undefined
+    // A page the outcome opened, or one it asked for (the page is then moving, and the shell drops
+    // the back), is where the customer now is; a kept back never leaves the app by itself.
+    if (on === undefined || shell.top?.key !== on || shell.backLeavesApp()) return
+    if (!stack.back()) shell.goBack()
     sync()
   })
   shell.subscribe(sync)

@@ -31,6 +31,17 @@ describe('what the app knows of the network', () => {
     expect(run(steps)).toEqual({ offline, seen })
   })
 
+  it('a reply to a request sent before the browser said offline leaves it offline; one sent after clears it', () => {
+    const status = new NetworkStatus()
+    const before = status.stamp()
+    status.browser(false)
+    status.reached(before)
+    expect(status.offline).toBe(true)
+    const after = status.stamp()
+    status.reached(after)
+    expect(status.offline).toBe(false)
+  })
+
   it('follows the browser flag at start and its events', () => {
     const status = new NetworkStatus()
     const target = new EventTarget() as EventTarget & { navigator: { onLine: boolean } }

@@ -34,8 +34,12 @@ export class PayRunner {
 
   constructor(private readonly platform: { wechat: Wechat }) {}
 
-  /** `confirm` asks the service after WeChat's success; only its `paid` makes the payment paid. */
-  async run(start: () => Promise<PayStart>, confirm: () => Promise<Confirmation>): Promise<PayOutcome> {
+  /**
+   * `confirm` asks the service after WeChat's success; only its `paid` makes the payment paid.
+   * `react` is what the page does with the outcome (open the result page …); it runs before the
+   * system back is let go, so a back pressed meanwhile follows it rather than racing it.
+   */
+  async run(start: () => Promise<PayStart>, confirm: () => Promise<Confirmation>, react: (outcome: PayOutcome) => void = () => undefined): Promise<PayOutcome> {
     if (this.busy) return 'busy'
     this.busy = true
     let done!: (outcome: PayOutcome) => void
@@ -43,7 +47,12 @@ export class PayRunner {
     let outcome: PayOutcome = 'failed'
     try {
       // The system back waits until the outcome is in, so a payment made always reaches its result.
-      outcome = await overlays.hold(this.attempt(start, confirm))
+      outcome = await overlays.hold(
+        this.attempt(start, confirm).then((said) => {
+          react(said)
+          return said
+        }),
+      )
       return outcome
     } finally {
       this.busy = false

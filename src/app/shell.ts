@@ -96,7 +96,8 @@ function report(error: unknown): void {
 }
 
 export class Shell implements Navigation {
-  readonly state: { stack: StackEntry[]; motion: Motion }
+  /** `pending`: navigations asked for and not yet carried out; the view marks the app busy meanwhile. */
+  readonly state: { stack: StackEntry[]; motion: Motion; pending: number }
   private readonly tabs = new Map<string, StackEntry>()
   private nextKey = 1
   private queue: Promise<void> = Promise.resolve()
@@ -109,7 +110,7 @@ export class Shell implements Navigation {
 
   constructor(private readonly options: ShellOptions) {
     this.wrap = options.wrap ?? ((v) => v)
-    this.state = this.wrap({ stack: [] as StackEntry[], motion: 'none' as Motion })
+    this.state = this.wrap({ stack: [] as StackEntry[], motion: 'none' as Motion, pending: 0 })
   }
 
   get top(): StackEntry | undefined {
@@ -370,7 +371,11 @@ export class Shell implements Navigation {
       this.checkCustomer()
       await op()
     }
-    this.queue = this.queue.then(step).catch(report)
+    this.state.pending++
+    this.queue = this.queue
+      .then(step)
+      .catch(report)
+      .finally(() => this.state.pending--)
     return this.queue
   }
 

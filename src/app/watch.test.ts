@@ -49,19 +49,20 @@ afterEach(() => network.browser(true))
 describe('a page watched', () => {
   it('repeats every interval from its start, counting from the end of each round, and starting twice keeps one timer', async () => {
     let finish: () => void = () => undefined
-    const { timers, rounds, start } = watched(() => new Promise<void>((r) => (finish = r)))
+    const { timers, rounds, watch, start } = watched(() => new Promise<void>((r) => (finish = r)))
     start()
     start()
     expect(timers.count).toBe(1)
     await timers.tick(19_999)
     expect(rounds).toEqual([])
     await timers.tick(1)
-    expect(rounds).toEqual([20_000])
+    expect([rounds, watch.busy]).toEqual([[20_000], true])
     // A slow reply: no second round is scheduled while the first is on its way.
     await timers.tick(30_000)
     expect(rounds).toEqual([20_000])
     finish()
     await new Promise((r) => setTimeout(r))
+    expect(watch.busy).toBe(false)
     await timers.tick(20_000)
     expect(rounds).toEqual([20_000, 70_000])
   })

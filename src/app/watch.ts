@@ -28,6 +28,8 @@ export function watchable(): boolean {
 }
 
 export class Watch {
+  /** A round is under way: the view marks what it refreshes `aria-busy` meanwhile. */
+  busy = false
   private handle: unknown = null
   private round: (() => Promise<unknown>) | null = null
 
@@ -64,10 +66,13 @@ export class Watch {
     this.handle = null
     const round = this.round
     if (round && watchable()) {
+      this.busy = true
       try {
         await round()
       } catch {
         // A round that failed is simply the next one's to try again.
+      } finally {
+        this.busy = false
       }
     }
     // The next interval counts from the end of this round, so slow replies never pile up.

@@ -126,6 +126,20 @@ describe('failure pipeline', () => {
     await client.middleware({ url: PATH, custom: { loading: false } })
     expect(network.offline).toBe(false)
   })
+
+  it('a reply to a request that went out before the browser said offline leaves the app offline', async () => {
+    const { client, transport, network } = setup()
+    transport.on(PATH, { code: 0, msg: 'ok' }, { code: 0, msg: 'ok' })
+    transport.hold = true
+    const early = client.middleware({ url: PATH, custom: { loading: false } })
+    network.browser(false)
+    transport.release()
+    await early
+    expect(network.offline).toBe(true)
+    transport.hold = false
+    await client.middleware({ url: PATH, custom: { loading: false } })
+    expect(network.offline).toBe(false)
+  })
 })
 
 describe('uploads', () => {

@@ -80,7 +80,9 @@ export interface ClientNavigation {
 
 /** Told whether the service answered, for the offline notice. */
 export interface NetworkReport {
-  reached(): void
+  /** Taken as a request goes out; its reply hands it back to `reached`. */
+  stamp(): number
+  reached(sent: number): void
   unreached(): void
 }
 
@@ -256,6 +258,7 @@ export class ServiceClient {
       timeoutMs: this.timeoutMs,
     }
 
+    const sent = this.deps.network?.stamp() ?? 0
     let response: HttpResponse
     try {
       response = await transport.send(request)
@@ -266,7 +269,7 @@ export class ServiceClient {
       if (failure.reason === 'network') this.deps.network?.unreached()
       throw failure
     }
-    this.deps.network?.reached()
+    this.deps.network?.reached(sent)
 
     if (response.status < 200 || response.status >= 300) {
       if (custom.loading) ui.hideLoading()

@@ -75,17 +75,19 @@ export abstract class UnpaidOrderPage extends OrderPage {
     const pay = this.pay
     const user = this.user
     if (!pay || !user) return
-    const outcome = await this.payment.run(
+    await this.payment.run(
       async () => ({ pay }),
       () => confirmPayment(this.api, user, this.id, this.kind),
+      (outcome) => {
+        if (this.left) return
+        if (outcome === 'closed') {
+          this.left = true
+          showClosed(this)
+          return
+        }
+        this.paid(outcome)
+      },
     )
-    if (this.left) return
-    if (outcome === 'closed') {
-      this.left = true
-      showClosed(this)
-      return
-    }
-    this.paid(outcome)
   }
 
   /** What the page does with the outcome of "去支付". */

@@ -138,9 +138,12 @@ describe('home tab: locating', () => {
     pages.push(page)
     page.onShow()
     await settle()
-    await page.openSetting()
+    expect(page.locating).toBe(false)
+    const retried = page.openSetting()
+    expect(page.locating).toBe(true)
+    await retried
     expect(t.maps.callsOf('locate')).toHaveLength(2)
-    expect([page.region, page.showWorker]).toEqual(['鼓楼广场', true])
+    expect([page.region, page.showWorker, page.locating]).toEqual(['鼓楼广场', true, false])
   })
 })
 

@@ -35,6 +35,8 @@ export default class HomePage extends Page {
   total: number | null = null
   showWorker = false
   region = '获取位置'
+  /** The phone is being located (its position, then Baidu's name for it): the region shows it is busy. */
+  locating = false
   zb: WorkingLocation | null = null
   title = ''
   listData: Order[] = []
@@ -135,21 +137,26 @@ export default class HomePage extends Page {
 
   /** Locates the device once there is no working location; the workers near it follow at once. */
   async getLocData(): Promise<void> {
-    const located = await this.platform.maps.locate()
-    if (!located.ok) {
-      this.showWorker = false
-      return
+    this.locating = true
+    try {
+      const located = await this.platform.maps.locate()
+      if (!located.ok) {
+        this.showWorker = false
+        return
+      }
+      // A position without any point of interest names no place: nothing is stored.
+      const position = positionFromGeocode(located.result)
+      if (!position) return
+      this.storage.set(STORAGE_KEYS.position, position)
+      this.storage.set(STORAGE_KEYS.loc, { lat: located.result.location.lat, lng: located.result.location.lng })
+      this.zb = position
+      this.region = position.name
+      this.showWorker = true
+      // The same request as on show, so the worker section fills now rather than on the next show.
+      void this.getWorkerData()
+    } finally {
+      this.locating = false
     }
-    // A position without any point of interest names no place: nothing is stored.
-    const position = positionFromGeocode(located.result)
-    if (!position) return
-    this.storage.set(STORAGE_KEYS.position, position)
-    this.storage.set(STORAGE_KEYS.loc, { lat: located.result.location.lat, lng: located.result.location.lng })
-    this.zb = position
-    this.region = position.name
-    this.showWorker = true
-    // The same request as on show, so the worker section fills now rather than on the next show.
-    void this.getWorkerData()
   }
 
   /** "前往授权": tries the location again. */

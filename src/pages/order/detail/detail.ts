@@ -167,7 +167,7 @@ export default class QuotePage extends OrderPage {
     const user = this.user
     const sheet = this.sheet
     if (!user || !sheet || !this.show) return
-    const outcome = await this.payment.run(async () => {
+    await this.payment.run(async () => {
       if (!chargeable(sheet.total)) {
         this.toast('支付金额有误，请刷新后重试')
         return null
@@ -187,11 +187,12 @@ export default class QuotePage extends OrderPage {
         }),
       )
       return reply?.data ? { pay: reply.data } : null
-    }, () => confirmPayment(this.api, user, this.id, 'deposit'))
-    if (this.left) return
-    if (outcome === 'paid') this.nav.replaceTop(ROUTES.success)
-    else if (outcome === 'failed') this.nav.replaceTop(ROUTES.repay, { id: this.id })
-    else if (outcome === 'closed') showClosed(this)
+    }, () => confirmPayment(this.api, user, this.id, 'deposit'), (outcome) => {
+      if (this.left) return
+      if (outcome === 'paid') this.nav.replaceTop(ROUTES.success)
+      else if (outcome === 'failed') this.nav.replaceTop(ROUTES.repay, { id: this.id })
+      else if (outcome === 'closed') showClosed(this)
+    })
   }
 
   toWorkerDetail(quote: Quote): void {

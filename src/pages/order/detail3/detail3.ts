@@ -121,7 +121,7 @@ export default class CompletionPage extends OrderPage {
     const user = this.user
     const order = this.order
     if (!user || !order) return
-    const outcome = await this.payment.run(async () => {
+    await this.payment.run(async () => {
       if (!chargeable(this.due)) {
         this.toast('订单金额有误，请刷新后重试')
         return null
@@ -143,11 +143,12 @@ export default class CompletionPage extends OrderPage {
       // A forced logout has said so already.
       if (!FORCED_LOGOUT_CODES.includes(reply.code)) this.toast(reply.msg)
       return null
-    }, () => confirmPayment(this.api, user, this.id, 'balance'))
-    if (this.left) return
-    if (outcome === 'paid' || outcome === 'settled') this.nav.replaceTop(ROUTES.success)
-    else if (outcome === 'failed') this.nav.replaceTop(ROUTES.endrepay, { id: this.id })
-    else if (outcome === 'closed') showClosed(this)
+    }, () => confirmPayment(this.api, user, this.id, 'balance'), (outcome) => {
+      if (this.left) return
+      if (outcome === 'paid' || outcome === 'settled') this.nav.replaceTop(ROUTES.success)
+      else if (outcome === 'failed') this.nav.replaceTop(ROUTES.endrepay, { id: this.id })
+      else if (outcome === 'closed') showClosed(this)
+    })
   }
 
   contactLine(order: Order): string {
