@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
-import { assertSecureBase } from './src/app/settings.ts'
+import { assertSecureBase } from './src/platform/settings.ts'
 import { precompress } from './scripts/precompress.mjs'
 
 // The UI library's icon font names a copy on an outside CDN after its inline one: the app loads

@@ -1,7 +1,7 @@
 // Rules of the address record that the address book, both address choosers, the order form and the
 // location page rely on.
 
-import type { StoredUser } from './storage'
+import type { StoredUser } from '@/service/session'
 import type { Address, AddressListQuery } from '@/service'
 
 /** The one-line address: province, city, county and the detailed address, no separator. */

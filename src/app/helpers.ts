@@ -1,5 +1,5 @@
 import type { KeyValueStorage, Ui } from '@/platform/types'
-import { readStoredUser, type StoredUser } from './storage'
+import { readStoredUser, type StoredUser } from '@/service/session'
 
 export const DEFAULT_TOAST = '请求超时，请稍后重试'
 export const LOGIN_ROUTE = 'pages/login/login/login'

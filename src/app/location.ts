@@ -3,7 +3,7 @@
 import type { KeyValueStorage, PlaceSuggestion, ReverseGeocode } from '@/platform/types'
 import type { Address, CityEntry, Id } from '@/service/records'
 import { countyCode } from './address'
-import { STORAGE_KEYS } from './storage'
+import { STORAGE_KEYS } from '@/service/session'
 
 /** Stored under "position": decides which workers the home tab and the worker list show. */
 export interface WorkingLocation {

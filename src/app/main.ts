@@ -3,10 +3,10 @@ import App from './App.vue'
 import { Shell } from './shell'
 import { Consent } from './consent'
 import { prefetchPages, resolveModel, warm } from './pages'
-import { readSettings } from './settings'
+import { readSettings } from '@/platform/settings'
 import { bindHistory } from './history'
 import { ENTRY_ROUTE, HOME_ROUTE, INVITATION_ROUTE, LOGIN_ROUTE } from './registry'
-import { customerSession, readStoredUser } from './storage'
+import { customerSession, readStoredUser } from '@/service/session'
 import { ServiceClient } from '@/service/client'
 import { attachPageGroups, createApi } from '@/service'
 import { createWebPlatform } from '@/platform/web'
@@ -15,9 +15,10 @@ import { afterFirstContentfulPaint } from '@/platform/web/deferred-ui'
 import type { PageContext } from './page'
 import { DEFAULT_TOAST } from './helpers'
 import { network } from './network'
+import { overlays } from './overlays'
 
 const settings = readSettings(import.meta.env)
-const platform = createWebPlatform(settings)
+const platform = createWebPlatform(settings, overlays)
 watchConnectivity((online) => network.browser(online))
 
 const client = new ServiceClient({

@@ -3,7 +3,7 @@
 import { splitImages, textOf } from './helpers'
 import { moneyLine, orderInfo } from './orders'
 import { Page, type Query } from './page'
-import type { StoredUser } from './storage'
+import type { StoredUser } from '@/service/session'
 import type { Order } from '@/service/records'
 
 /** "复制" beside the order number: copies it and says whether that worked. */

@@ -5,7 +5,7 @@
 
 import { yuanLabel } from './money'
 import type { Page } from './page'
-import type { StoredUser } from './storage'
+import type { StoredUser } from '@/service/session'
 import type { Amount, Id, Order, OrderListQuery } from '@/service'
 
 /** Named values of `OrderState`; the service may send others, and names them all in `orderStateName`. */

@@ -81,7 +81,7 @@ describe('the system back closes what is open above the page', () => {
   })
 
   it('the simulated WeChat payment sheet: the back is "取消支付"', async () => {
-    const paying = sheetPrompts.pay(wxPayRequest({ appId: 'wx1', partnerid: '1900', prepayid: 'wxp9', package: 'Sign=WXPay', nonceStr: 'n', timeStamp: '1', paySign: 'S' }), null)
+    const paying = sheetPrompts(overlays).pay(wxPayRequest({ appId: 'wx1', partnerid: '1900', prepayid: 'wxp9', package: 'Sign=WXPay', nonceStr: 'n', timeStamp: '1', paySign: 'S' }), null)
     await vi.waitFor(() => expect(document.querySelector('[aria-label="模拟微信支付"]')).not.toBeNull())
     expect(overlays.busy).toBe(true)
     expect(overlays.back()).toBe(true)

@@ -1,3 +1,5 @@
+import type { OverlayRegistry } from '@/platform/types'
+
 /**
  * What is open above the page: sheets, pickers, dialogs and the simulated WeChat's sheets. The
  * system back closes the one opened last and nothing else, as a phone's back does; only with none
@@ -11,7 +13,7 @@ interface Entry {
   close: () => void
 }
 
-export class OverlayStack {
+export class OverlayStack implements OverlayRegistry {
   private readonly open: Entry[] = []
   private holds = 0
   /** A back was pressed while a hold lasted and nothing was open to close. */

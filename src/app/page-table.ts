@@ -7,12 +7,14 @@ import type { PageClass } from './page'
 export const models = import.meta.glob<{ default: PageClass }>([
   '../pages/*/*/*.ts',
   '!../pages/**/*.test.ts',
+  '!../pages/*/shared/**',
   '!../pages/index/main/main.ts',
   '!../pages/login/login/login.ts',
   '!../pages/home/main/main.ts',
 ])
 export const views = import.meta.glob<{ default: Component }>([
   '../pages/*/*/*.vue',
+  '!../pages/*/shared/**',
   '!../pages/index/main/main.vue',
   '!../pages/login/login/login.vue',
   '!../pages/home/main/main.vue',

@@ -1,8 +1,8 @@
 import type { Device, Images, KeyValueStorage, Maps, SharePayload, Ui, Wechat } from '@/platform/types'
 import type { Api } from '@/service'
 import { FORCED_LOGOUT_CODES, type ApiReply } from '@/service/client'
-import type { Settings } from './settings'
-import type { StoredUser } from './storage'
+import type { Settings } from '@/platform/settings'
+import type { StoredUser } from '@/service/session'
 import { checkUser, DEFAULT_TOAST, toast } from './helpers'
 
 export type Query = Record<string, string>

@@ -7,7 +7,7 @@ import type { PayData, Wechat } from '@/platform/types'
 import type { Api } from '@/service'
 import { FORCED_LOGOUT_CODES } from '@/service/client'
 import type { Page } from './page'
-import type { StoredUser } from './storage'
+import type { StoredUser } from '@/service/session'
 import { overlays } from './overlays'
 
 /** What the page's start step produced: signed fields to pay, a balance settled without paying, or nothing (refused). */

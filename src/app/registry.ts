@@ -27,9 +27,6 @@ export const WINDOW = {
   statusBarColor: '#F7F7F7',
 } as const
 
-/** Network operations time out after this unless the caller sets its own limit. */
-export const NETWORK_TIMEOUT_MS = 60000
-
 export const ENTRY_ROUTE = 'pages/index/main/main'
 export const HOME_ROUTE = 'pages/home/main/main'
 export const LOGIN_ROUTE = 'pages/login/login/login'

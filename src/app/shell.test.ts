@@ -3,7 +3,7 @@ import { reactive, toRaw } from 'vue'
 import { formatRoute, parseRoute, Shell, type ShellOptions } from './shell'
 import { openServerRoute } from './server-route'
 import { Page, QueryErrorPage, type Navigation, type PageContext, type Query } from './page'
-import { customerSession, STORAGE_KEYS } from './storage'
+import { customerSession, STORAGE_KEYS } from '@/service/session'
 import { ServiceClient } from '@/service/client'
 import { FakeStorage, FakeTransport, FakeUi, TEST_USER } from '@/testing'
 

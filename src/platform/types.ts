@@ -68,6 +68,29 @@ export interface HttpResponse {
 }
 
 /**
+ * Where something drawn above the page (a sheet, a dialog) says that it is open, so that the system
+ * back closes it first: `close` shuts it the way its own dismissal would; the returned function is
+ * called once it has closed, however that happened.
+ */
+export interface OverlayRegistry {
+  opened(close: () => void): () => void
+}
+
+/**
+ * What a transport rejects with: a request that failed in transport ('network': no reply at all),
+ * timed out, got no usable reply, or could not read a file it was to upload ('file').
+ */
+export class RequestFailure extends Error {
+  constructor(
+    readonly reason: 'network' | 'timeout' | 'status' | 'body' | 'file',
+    readonly status?: number,
+  ) {
+    super(`request failed: ${reason}${status ? ` (${status})` : ''}`)
+    this.name = 'RequestFailure'
+  }
+}
+
+/**
  * Transport of requests. Resolves with any response that arrived (whatever its status);
  * rejects on a transport failure or time-out.
  */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { must, RequestFailure, ServiceClient } from './client'
+import { must, ServiceClient } from './client'
+import { RequestFailure } from '@/platform/types'
 import { FakeNav } from '@/testing/fake-nav'
 import { FakeStorage } from '@/testing/fake-storage'
 import { FakeTransport } from '@/testing/fake-transport'

@@ -1,5 +1,5 @@
-import type { FormFields, HttpRequest, HttpResponse, HttpTransport, KeyValueStorage, Ui, UploadFile } from '@/platform/types'
-import { STORAGE_KEYS, readStoredUser } from '@/app/storage'
+import { RequestFailure, type FormFields, type HttpRequest, type HttpResponse, type HttpTransport, type KeyValueStorage, type Ui, type UploadFile } from '@/platform/types'
+import { STORAGE_KEYS, readStoredUser } from './session'
 
 /** The body of every reply of the service. */
 export interface ApiReply<T = unknown, R = unknown> {
@@ -58,20 +58,6 @@ export interface UploadRequest {
   formData?: FormFields
   custom: RequestOptions
   shape?: Shape
-}
-
-/**
- * A request that failed in transport ('network': no reply at all), timed out, got no usable reply,
- * or could not read a file it was to upload ('file').
- */
-export class RequestFailure extends Error {
-  constructor(
-    readonly reason: 'network' | 'timeout' | 'status' | 'body' | 'file',
-    readonly status?: number,
-  ) {
-    super(`request failed: ${reason}${status ? ` (${status})` : ''}`)
-    this.name = 'RequestFailure'
-  }
 }
 
 export interface ClientNavigation {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { RequestFailure } from '@/service/client'
+import { RequestFailure } from '@/platform/types'
 import { makeContext } from './context'
 import { FakeNav } from './fake-nav'
 import { openServerRoute } from '@/app/server-route'

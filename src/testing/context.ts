@@ -1,6 +1,6 @@
 import type { PageContext } from '@/app/page'
-import type { Settings } from '@/app/settings'
-import { STORAGE_KEYS, type StoredUser } from '@/app/storage'
+import type { Settings } from '@/platform/settings'
+import { STORAGE_KEYS, type StoredUser } from '@/service/session'
 import { createApi } from '@/service'
 import { pageGroups } from '@/service/page-groups'
 import { ServiceClient } from '@/service/client'

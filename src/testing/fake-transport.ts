@@ -1,5 +1,4 @@
-import type { HttpRequest, HttpResponse, HttpTransport } from '@/platform/types'
-import { RequestFailure } from '@/service/client'
+import { type HttpRequest, type HttpResponse, type HttpTransport, RequestFailure } from '@/platform/types'
 
 export type Scripted =
   | { status?: number; body: unknown; delayMs?: number }

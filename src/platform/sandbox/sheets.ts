@@ -1,8 +1,7 @@
 // The sandbox's consent sheets, mounted on demand in their own small Vue app above the page.
 // The component is loaded only when a sheet first opens, so the first screen does not carry it.
 import { createApp, h } from 'vue'
-import { overlays } from '@/app/overlays'
-import type { WechatProfile, WxPayRequest } from '../types'
+import type { OverlayRegistry, WechatProfile, WxPayRequest } from '../types'
 import type { PayCharge, PayOutcome, SandboxIdentity, SandboxPrompts } from './wechat'
 
 export type SheetRequest =
@@ -41,7 +40,7 @@ export function refusalOf(kind: SheetRequest['kind']): SheetAnswer {
 }
 
 /** Opens a sheet above the app; the system back turns it down, as it closes WeChat's own sheets. */
-export async function openSheet<K extends SheetRequest['kind']>(request: Extract<SheetRequest, { kind: K }>): Promise<SheetAnswers[K]> {
+export async function openSheet<K extends SheetRequest['kind']>(overlays: OverlayRegistry, request: Extract<SheetRequest, { kind: K }>): Promise<SheetAnswers[K]> {
   const { default: Sheet } = await import('./Sheet.vue')
   const host = document.createElement('div')
   document.body.appendChild(host)
@@ -61,15 +60,18 @@ export async function openSheet<K extends SheetRequest['kind']>(request: Extract
   })
 }
 
-export const sheetPrompts: SandboxPrompts = {
-  login: (presets) => openSheet({ kind: 'login', presets }),
-  profile: (desc, profile) => openSheet({ kind: 'profile', desc, profile }),
-  phone: () => openSheet({ kind: 'phone' }),
-  pay: (request, charge) => openSheet({ kind: 'pay', request, charge }),
-  notice: async (title, text) => {
-    await openSheet({ kind: 'notice', title, text })
-  },
-  chat: async (phone) => {
-    await openSheet({ kind: 'chat', phone })
-  },
+/** The sheets, each registered with the app's overlays while open, so the system back closes it. */
+export function sheetPrompts(overlays: OverlayRegistry): SandboxPrompts {
+  return {
+    login: (presets) => openSheet(overlays, { kind: 'login', presets }),
+    profile: (desc, profile) => openSheet(overlays, { kind: 'profile', desc, profile }),
+    phone: () => openSheet(overlays, { kind: 'phone' }),
+    pay: (request, charge) => openSheet(overlays, { kind: 'pay', request, charge }),
+    notice: async (title, text) => {
+      await openSheet(overlays, { kind: 'notice', title, text })
+    },
+    chat: async (phone) => {
+      await openSheet(overlays, { kind: 'chat', phone })
+    },
+  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { RequestFailure } from '@/service/client'
+import { RequestFailure } from '@/platform/types'
 import type { HttpRequest } from '../types'
 import { WebHttp } from './http'
 

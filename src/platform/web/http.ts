@@ -1,4 +1,4 @@
-import { RequestFailure } from '@/service/client'
+import { RequestFailure } from '@/platform/types'
 import type { HttpRequest, HttpResponse, HttpTransport } from '../types'
 
 type Fetch = typeof fetch

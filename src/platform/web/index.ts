@@ -1,5 +1,5 @@
-import type { Settings } from '@/app/settings'
-import type { Images, Maps, Platform, Wechat } from '../types'
+import type { Settings } from '@/platform/settings'
+import type { Images, Maps, OverlayRegistry, Platform, Wechat } from '../types'
 import { deferred } from './deferred'
 import { WebDevice } from './device'
 import { WebHttp } from './http'
@@ -21,9 +21,10 @@ const WECHAT_METHODS = ['login', 'getUserProfile', 'getPhoneNumber', 'requestPay
  * The platform of the browser build. Sandbox builds simulate WeChat against the development
  * service; without it the honest "unavailable" WeChat above stands in. Maps, pictures and the
  * WeChat sandbox are fetched when first used, toasts and dialogs by `prefetch` once the first page
- * is up: the launch and login pages paint without any of them.
+ * is up: the launch and login pages paint without any of them. The simulated WeChat's sheets
+ * register with the app's `overlays`, so the system back closes them.
  */
-export function createWebPlatform(settings: Settings): Platform & { prefetch(): void } {
+export function createWebPlatform(settings: Settings, overlays: OverlayRegistry): Platform & { prefetch(): void } {
   const http = new WebHttp()
   const ui = new DeferredUi(() => import('./ui').then((m) => new m.WebUi()))
   return {
@@ -34,7 +35,7 @@ export function createWebPlatform(settings: Settings): Platform & { prefetch(): 
     http,
     device: new WebDevice(),
     wechat: settings.sandbox
-      ? deferred<Wechat>(() => import('../sandbox').then((m) => m.createSandboxWechat(settings.baseUrl, settings.servicePhone)), WECHAT_METHODS)
+      ? deferred<Wechat>(() => import('../sandbox').then((m) => m.createSandboxWechat(settings.baseUrl, overlays, settings.servicePhone)), WECHAT_METHODS)
       : unavailableWechat,
     maps: deferred<Maps>(() => import('./maps').then((m) => new m.WebMaps(settings, http)), ['locate', 'suggest', 'openSettings']),
     images: deferred<Images>(() => import('./images').then((m) => new m.WebImages()), ['pick']),

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { TEST_SETTINGS } from '@/testing/context'
 import { FakeTransport } from '@/testing/fake-transport'
-import type { Settings } from '@/app/settings'
+import type { Settings } from '@/platform/settings'
 import { parseReverseGeocode, parseSuggestions, WebMaps, type GeoSource } from './maps'
 
 const fixture = (name: string): unknown =>

@@ -1,5 +1,4 @@
-import type { Settings } from '@/app/settings'
-import { NETWORK_TIMEOUT_MS } from '@/app/registry'
+import { NETWORK_TIMEOUT_MS, type Settings } from '@/platform/settings'
 import type { HttpTransport, LatLng, LocationResult, Maps, PlaceSuggestion, Poi, ReverseGeocode } from '../types'
 
 /** The parts of the browser's navigator that locating needs; injectable for tests. */

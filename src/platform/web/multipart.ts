@@ -1,5 +1,5 @@
 // The body of an upload: each picture read from the phone, then the form fields.
-import { RequestFailure } from '@/service/client'
+import { RequestFailure } from '@/platform/types'
 import type { UploadFile } from '../types'
 
 type Fetch = typeof fetch

@@ -1,4 +1,4 @@
-import type { StoredUser } from '@/app/storage'
+import type { StoredUser } from '@/service/session'
 import { must, type ServiceClient } from '../client'
 import type { PreLogin } from '../records'
 import { STORED_USER, type FormFields, type Id } from './fields'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { KeyValueStorage, Ui, UploadFile } from '@/platform/types'
+import { type KeyValueStorage, type Ui, type UploadFile, RequestFailure } from '@/platform/types'
 import { FakeTransport } from '@/testing/fake-transport'
-import { must, RequestFailure, RequiredField, ServiceClient, type FieldShapes, type Shape } from '../client'
+import { must, RequiredField, ServiceClient, type FieldShapes, type Shape } from '../client'
 import { createApi, numberedFiles, type Api } from '../index'
 import { pageGroups } from '../page-groups'
 

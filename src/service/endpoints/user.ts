@@ -1,4 +1,4 @@
-import type { StoredUser } from '@/app/storage'
+import type { StoredUser } from '@/service/session'
 import type { UploadFile } from '@/platform/types'
 import type { ServiceClient } from '../client'
 import type { Feedback, HelpArticle, HelpList, Notice, SignInfo } from '../records'

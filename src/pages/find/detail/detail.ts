@@ -1,6 +1,6 @@
 import { Page, type Query } from '@/app/page'
 import { splitImages } from '@/app/helpers'
-import type { StoredUser } from '@/app/storage'
+import type { StoredUser } from '@/service/session'
 import { APP } from '@/app/registry'
 import type { Article, ArticleCard } from '@/service/records'
 

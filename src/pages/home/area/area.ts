@@ -1,6 +1,6 @@
 import { Page } from '@/app/page'
 import { addToHistory, readHistory } from '@/app/location'
-import { STORAGE_KEYS } from '@/app/storage'
+import { STORAGE_KEYS } from '@/service/session'
 import type { CityEntry, CityLetterGroup } from '@/service/records'
 
 /** Where a tapped city sits: 0 history, 1 hot cities, 2 the letter groups, 3 the search results. */

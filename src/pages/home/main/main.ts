@@ -1,6 +1,6 @@
 import { Page } from '@/app/page'
 import { positionFromGeocode, readPosition, workerQuery, type WorkingLocation } from '@/app/location'
-import { readStoredUser, STORAGE_KEYS, type StoredUser } from '@/app/storage'
+import { readStoredUser, STORAGE_KEYS, type StoredUser } from '@/service/session'
 import { fileUrl } from '@/app/helpers'
 import { cancalOrder, canCancel, openOrder, openQuotes, orderDate, orderQuery } from '@/app/orders'
 import type { ArticleCard, Banner, Bulletin, CategoryTile, Order, WorkerCard } from '@/service/records'

@@ -4,7 +4,7 @@ import {
   pointText, positionFromAddress, positionFromGeocode, positionFromSuggestion, readCity, readPosition,
   type WorkingLocation,
 } from '@/app/location'
-import { readStoredUser, STORAGE_KEYS, type StoredUser } from '@/app/storage'
+import { readStoredUser, STORAGE_KEYS, type StoredUser } from '@/service/session'
 import type { PlaceSuggestion } from '@/platform/types'
 import type { Address } from '@/service/records'
 

@@ -1,7 +1,7 @@
 import { Page, type Query } from '@/app/page'
 import { fileUrl } from '@/app/helpers'
 import { orderQuery } from '@/app/orders'
-import { STORAGE_KEYS, type StoredUser } from '@/app/storage'
+import { STORAGE_KEYS, type StoredUser } from '@/service/session'
 import { LatestPages } from '@/app/latest-pages'
 import { PagedList } from '@/service/paging'
 import type { CollectLink, Order, WorkerProfile, WorkerService } from '@/service/records'

@@ -1,5 +1,5 @@
 import { Page } from '@/app/page'
-import { readStoredUser, STORAGE_KEYS } from '@/app/storage'
+import { readStoredUser, STORAGE_KEYS } from '@/service/session'
 import { HOME_ROUTE, LOGIN_ROUTE } from '@/app/registry'
 import { dropHomeRequests, startHomeRequests } from '@/app/home-prefetch'
 import { fileUrl } from '@/app/helpers'

@@ -1,6 +1,6 @@
 import { Page } from '@/app/page'
 import { HOME_ROUTE } from '@/app/registry'
-import { STORAGE_KEYS } from '@/app/storage'
+import { STORAGE_KEYS } from '@/service/session'
 
 export const MOBILE_PATTERN = /^1[3456789]\d{9}$/
 const COUNTDOWN_SECONDS = 59

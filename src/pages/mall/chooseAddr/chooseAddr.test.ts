@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { makeContext, TEST_USER } from '@/testing'
-import { STORAGE_KEYS, type StoredUser } from '@/app/storage'
+import { STORAGE_KEYS, type StoredUser } from '@/service/session'
 import type { Address } from '@/service/records'
-import { LOW_BALANCE_TEXT } from '../detail/detail'
+import { LOW_BALANCE_TEXT } from '@/domain/product'
 import ChooseAddrPage, { NO_ADDRESS_TEXT, NO_PRODUCT_TEXT } from './chooseAddr'
 
 const LIST = '/api/v1/authc/addressList'

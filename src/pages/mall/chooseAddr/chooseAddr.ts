@@ -1,10 +1,9 @@
 import { addressLine, addressListQuery } from '@/app/address'
 import { Page, type Query } from '@/app/page'
-import { coversWithService, storeBalance } from '@/app/points'
-import { readStoredUser, type StoredUser } from '@/app/storage'
+import { coversWithService, storeBalance } from '@/domain/points'
+import { readStoredUser, type StoredUser } from '@/service/session'
 import type { Address, Id, MallProduct } from '@/service/records'
-import { LOW_BALANCE_TEXT } from '../detail/detail'
-import { finiteNumber, priceOf } from '../detail/product'
+import { finiteNumber, LOW_BALANCE_TEXT, priceOf } from '@/domain/product'
 
 export const ADD_ADDRESS_ROUTE = '/pages/mine/addAddress/addAddress'
 export const SUCCESS_ROUTE = '/pages/mall/success/success'

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeContext } from '@/testing'
-import ProductPage, { LOW_BALANCE_TEXT } from './detail'
+import ProductPage from './detail'
+import { LOW_BALANCE_TEXT } from '@/domain/product'
 
 const ONE = '/api/v1/anon/getMallProductOne'
 const tick = () => new Promise((r) => setTimeout(r, 0))

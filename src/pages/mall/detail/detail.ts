@@ -1,11 +1,10 @@
 import { Page, type Query } from '@/app/page'
-import { readStoredUser, type StoredUser } from '@/app/storage'
+import { readStoredUser, type StoredUser } from '@/service/session'
 import type { MallProduct } from '@/service/records'
-import { coversWithService, refreshBalance } from '@/app/points'
-import { priceOf, priceText, productPictures } from './product'
+import { coversWithService, refreshBalance } from '@/domain/points'
+import { LOW_BALANCE_TEXT, priceOf, priceText, productPictures } from '@/domain/product'
 
 export const CHOOSER_ROUTE = '/pages/mall/chooseAddr/chooseAddr'
-export const LOW_BALANCE_TEXT = '积分不足,请再接再厉哦~'
 
 /** The product page "积分商城": pictures, price, the description and "立即兑换". */
 export default class ProductPage extends Page {

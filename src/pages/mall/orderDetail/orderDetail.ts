@@ -1,7 +1,7 @@
 import { Page, type Query } from '@/app/page'
-import type { StoredUser } from '@/app/storage'
+import type { StoredUser } from '@/service/session'
 import type { PointsOrder } from '@/service/records'
-import { canCancelPointsOrder, cancelPointsOrder, copyNumber, orderTexts } from '../orderlist/points-order'
+import { canCancelPointsOrder, cancelPointsOrder, copyNumber, orderTexts } from '@/pages/mall/shared/points-order'
 
 export const CHANGE_ADDRESS_TITLE = '修改地址'
 

@@ -1,9 +1,9 @@
 import { Page } from '@/app/page'
-import type { StoredUser } from '@/app/storage'
+import type { StoredUser } from '@/service/session'
 import { PagedList } from '@/service/paging'
 import { LatestPages } from '@/app/latest-pages'
 import type { PointsOrder } from '@/service/records'
-import { canCancelPointsOrder, cancelPointsOrder, orderTexts, POINTS_ORDER_DETAIL_ROUTE } from './points-order'
+import { canCancelPointsOrder, cancelPointsOrder, orderTexts, POINTS_ORDER_DETAIL_ROUTE } from '@/pages/mall/shared/points-order'
 
 /** "订单列表": the points orders, newest first; cancel while the order has not gone far. */
 export default class PointsOrderListPage extends Page {

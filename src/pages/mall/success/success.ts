@@ -1,5 +1,5 @@
 import { Page } from '@/app/page'
-import { MALL_ROUTE } from '../detail/product'
+import { MALL_ROUTE } from '@/domain/product'
 import { POINTS_ORDERS_ROUTE } from '../main/main'
 
 /**

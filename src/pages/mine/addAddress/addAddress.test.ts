@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { makeContext, TEST_USER } from '@/testing'
 import { AREA_TREE, pickArea } from '@/testing/areas'
 import AddAddressPage from './addAddress'
-import { checkAddress } from './addressForm'
+import { checkAddress } from '@/domain/address-form'
 
 const AREAS = '/api/v1/anon/getAllArea'
 const ADD = '/api/v1/authc/addAddress'

@@ -1,5 +1,5 @@
 import type { AddressFields } from '@/service/endpoints/address'
-import { AddressFormPage } from './addressForm'
+import { AddressFormPage } from '@/domain/address-form'
 
 /** "新增地址": an empty form; saving adds the address and goes back. */
 export default class AddAddressPage extends AddressFormPage {

@@ -1,6 +1,6 @@
 import { addressLine, addressListQuery, isDefaultAddress } from '@/app/address'
 import { Page } from '@/app/page'
-import { readStoredUser, type StoredUser } from '@/app/storage'
+import { readStoredUser, type StoredUser } from '@/service/session'
 import type { Address } from '@/service/records'
 
 export const ADD_ADDRESS_ROUTE = '/pages/mine/addAddress/addAddress'

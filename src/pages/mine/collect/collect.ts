@@ -1,7 +1,7 @@
 import { LatestPages } from '@/app/latest-pages'
 import { PagedList } from '@/service/paging'
 import type { ArticleCard, WorkerCard } from '@/service/records'
-import { TwoTabPage } from './two-tabs'
+import { TwoTabPage } from '@/pages/mine/shared/two-tabs'
 
 export const ARTICLE_ROUTE = '/pages/find/detail/detail'
 export const WORKER_ROUTE = '/pages/home/workerdetail/workerdetail'

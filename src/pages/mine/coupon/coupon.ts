@@ -1,6 +1,6 @@
 import { Page } from '@/app/page'
 import { shown } from '@/app/orders'
-import type { StoredUser } from '@/app/storage'
+import type { StoredUser } from '@/service/session'
 import { LatestPages } from '@/app/latest-pages'
 import { PagedList } from '@/service/paging'
 import type { Coupon } from '@/service/records'

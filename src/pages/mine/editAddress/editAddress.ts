@@ -2,7 +2,7 @@ import type { Query } from '@/app/page'
 import { isDefaultAddress } from '@/app/address'
 import type { AddressFields } from '@/service/endpoints/address'
 import type { Address, Id } from '@/service/records'
-import { AddressFormPage } from '../addAddress/addressForm'
+import { AddressFormPage } from '@/domain/address-form'
 
 /** "修改地址": the record's own values until changed; saving updates it, "删除地址" removes it. */
 export default class EditAddressPage extends AddressFormPage {

@@ -6,7 +6,7 @@ import EvaluatePage from './evaluate'
 import EvaluateView from './evaluate.vue'
 import { makeContext, TEST_SETTINGS, TEST_USER } from '@/testing/context'
 import type { Order } from '@/service/records'
-import { RequestFailure } from '@/service/client'
+import { RequestFailure } from '@/platform/types'
 
 const ORDERS = '/api/v1/authc/selectUserOrderList'
 const settle = () => new Promise((r) => setTimeout(r))

@@ -3,7 +3,7 @@ import { callWorker, EVALUATE_ROUTE, openQuotes, ORDER_STATE, orderDate, orderQu
 import { LatestPages } from '@/app/latest-pages'
 import { PagedList } from '@/service/paging'
 import type { Order } from '@/service/records'
-import { TwoTabPage } from '../collect/two-tabs'
+import { TwoTabPage } from '@/pages/mine/shared/two-tabs'
 
 export const TABS = ['待评价', '我评价过的'] as const
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeContext, pictures, TEST_USER } from '@/testing'
 import FankuiPage from './fankui'
-import { isContact } from './feedback-form'
+import { isContact } from '@/domain/feedback-form'
 
 const DICT = '/api/v1/anon/getDictData'
 const FEED = '/api/v1/authc/addFeed'

@@ -1,6 +1,6 @@
 import { numberedFiles } from '@/service'
 import type { FeedbackFields } from '@/service/endpoints/user'
-import { FeedbackFormPage } from './feedback-form'
+import { FeedbackFormPage } from '@/domain/feedback-form'
 
 /** "帮助与反馈" form page: the photos travel with the feedback itself, as file0, file1 … */
 export default class FankuiPage extends FeedbackFormPage {

@@ -1,6 +1,6 @@
 import { textOf } from '@/app/helpers'
 import { Page, type Query } from '@/app/page'
-import type { StoredUser } from '@/app/storage'
+import type { StoredUser } from '@/service/session'
 import type { HelpArticle } from '@/service/records'
 
 /** One help article: its title and its HTML body. */

@@ -1,7 +1,7 @@
 import { uploadPhotos } from '@/app/photos'
 import type { FeedbackFields } from '@/service/endpoints/user'
-import { FeedbackFormPage } from '../fankui/feedback-form'
-import { FeedbackHistory, HISTORY_DETAIL_ROUTE, replyText, type FeedbackRow } from '../history-list/feedback-list'
+import { FeedbackFormPage } from '@/domain/feedback-form'
+import { FeedbackHistory, HISTORY_DETAIL_ROUTE, replyText, type FeedbackRow } from '@/domain/feedback-list'
 
 /** "帮助与反馈": the feedback form ("我要反馈") and the customer's feedback ("反馈记录") on two tabs. */
 export default class HelpListPage extends FeedbackFormPage {

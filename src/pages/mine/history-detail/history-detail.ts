@@ -1,6 +1,6 @@
 import { Page, type Query } from '@/app/page'
-import type { StoredUser } from '@/app/storage'
-import { feedbackRow, replyText, type FeedbackRow } from '../history-list/feedback-list'
+import type { StoredUser } from '@/service/session'
+import { feedbackRow, replyText, type FeedbackRow } from '@/domain/feedback-list'
 
 /** One feedback record with its photos and whether the platform has answered. */
 export default class HistoryDetailPage extends Page {

@@ -1,6 +1,6 @@
 import { Page } from '@/app/page'
-import type { StoredUser } from '@/app/storage'
-import { FeedbackHistory, HISTORY_DETAIL_ROUTE, replyText, type FeedbackRow } from './feedback-list'
+import type { StoredUser } from '@/service/session'
+import { FeedbackHistory, HISTORY_DETAIL_ROUTE, replyText, type FeedbackRow } from '@/domain/feedback-list'
 
 /** The customer's feedback as a page of its own. */
 export default class HistoryListPage extends Page {

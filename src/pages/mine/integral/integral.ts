@@ -1,11 +1,11 @@
 import { Page } from '@/app/page'
 import { avatarUrl } from '@/app/helpers'
-import { readStoredUser, type StoredUser } from '@/app/storage'
+import { readStoredUser, type StoredUser } from '@/service/session'
 import { PagedList } from '@/service/paging'
 import type { IntegralEntry } from '@/service/records'
-import { finiteNumber } from '@/pages/mall/detail/product'
+import { finiteNumber } from '@/domain/product'
 import { LatestPages } from '@/app/latest-pages'
-import { refreshBalance } from '@/app/points'
+import { refreshBalance } from '@/domain/points'
 
 /** "积分明细": the customer's balance over the points ledger, newest first. */
 export default class IntegralPage extends Page {

@@ -1,5 +1,5 @@
 import { Page } from '@/app/page'
-import type { StoredUser } from '@/app/storage'
+import type { StoredUser } from '@/service/session'
 
 export const CODE_LENGTH = 8
 export const FILLED = '已填写，不可重复提交'

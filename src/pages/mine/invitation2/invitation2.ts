@@ -1,8 +1,8 @@
 import type { Query } from '@/app/page'
 import { HOME_ROUTE } from '@/app/registry'
-import { readStoredUser } from '@/app/storage'
+import { readStoredUser } from '@/service/session'
 import type { WeixinLoginFields } from '@/service/endpoints/account'
-import { WechatLoginPage } from '../wechat-login'
+import { WechatLoginPage } from '@/domain/wechat-login'
 
 /** Landing of the mine tab's share card: registers the new customer under the inviter. */
 export default class InvitationLandingPage extends WechatLoginPage {

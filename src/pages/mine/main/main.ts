@@ -1,7 +1,7 @@
 import { Page } from '@/app/page'
 import { avatarUrl } from '@/app/helpers'
 import { INVITATION_ROUTE, WXLOGIN_ROUTE } from '@/app/registry'
-import { readStoredUser, type StoredUser } from '@/app/storage'
+import { readStoredUser, type StoredUser } from '@/service/session'
 import type { SharePayload } from '@/platform/types'
 
 export const SETTING_ROUTE = '/pages/mine/setting/setting'

@@ -1,5 +1,5 @@
 import { Page } from '@/app/page'
-import { readStoredUser, STORAGE_KEYS, type StoredUser } from '@/app/storage'
+import { readStoredUser, STORAGE_KEYS, type StoredUser } from '@/service/session'
 
 /** "修改昵称": the new nickname starts empty. */
 export default class NickNamePage extends Page {

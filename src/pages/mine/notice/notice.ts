@@ -1,7 +1,7 @@
 import { fileUrl, textOf } from '@/app/helpers'
 import { Page } from '@/app/page'
 import { openServerRoute } from '@/app/server-route'
-import { readStoredUser, type StoredUser } from '@/app/storage'
+import { readStoredUser, type StoredUser } from '@/service/session'
 import { LatestPages } from '@/app/latest-pages'
 import { PagedList } from '@/service/paging'
 import type { Notice } from '@/service/records'

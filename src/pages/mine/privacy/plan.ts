@@ -1,4 +1,4 @@
-import { DocumentPage } from '../document-page'
+import { DocumentPage } from '@/pages/mine/shared/document-page'
 
 export default class PlanPage extends DocumentPage {
   readonly path = '/api/v1/anon/plan'

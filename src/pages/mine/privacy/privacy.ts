@@ -1,4 +1,4 @@
-import { DocumentPage } from '../document-page'
+import { DocumentPage } from '@/pages/mine/shared/document-page'
 
 export default class PrivacyPage extends DocumentPage {
   readonly path = '/api/v1/anon/privacy'

@@ -1,7 +1,7 @@
 import { Page } from '@/app/page'
 import { avatarUrl } from '@/app/helpers'
 import { LOGIN_ROUTE } from '@/app/registry'
-import { readStoredUser, STORAGE_KEYS, type StoredUser } from '@/app/storage'
+import { readStoredUser, STORAGE_KEYS, type StoredUser } from '@/service/session'
 
 export const SETTING_LINKS = {
   nickName: '/pages/mine/nickName/nickName',

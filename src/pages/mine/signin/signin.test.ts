@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { makeContext, TEST_USER } from '@/testing'
-import { STORAGE_KEYS, type StoredUser } from '@/app/storage'
+import { STORAGE_KEYS, type StoredUser } from '@/service/session'
 import SigninPage, { NO_REWARD_TEXT } from './signin'
 
 const INFO = '/api/v1/authc/getSignInfo'

@@ -1,9 +1,9 @@
 import { Page } from '@/app/page'
 import { fileUrl } from '@/app/helpers'
-import type { StoredUser } from '@/app/storage'
-import { storeBalance } from '@/app/points'
+import type { StoredUser } from '@/service/session'
+import { storeBalance } from '@/domain/points'
 import type { MallProduct, SignInfo, SignReward } from '@/service/records'
-import { finiteNumber as finite, MALL_ROUTE, priceText, PRODUCT_ROUTE } from '@/pages/mall/detail/product'
+import { finiteNumber as finite, MALL_ROUTE, priceText, PRODUCT_ROUTE } from '@/domain/product'
 
 /** From this streak length on, the reward starts again at the first day's. */
 export const STREAK_DAYS = 7

@@ -1,5 +1,5 @@
 import type { Query } from '@/app/page'
-import { WechatLoginPage } from '../wechat-login'
+import { WechatLoginPage } from '@/domain/wechat-login'
 
 /**
  * WeChat login, pushed by the login prompts or left alone on the stack by the service client.

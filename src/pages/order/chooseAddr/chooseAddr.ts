@@ -1,4 +1,4 @@
-import { STORAGE_KEYS } from '@/app/storage'
+import { STORAGE_KEYS } from '@/service/session'
 import type { Id } from '@/service/records'
 import AddressPage from '@/pages/mine/address/address'
 

@@ -1,6 +1,6 @@
-import type { StoredUser } from '@/app/storage'
+import type { StoredUser } from '@/service/session'
 import type { PayOutcome } from '@/app/payment'
-import { UnpaidOrderPage } from '../order-page'
+import { UnpaidOrderPage } from '@/domain/unpaid-order-page'
 
 /** The unpaid-balance page: the order, its countdown and "去支付" again. */
 export default class EndRepayPage extends UnpaidOrderPage {

@@ -1,7 +1,7 @@
 import { fileUrl } from '@/app/helpers'
 import { Page } from '@/app/page'
 import { callWorker, cancalOrder, openOrder, openQuotes, ORDER_STATE, orderButtons, orderDate, orderPage, orderQuery, priceLine, workerName, type OrderButton } from '@/app/orders'
-import { readStoredUser, type StoredUser } from '@/app/storage'
+import { readStoredUser, type StoredUser } from '@/service/session'
 import { LatestPages } from '@/app/latest-pages'
 import { Watch } from '@/app/watch'
 import { PagedList } from '@/service/paging'

@@ -2,7 +2,7 @@ import { clipChars, fileUrl } from '@/app/helpers'
 import { Page, type Query } from '@/app/page'
 import { moneyLine, orderDate, orderInfo } from '@/app/orders'
 import { uploadPhotos } from '@/app/photos'
-import type { StoredUser } from '@/app/storage'
+import type { StoredUser } from '@/service/session'
 import type { RefundFields } from '@/service/endpoints/orders'
 import type { DictEntry, Order } from '@/service/records'
 

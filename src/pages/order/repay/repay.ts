@@ -1,7 +1,7 @@
-import type { StoredUser } from '@/app/storage'
+import type { StoredUser } from '@/service/session'
 import { cancalOrder } from '@/app/orders'
 import type { PayOutcome } from '@/app/payment'
-import { UnpaidOrderPage } from '../order-page'
+import { UnpaidOrderPage } from '@/domain/unpaid-order-page'
 
 /** The unpaid-deposit page: the order, its countdown, "去支付" again and cancelling. */
 export default class RepayPage extends UnpaidOrderPage {

@@ -1,7 +1,7 @@
 // The WeChat sign-in with phone binding, shared by the WeChat login page and the invitation
 // landing page. They differ only in where they go when done and in the inviter sent on login.
 import { Page } from '@/app/page'
-import { STORAGE_KEYS, type StoredUser } from '@/app/storage'
+import { STORAGE_KEYS, type StoredUser } from '@/service/session'
 import type { WeixinLoginFields } from '@/service/endpoints/account'
 import type { PreLogin } from '@/service/records'
 

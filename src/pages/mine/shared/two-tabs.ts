@@ -2,7 +2,7 @@
 
 import { Page } from '@/app/page'
 import { avatarUrl } from '@/app/helpers'
-import type { StoredUser } from '@/app/storage'
+import type { StoredUser } from '@/service/session'
 
 /** A page of two paged lists under the customer's header: the tab shown, and pull-down reloading both. */
 export abstract class TwoTabPage extends Page {

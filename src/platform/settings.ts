@@ -1,3 +1,6 @@
+/** Network operations time out after this unless the caller sets its own limit. */
+export const NETWORK_TIMEOUT_MS = 60000
+
 /** Build settings; .env holds the sandbox defaults. */
 export interface Settings {
   /** The service's origin; endpoint paths are relative to it. Empty: the app's own origin. */

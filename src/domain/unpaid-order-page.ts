@@ -1,6 +1,6 @@
 // The two pages of an unpaid order (deposit due, balance due), which show a countdown to the
 // service's automatic cancellation and pay again with the PayData the service sent.
-import type { StoredUser } from '@/app/storage'
+import type { StoredUser } from '@/service/session'
 import { contactLine, copyOrderNo, OrderPage, postedRequest, type PostedRequest } from '@/app/order-page'
 import { orderCharges, type ChargeLine } from '@/app/money'
 import { pricingMode } from '@/app/orders'

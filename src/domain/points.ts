@@ -1,8 +1,8 @@
 // The customer's points balance. The service keeps it; the stored record under "user" holds the
 // last balance the service gave, which the mall's pages read from the service again on show.
-import { finiteNumber as pointsOf } from '@/pages/mall/detail/product'
-import type { Page } from './page'
-import { readStoredUser, STORAGE_KEYS, type StoredUser } from './storage'
+import { finiteNumber as pointsOf } from '@/domain/product'
+import type { Page } from '@/app/page'
+import { readStoredUser, STORAGE_KEYS, type StoredUser } from '@/service/session'
 
 /** Keeps `balance` in the stored record of the customer now logged in; the record as stored, if any. */
 export function storeBalance(page: Pick<Page, 'storage'>, balance: number): StoredUser | null {

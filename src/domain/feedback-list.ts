@@ -1,7 +1,7 @@
 // The customer's feedback records, newest first, twenty a page: the entry page's second tab and the list page.
 import { splitImages, textOf } from '@/app/helpers'
 import type { Page } from '@/app/page'
-import type { StoredUser } from '@/app/storage'
+import type { StoredUser } from '@/service/session'
 import { LatestPages } from '@/app/latest-pages'
 import { LOAD_TEXTS, PagedList } from '@/service/paging'
 import type { Feedback } from '@/service/records'

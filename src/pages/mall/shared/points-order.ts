@@ -1,7 +1,7 @@
 // What both points-order pages share: the cancel rule and request, and the copy marks.
 import type { Page } from '@/app/page'
 import { fileUrl } from '@/app/helpers'
-import type { StoredUser } from '@/app/storage'
+import type { StoredUser } from '@/service/session'
 import type { PointsOrder } from '@/service/records'
 
 export const POINTS_ORDER_DETAIL_ROUTE = '/pages/mall/orderDetail/orderDetail'

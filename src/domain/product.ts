@@ -2,6 +2,9 @@
 import { fileUrl, splitImages } from '@/app/helpers'
 import type { MallProduct } from '@/service/records'
 
+/** Said when the balance does not cover a product's price. */
+export const LOW_BALANCE_TEXT = '积分不足,请再接再厉哦~'
+
 export const PRODUCT_ROUTE = '/pages/mall/detail/detail'
 export const MALL_ROUTE = '/pages/mall/main/main'
 

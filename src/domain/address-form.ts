@@ -2,7 +2,7 @@
 // checks on "完成" and the request body. Each form only says how it loads and which request it sends.
 
 import { Page } from '@/app/page'
-import { readStoredUser, type StoredUser } from '@/app/storage'
+import { readStoredUser, type StoredUser } from '@/service/session'
 import type { AddressFields } from '@/service/endpoints/address'
 import type { ApiReply } from '@/service/client'
 import type { Address, AreaNode } from '@/service/records'

@@ -1,7 +1,7 @@
 // The feedback form of the help entry page and of the form page: types, description, photos, contact.
 import { charLength, clipChars } from '@/app/helpers'
 import { Page } from '@/app/page'
-import type { StoredUser } from '@/app/storage'
+import type { StoredUser } from '@/service/session'
 import type { ApiReply } from '@/service/client'
 import type { FeedbackFields } from '@/service/endpoints/user'
 import type { DictEntry } from '@/service/records'
