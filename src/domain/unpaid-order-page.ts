@@ -1,10 +1,10 @@
 // The two pages of an unpaid order (deposit due, balance due), which show a countdown to the
 // service's automatic cancellation and pay again with the PayData the service sent.
 import type { StoredUser } from '@/service/session'
-import { contactLine, copyOrderNo, OrderPage, postedRequest, type PostedRequest } from '@/app/order-page'
-import { orderCharges, type ChargeLine } from '@/app/money'
-import { pricingMode } from '@/app/orders'
-import { confirmPayment, countdownFormat, ORDER_TAB, PayRunner, secondsLeft, showClosed, type PaymentKind, type PayOutcome } from '@/app/payment'
+import { contactLine, copyOrderNo, OrderPage, postedRequest, type PostedRequest } from './order-page'
+import { orderCharges, type ChargeLine } from './money'
+import { pricingMode } from './orders'
+import { confirmPayment, countdownFormat, ORDER_TAB, PayRunner, secondsLeft, showClosed, type PaymentKind, type PayOutcome } from './payment'
 import type { ApiReply } from '@/service/client'
 import { FORCED_LOGOUT_CODES } from '@/service/client'
 import type { Order, PayData, Repayment } from '@/service/records'

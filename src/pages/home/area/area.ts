@@ -1,5 +1,5 @@
 import { Page } from '@/app/page'
-import { addToHistory, readHistory } from '@/app/location'
+import { addToHistory, readHistory } from '@/domain/location'
 import { STORAGE_KEYS } from '@/service/session'
 import type { CityEntry, CityLetterGroup } from '@/service/records'
 

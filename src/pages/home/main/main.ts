@@ -1,8 +1,8 @@
 import { Page } from '@/app/page'
-import { positionFromGeocode, readPosition, workerQuery, type WorkingLocation } from '@/app/location'
+import { positionFromGeocode, readPosition, workerQuery, type WorkingLocation } from '@/domain/location'
 import { readStoredUser, STORAGE_KEYS, type StoredUser } from '@/service/session'
 import { fileUrl } from '@/app/helpers'
-import { cancalOrder, canCancel, openOrder, openQuotes, orderDate, orderQuery } from '@/app/orders'
+import { cancalOrder, canCancel, openOrder, openQuotes, orderDate, orderQuery } from '@/domain/orders'
 import type { ArticleCard, Banner, Bulletin, CategoryTile, Order, WorkerCard } from '@/service/records'
 import { HOME_QUERIES, takeHomeRequests } from '@/app/home-prefetch'
 

@@ -1,9 +1,9 @@
-import { addressLine } from '@/app/address'
+import { addressLine } from '@/domain/address'
 import { Page } from '@/app/page'
 import {
   pointText, positionFromAddress, positionFromGeocode, positionFromSuggestion, readCity, readPosition,
   type WorkingLocation,
-} from '@/app/location'
+} from '@/domain/location'
 import { readStoredUser, STORAGE_KEYS, type StoredUser } from '@/service/session'
 import type { PlaceSuggestion } from '@/platform/types'
 import type { Address } from '@/service/records'

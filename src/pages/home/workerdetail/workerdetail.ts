@@ -1,6 +1,6 @@
 import { Page, type Query } from '@/app/page'
 import { fileUrl } from '@/app/helpers'
-import { orderQuery } from '@/app/orders'
+import { orderQuery } from '@/domain/orders'
 import { STORAGE_KEYS, type StoredUser } from '@/service/session'
 import { LatestPages } from '@/app/latest-pages'
 import { PagedList } from '@/service/paging'

@@ -1,5 +1,5 @@
 import { Page } from '@/app/page'
-import { readPosition, workerQuery, type WorkingLocation } from '@/app/location'
+import { readPosition, workerQuery, type WorkingLocation } from '@/domain/location'
 import { LatestPages } from '@/app/latest-pages'
 import { PagedList } from '@/service/paging'
 import type { WorkerCard } from '@/service/records'

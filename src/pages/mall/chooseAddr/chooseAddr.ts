@@ -1,4 +1,4 @@
-import { addressLine, addressListQuery } from '@/app/address'
+import { addressLine, addressListQuery } from '@/domain/address'
 import { Page, type Query } from '@/app/page'
 import { coversWithService, storeBalance } from '@/domain/points'
 import { readStoredUser, type StoredUser } from '@/service/session'

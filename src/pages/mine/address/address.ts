@@ -1,4 +1,4 @@
-import { addressLine, addressListQuery, isDefaultAddress } from '@/app/address'
+import { addressLine, addressListQuery, isDefaultAddress } from '@/domain/address'
 import { Page } from '@/app/page'
 import { readStoredUser, type StoredUser } from '@/service/session'
 import type { Address } from '@/service/records'

@@ -1,5 +1,5 @@
 import { Page } from '@/app/page'
-import { shown } from '@/app/orders'
+import { shown } from '@/domain/orders'
 import type { StoredUser } from '@/service/session'
 import { LatestPages } from '@/app/latest-pages'
 import { PagedList } from '@/service/paging'

@@ -1,5 +1,5 @@
 import type { Query } from '@/app/page'
-import { isDefaultAddress } from '@/app/address'
+import { isDefaultAddress } from '@/domain/address'
 import type { AddressFields } from '@/service/endpoints/address'
 import type { Address, Id } from '@/service/records'
 import { AddressFormPage } from '@/domain/address-form'

@@ -1,5 +1,5 @@
 import { fileUrl } from '@/app/helpers'
-import { callWorker, EVALUATE_ROUTE, openQuotes, ORDER_STATE, orderDate, orderQuery, priceLine, workerName } from '@/app/orders'
+import { callWorker, EVALUATE_ROUTE, openQuotes, ORDER_STATE, orderDate, orderQuery, priceLine, workerName } from '@/domain/orders'
 import { LatestPages } from '@/app/latest-pages'
 import { PagedList } from '@/service/paging'
 import type { Order } from '@/service/records'

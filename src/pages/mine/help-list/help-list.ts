@@ -1,4 +1,4 @@
-import { uploadPhotos } from '@/app/photos'
+import { uploadPhotos } from '@/domain/photos'
 import type { FeedbackFields } from '@/service/endpoints/user'
 import { FeedbackFormPage } from '@/domain/feedback-form'
 import { FeedbackHistory, HISTORY_DETAIL_ROUTE, replyText, type FeedbackRow } from '@/domain/feedback-list'

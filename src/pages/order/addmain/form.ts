@@ -1,10 +1,10 @@
 // The order form. The "下单" tab and the page the home tab pushes are the same form: both page
 // files extend this one model and show the one view.
-import { addressLine, countyCode } from '@/app/address'
+import { addressLine, countyCode } from '@/domain/address'
 import { clipChars } from '@/app/helpers'
 import { Page } from '@/app/page'
-import { planFields, PLAN_FEE, PRICING_MODES } from '@/app/orders'
-import { uploadPhotos } from '@/app/photos'
+import { planFields, PLAN_FEE, PRICING_MODES } from '@/domain/orders'
+import { uploadPhotos } from '@/domain/photos'
 import { readStoredUser, STORAGE_KEYS, type StoredUser } from '@/service/session'
 import type { NewOrderFields } from '@/service/endpoints/orders'
 import { LatestPages } from '@/app/latest-pages'

@@ -1,9 +1,9 @@
-import { cancalOrder, REPAY_ROUTE } from '@/app/orders'
-import { chargeable, depositFen, depositMoney, fenLabel, planFeeText } from '@/app/money'
-import { confirmPayment, PayRunner, showClosed } from '@/app/payment'
+import { cancalOrder, REPAY_ROUTE } from '@/domain/orders'
+import { chargeable, depositFen, depositMoney, fenLabel, planFeeText } from '@/domain/money'
+import { confirmPayment, PayRunner, showClosed } from '@/domain/payment'
 import { fileUrl } from '@/app/helpers'
 import type { Amount, Order, Quote } from '@/service/records'
-import { contactLine, OrderPage, postedRequest, type PostedRequest } from '@/app/order-page'
+import { contactLine, OrderPage, postedRequest, type PostedRequest } from '@/domain/order-page'
 import { Watch } from '@/app/watch'
 
 export const ROUTES = {

@@ -1,6 +1,6 @@
-import { copyOrderNo, OrderShownPage, postedRequest, type PostedRequest } from '@/app/order-page'
-import { orderCharges, type ChargeLine } from '@/app/money'
-import { callWorker, EVALUATE_ROUTE, pricingMode, shown } from '@/app/orders'
+import { copyOrderNo, OrderShownPage, postedRequest, type PostedRequest } from '@/domain/order-page'
+import { orderCharges, type ChargeLine } from '@/domain/money'
+import { callWorker, EVALUATE_ROUTE, pricingMode, shown } from '@/domain/orders'
 
 export interface InfoRow {
   label: string

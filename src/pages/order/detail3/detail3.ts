@@ -1,9 +1,9 @@
-import { END_REPAY_ROUTE, ORDER_STATE, orderPage, pricingMode } from '@/app/orders'
-import { balanceFen, balanceMoney, chargeable, fenLabel, orderCharges, yuanLabel, type ChargeLine } from '@/app/money'
-import { confirmPayment, ORDER_TAB, PayRunner, showClosed } from '@/app/payment'
+import { END_REPAY_ROUTE, ORDER_STATE, orderPage, pricingMode } from '@/domain/orders'
+import { balanceFen, balanceMoney, chargeable, fenLabel, orderCharges, yuanLabel, type ChargeLine } from '@/domain/money'
+import { confirmPayment, ORDER_TAB, PayRunner, showClosed } from '@/domain/payment'
 import { FORCED_LOGOUT_CODES } from '@/service/client'
 import type { Amount, Coupon, Order } from '@/service/records'
-import { contactLine, copyOrderNo, OrderPage, postedRequest, type PostedRequest } from '@/app/order-page'
+import { contactLine, copyOrderNo, OrderPage, postedRequest, type PostedRequest } from '@/domain/order-page'
 
 export const ROUTES = {
   success: '/pages/order/success/success',

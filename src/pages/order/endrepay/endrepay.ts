@@ -1,5 +1,5 @@
 import type { StoredUser } from '@/service/session'
-import type { PayOutcome } from '@/app/payment'
+import type { PayOutcome } from '@/domain/payment'
 import { UnpaidOrderPage } from '@/domain/unpaid-order-page'
 
 /** The unpaid-balance page: the order, its countdown and "去支付" again. */

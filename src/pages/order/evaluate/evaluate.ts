@@ -1,5 +1,5 @@
 import { charLength, clipChars } from '@/app/helpers'
-import { OrderShownPage } from '@/app/order-page'
+import { OrderShownPage } from '@/domain/order-page'
 
 export const EVA_SUCCESS_ROUTE = '/pages/order/eva_success/eva_success'
 /** The evaluation text takes at most this many characters. */

@@ -1,6 +1,6 @@
 import { fileUrl } from '@/app/helpers'
 import { Page } from '@/app/page'
-import { callWorker, cancalOrder, openOrder, openQuotes, ORDER_STATE, orderButtons, orderDate, orderPage, orderQuery, priceLine, workerName, type OrderButton } from '@/app/orders'
+import { callWorker, cancalOrder, openOrder, openQuotes, ORDER_STATE, orderButtons, orderDate, orderPage, orderQuery, priceLine, workerName, type OrderButton } from '@/domain/orders'
 import { readStoredUser, type StoredUser } from '@/service/session'
 import { LatestPages } from '@/app/latest-pages'
 import { Watch } from '@/app/watch'

@@ -1,6 +1,6 @@
 import type { StoredUser } from '@/service/session'
-import { cancalOrder } from '@/app/orders'
-import type { PayOutcome } from '@/app/payment'
+import { cancalOrder } from '@/domain/orders'
+import type { PayOutcome } from '@/domain/payment'
 import { UnpaidOrderPage } from '@/domain/unpaid-order-page'
 
 /** The unpaid-deposit page: the order, its countdown, "去支付" again and cancelling. */

@@ -6,9 +6,9 @@
 import type { PayData, Wechat } from '@/platform/types'
 import type { Api } from '@/service'
 import { FORCED_LOGOUT_CODES } from '@/service/client'
-import type { Page } from './page'
+import type { Page } from '@/app/page'
 import type { StoredUser } from '@/service/session'
-import { overlays } from './overlays'
+import { overlays } from '@/app/overlays'
 
 /** What the page's start step produced: signed fields to pay, a balance settled without paying, or nothing (refused). */
 export type PayStart = { pay: PayData } | { settled: true } | null

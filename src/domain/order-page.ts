@@ -1,8 +1,8 @@
 // The pages that show one order and reload it from the service on every show, since the service
 // may move the order on at any time.
-import { splitImages, textOf } from './helpers'
+import { splitImages, textOf } from '@/app/helpers'
 import { moneyLine, orderInfo } from './orders'
-import { Page, type Query } from './page'
+import { Page, type Query } from '@/app/page'
 import type { StoredUser } from '@/service/session'
 import type { Order } from '@/service/records'
 

@@ -4,7 +4,7 @@
 // What an order costs is computed in ./money.
 
 import { yuanLabel } from './money'
-import type { Page } from './page'
+import type { Page } from '@/app/page'
 import type { StoredUser } from '@/service/session'
 import type { Amount, Id, Order, OrderListQuery } from '@/service'
 

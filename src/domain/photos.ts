@@ -1,6 +1,6 @@
 // The photo batch upload of the forms that carry photos (order, refund, feedback).
 import type { ApiReply } from '@/service/client'
-import type { Page } from './page'
+import type { Page } from '@/app/page'
 
 /**
  * Uploads every photo at once and waits for all. Resolves with the returned paths in the order of

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { makeContext, TEST_USER } from '@/testing'
-import { Page } from './page'
+import { Page } from '@/app/page'
 import {
   callWorker, cancalOrder, orderButtons, orderDate, orderQuery, planFields,
   priceLine, pricingMode, workerName,
