@@ -1,5 +1,6 @@
 // The working location and the other location records kept in storage, and how each source
-// (a geocoded device position, a place suggestion, an address) becomes a working location.
+// (a geocoded device position, a place suggestion, an address) becomes a working location. The one
+// reader and writer of each of them, the device's last position under "loc" among them.
 import type { KeyValueStorage, PlaceSuggestion, ReverseGeocode } from '@/platform/types'
 import type { Address, CityEntry, Id } from '@/service/records'
 import { countyCode } from './address'
@@ -25,6 +26,25 @@ function read<T>(storage: KeyValueStorage, key: string): T | undefined {
   } catch {
     return undefined
   }
+}
+
+/** The device's last position, stored under "loc" when the phone was located. */
+export interface DevicePoint {
+  lat: number | string
+  lng: number | string
+}
+
+const isCoordinate = (v: unknown): v is number | string =>
+  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)))
+
+/** The device's last position; undefined when none was stored or what is stored is no position. */
+export function readDevicePoint(storage: KeyValueStorage): DevicePoint | undefined {
+  const point = read<Partial<DevicePoint>>(storage, STORAGE_KEYS.loc)
+  return point && isCoordinate(point.lat) && isCoordinate(point.lng) ? { lat: point.lat, lng: point.lng } : undefined
+}
+
+export function storeDevicePoint(storage: KeyValueStorage, point: DevicePoint): void {
+  storage.set(STORAGE_KEYS.loc, { lat: point.lat, lng: point.lng })
 }
 
 export function readPosition(storage: KeyValueStorage): WorkingLocation | undefined {

@@ -1,5 +1,5 @@
 import { Page } from '@/app/page'
-import { positionFromGeocode, readPosition, workerQuery, type WorkingLocation } from '@/domain/location'
+import { positionFromGeocode, readPosition, storeDevicePoint, workerQuery, type WorkingLocation } from '@/domain/location'
 import { readStoredUser, STORAGE_KEYS, type StoredUser } from '@/service/session'
 import { fileUrl } from '@/app/helpers'
 import { cancalOrder, canCancel, openOrder, openQuotes, orderDate, orderQuery } from '@/domain/orders'
@@ -148,7 +148,7 @@ export default class HomePage extends Page {
       const position = positionFromGeocode(located.result)
       if (!position) return
       this.storage.set(STORAGE_KEYS.position, position)
-      this.storage.set(STORAGE_KEYS.loc, { lat: located.result.location.lat, lng: located.result.location.lng })
+      storeDevicePoint(this.storage, located.result.location)
       this.zb = position
       this.region = position.name
       this.showWorker = true

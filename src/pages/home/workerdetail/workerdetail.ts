@@ -1,30 +1,13 @@
 import { Page, type Query } from '@/app/page'
 import { fileUrl } from '@/app/helpers'
 import { orderQuery } from '@/domain/orders'
-import { STORAGE_KEYS, type StoredUser } from '@/service/session'
+import type { StoredUser } from '@/service/session'
+import { readDevicePoint, type DevicePoint } from '@/domain/location'
 import { LatestPages } from '@/app/latest-pages'
 import { PagedList } from '@/service/paging'
 import type { CollectLink, Order, WorkerProfile, WorkerService } from '@/service/records'
 
-export interface DevicePoint {
-  lat: number | string
-  lng: number | string
-}
-
 type Tab = 'evaluations' | 'finished'
-
-/** The device position stored under "loc"; 0 and 0 when there is none. */
-export function readLoc(storage: Page['storage']): DevicePoint {
-  let value: unknown
-  try {
-    value = storage.get(STORAGE_KEYS.loc)
-  } catch {
-    value = undefined
-  }
-  const point = value && typeof value === 'object' ? (value as Partial<DevicePoint>) : {}
-  const coordinate = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) ? (v as number | string) : 0
-  return { lat: coordinate(point.lat), lng: coordinate(point.lng) }
-}
 
 /** A figure of the service shown as a number: anything that is not one shows as 0. */
 export function figure(value: unknown): string {
@@ -55,7 +38,8 @@ export default class WorkerDetailPage extends Page {
 
   onLoad(query: Query): void {
     this.id = query.id ?? ''
-    this.loc = readLoc(this.storage)
+    // Without a stored position the service measures no distance: 0 and 0.
+    this.loc = readDevicePoint(this.storage) ?? { lat: 0, lng: 0 }
   }
 
   async onShow(): Promise<void> {

@@ -6,6 +6,7 @@ import { Page } from '@/app/page'
 import { planFields, PLAN_FEE, PRICING_MODES } from '@/domain/orders'
 import { uploadPhotos } from '@/domain/photos'
 import { readStoredUser, STORAGE_KEYS, type StoredUser } from '@/service/session'
+import { readDevicePoint, storeDevicePoint, type DevicePoint } from '@/domain/location'
 import type { NewOrderFields } from '@/service/endpoints/orders'
 import { LatestPages } from '@/app/latest-pages'
 import { PagedList } from '@/service/paging'
@@ -21,17 +22,6 @@ export const CONTENT_MAX = 100
 export const PHOTO_MAX = 4
 export const STEPS = ['发布需求', '师傅报价', '选择师傅', '上门服务', '验收评价'] as const
 export { PRICING_MODES }
-
-export interface Coordinates {
-  lat: number | string
-  lng: number | string
-}
-
-function readCoordinates(value: unknown): Coordinates | null {
-  if (!value || typeof value !== 'object') return null
-  const { lat, lng } = value as Partial<Coordinates>
-  return lat === undefined || lat === null || lng === undefined || lng === null ? null : { lat, lng }
-}
 
 function readAddress(value: unknown): Address | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Address) : null
@@ -52,7 +42,7 @@ export default class OrderFormPage extends Page {
   readonly canGoBack: boolean = false
 
   user: StoredUser | null = null
-  zb: Coordinates | null = null
+  zb: DevicePoint | null = null
   showState = false
   /** 1 the login prompt, 2 the location prompt. */
   showStateNum = 0
@@ -121,7 +111,7 @@ export default class OrderFormPage extends Page {
       return
     }
     this.user = user
-    const zb = readCoordinates(this.storage.get(STORAGE_KEYS.loc))
+    const zb = readDevicePoint(this.storage)
     if (!zb) {
       this.showStateNum = 2
       this.showState = false
@@ -149,7 +139,7 @@ export default class OrderFormPage extends Page {
     if (!located.ok) return
     const zb = { lat: located.result.location.lat, lng: located.result.location.lng }
     this.zb = zb
-    this.storage.set(STORAGE_KEYS.loc, zb)
+    storeDevicePoint(this.storage, zb)
     this.showState = true
     void this.getServerCat()
     void this.serverTime()

@@ -1,6 +1,6 @@
 import type { StoredUser } from '@/service/session'
 import type { PayOutcome } from '@/domain/payment'
-import { UnpaidOrderPage } from '@/domain/unpaid-order-page'
+import { UnpaidOrderPage } from '@/domain/order-page'
 
 /** The unpaid-balance page: the order, its countdown and "去支付" again. */
 export default class EndRepayPage extends UnpaidOrderPage {

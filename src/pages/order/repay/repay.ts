@@ -1,7 +1,7 @@
 import type { StoredUser } from '@/service/session'
 import { cancalOrder } from '@/domain/orders'
 import type { PayOutcome } from '@/domain/payment'
-import { UnpaidOrderPage } from '@/domain/unpaid-order-page'
+import { UnpaidOrderPage } from '@/domain/order-page'
 
 /** The unpaid-deposit page: the order, its countdown, "去支付" again and cancelling. */
 export default class RepayPage extends UnpaidOrderPage {
