@@ -1,8 +1,8 @@
 import type { KeyValueStorage, Ui } from '@/platform/types'
 import { readStoredUser, type StoredUser } from '@/service/session'
+import { LOGIN_ROUTE, type Route } from './registry'
 
 export const DEFAULT_TOAST = '请求超时，请稍后重试'
-export const LOGIN_ROUTE = 'pages/login/login/login'
 
 /** A short message without an icon; without a text, the message of every failed request. */
 export function toast(ui: Ui, text: string = DEFAULT_TOAST): void {
@@ -10,7 +10,7 @@ export function toast(ui: Ui, text: string = DEFAULT_TOAST): void {
 }
 
 /** The stored customer. Without one it pushes the login page and never resolves, so the caller's load stops. */
-export function checkUser(storage: KeyValueStorage, nav: { push(route: string): void }): Promise<StoredUser> {
+export function checkUser(storage: KeyValueStorage, nav: { push(route: Route): void }): Promise<StoredUser> {
   let user: StoredUser | undefined
   try {
     user = readStoredUser(storage)

@@ -87,7 +87,7 @@ describe('the browser history and the shell agree', () => {
     const { tab, shell, press, settle } = await phone(0)
     await press()
     expect([shell.routes, tab.left]).toEqual([[H], false])
-    shell.push(D + '?id=3')
+    shell.push(D, { id: 3 })
     await settle()
     expect(tab.guards).toBe(1)
     await press()
@@ -115,7 +115,7 @@ describe('the browser history and the shell agree', () => {
       const closed = overlays.opened(() => closed())
       return closed
     }
-    shell.push(D + '?id=3')
+    shell.push(D, { id: 3 })
     await settle()
     sheet()
     await press()
@@ -134,7 +134,7 @@ describe('the browser history and the shell agree', () => {
 
   it('a back pressed while a payment is on its way closes the page once the payment is in; presses meanwhile count as one', async () => {
     const { tab, shell, overlays, press, settle } = await phone()
-    shell.push(D + '?id=3')
+    shell.push(D, { id: 3 })
     await shell.settled()
     let paid!: () => void
     const payment = overlays.hold(new Promise<void>((r) => (paid = r)))
@@ -153,13 +153,13 @@ describe('the browser history and the shell agree', () => {
   it('a back kept during a payment is dropped when the outcome opens another page, or is asking for one', async () => {
     for (const when of ['opened', 'asked'] as const) {
       const { tab, shell, overlays, press, settle } = await phone()
-      shell.push(D + '?id=3')
+      shell.push(D, { id: 3 })
       await shell.settled()
       const paying = shell.top!.model
       let paid!: () => void
       const payment = overlays.hold(new Promise<void>((r) => (paid = r)).then(async () => {
         // The result page replaces the paying page, as "支付成功" does.
-        paying.nav.replaceTop('/pages/order/success/success')
+        paying.nav.replaceTop('pages/order/success/success')
         if (when === 'opened') await shell.settled()
       }))
       await press()
@@ -172,7 +172,7 @@ describe('the browser history and the shell agree', () => {
 
   it('a back during a payment closes a sheet opened meanwhile at once, and is not kept', async () => {
     const { shell, overlays, press, settle } = await phone()
-    shell.push(D + '?id=3')
+    shell.push(D, { id: 3 })
     await shell.settled()
     let paid!: () => void
     const payment = overlays.hold(new Promise<void>((r) => (paid = r)))

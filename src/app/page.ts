@@ -4,19 +4,20 @@ import { FORCED_LOGOUT_CODES, type ApiReply } from '@/service/client'
 import type { Settings } from '@/platform/settings'
 import type { StoredUser } from '@/service/session'
 import { checkUser, DEFAULT_TOAST, toast } from './helpers'
+import type { Route, TabRoute } from './registry'
 
 export type Query = Record<string, string>
 export type QueryInput = Record<string, string | number | boolean | null | undefined>
 
-/** The five navigation operations; routes may be written "/pages/…" or "pages/…", with a "?query". */
+/** The five navigation operations, on the registry's routes; the query travels beside the route. */
 export interface Navigation {
-  push(route: string, query?: QueryInput): void
-  replaceTop(route: string, query?: QueryInput): void
-  replaceStack(route: string, query?: QueryInput): void
-  switchTab(route: string): void
+  push(route: Route, query?: QueryInput): void
+  replaceTop(route: Route, query?: QueryInput): void
+  replaceStack(route: Route, query?: QueryInput): void
+  switchTab(route: TabRoute): void
   back(n?: number): void
   /** Back to the nearest page of `route` under the top, or, with none there, that page in place of the top. */
-  backTo(route: string): void
+  backTo(route: Route): void
 }
 
 export interface PageContext {

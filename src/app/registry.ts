@@ -1,7 +1,7 @@
 // Every page of the client, its title bar and flags, the five tabs and the app-wide defaults.
 
 export interface RouteEntry {
-  route: string
+  route: Route
   /** A fixed system title, or null when the page draws its own title area. */
   title: string | null
   pull: boolean
@@ -27,15 +27,14 @@ export const WINDOW = {
   statusBarColor: '#F7F7F7',
 } as const
 
-export const ENTRY_ROUTE = 'pages/index/main/main'
-export const HOME_ROUTE = 'pages/home/main/main'
-export const LOGIN_ROUTE = 'pages/login/login/login'
-export const MINE_ROUTE = 'pages/mine/main/main'
-export const WXLOGIN_ROUTE = 'pages/mine/wxlogin/wxlogin'
-export const INVITATION_ROUTE = 'pages/mine/invitation2/invitation2'
+// The pages the shell and the start need by name.
+export const ENTRY_ROUTE = 'pages/index/main/main' satisfies Route
+export const HOME_ROUTE = 'pages/home/main/main' satisfies Route
+export const LOGIN_ROUTE = 'pages/login/login/login' satisfies Route
+export const INVITATION_ROUTE = 'pages/mine/invitation2/invitation2' satisfies Route
 
 export interface TabEntry {
-  route: string
+  route: Route
   text: string
   icon: string
   selectedIcon: string
@@ -53,10 +52,13 @@ export const TAB_BAR = {
   ] satisfies TabEntry[],
 } as const
 
+/** A page of the five tabs. */
+export type TabRoute = (typeof TAB_BAR.tabs)[number]['route']
+
 const TAB_ROUTES: readonly string[] = TAB_BAR.tabs.map((t) => t.route)
 
 // [route, title (null: own bar), pull-down refresh] in registry order.
-const TABLE: [string, string | null, boolean][] = [
+const TABLE = [
   ['pages/index/main/main', null, false],
   ['pages/home/main/main', null, false],
   ['pages/home/workerlist/workerlist', '师傅列表', true],
@@ -112,13 +114,16 @@ const TABLE: [string, string | null, boolean][] = [
   ['pages/order/chooseAddr/chooseAddr', '选择服务地址', false],
   ['pages/find/main/main', null, true],
   ['pages/find/detail/detail', '文章内容', false],
-]
+] as const satisfies readonly (readonly [string, string | null, boolean])[]
 
-const BAR_COLORS: Record<string, string> = { 'pages/mine/notice/notice': '#FFFFFF' }
+/** Every page of the client: a route that names no page fails the type check. */
+export type Route = (typeof TABLE)[number][0]
+
+const BAR_COLORS: Partial<Record<Route, string>> = { 'pages/mine/notice/notice': '#FFFFFF' }
 
 // The pages that show one record by its key from the query. The invitation landing is not one: its
 // `id` names the inviter, is optional and travels on exactly as the share link carried it.
-const NEEDS: Record<string, readonly string[]> = {
+const NEEDS: Partial<Record<Route, readonly string[]>> = {
   'pages/order/detail/detail': ['id'],
   'pages/order/detail2/detail2': ['id'],
   'pages/order/detail3/detail3': ['id'],
@@ -147,13 +152,14 @@ export const REGISTRY: readonly RouteEntry[] = TABLE.map(([route, title, pull]) 
   needs: NEEDS[route] ?? [],
 }))
 
-const BY_ROUTE = new Map(REGISTRY.map((e) => [e.route, e]))
+const BY_ROUTE = new Map<string, RouteEntry>(REGISTRY.map((e) => [e.route, e]))
 
+/** The page of a route given as text (a route from the service, an address): its entry, or none. */
 export function findRoute(route: string): RouteEntry | undefined {
   return BY_ROUTE.get(route)
 }
 
-export function isTabRoute(route: string): boolean {
+export function isTabRoute(route: string): route is TabRoute {
   return TAB_ROUTES.includes(route)
 }
 

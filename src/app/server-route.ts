@@ -1,10 +1,14 @@
 // Routes that the service sends (notices): looked up in the registry and opened by the page's own
 // navigation, never handed to the browser as addresses. Only the message centre opens them.
 import type { Navigation } from './page'
-import { findRoute, isTabRoute } from './registry'
+import { findRoute, isTabRoute, type Route, type TabRoute } from './registry'
+import type { Query } from './page'
 import { parseRoute } from './shell'
 
 export type ServerRouteOp = 'push' | 'replaceTop' | 'replaceStack' | 'switchTab'
+
+/** A registered page to open, with its query; a tab takes none. */
+export type ServerRoute = { op: 'switchTab'; route: TabRoute } | { op: Exclude<ServerRouteOp, 'switchTab'>; route: Route; query: Query }
 
 const SERVER_OPS: Record<number, ServerRouteOp> = { 1: 'push', 2: 'replaceTop', 3: 'replaceStack', 4: 'switchTab' }
 /** A page path as the registry writes it, with at most its one leading "/": no scheme, no "//" host. */
@@ -20,19 +24,18 @@ export function resolveServerRoute(
   url: string | null | undefined,
   paramter: string | null | undefined,
   redirectType: number | string | null | undefined,
-): { op: ServerRouteOp; target: string; route: string } | null {
+): ServerRoute | null {
   if (typeof url !== 'string' || !url) return null
   const op = SERVER_OPS[Number(redirectType)]
   if (!op) return null
   const path = url.split('?', 1)[0]
   if (!PAGE_PATH.test(path)) return null
-  const target = paramter ? `${url}?${paramter}` : url
-  const { route } = parseRoute(target)
-  if (!findRoute(route)) return null
-  const tab = isTabRoute(route)
-  if ((op === 'push' || op === 'replaceTop') && tab) return null
-  if (op === 'switchTab') return tab ? { op, target: route, route } : null
-  return { op, target, route }
+  const parsed = parseRoute(paramter ? `${url}?${paramter}` : url)
+  const route = findRoute(parsed.route)?.route
+  if (!route) return null
+  if (op === 'switchTab') return isTabRoute(route) ? { op, route } : null
+  if ((op === 'push' || op === 'replaceTop') && isTabRoute(route)) return null
+  return { op, route, query: parsed.query }
 }
 
 /**
@@ -47,7 +50,7 @@ export function openServerRoute(
 ): boolean {
   const resolved = resolveServerRoute(url, paramter, redirectType)
   if (!resolved) return false
-  if (resolved.op === 'switchTab') nav.switchTab(resolved.target)
-  else nav[resolved.op](resolved.target)
+  if (resolved.op === 'switchTab') nav.switchTab(resolved.route)
+  else nav[resolved.op](resolved.route, resolved.query)
   return true
 }

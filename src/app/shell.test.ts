@@ -3,6 +3,7 @@ import { reactive, toRaw } from 'vue'
 import { formatRoute, parseRoute, Shell, type ShellOptions } from './shell'
 import { openServerRoute } from './server-route'
 import { Page, QueryErrorPage, type Navigation, type PageContext, type Query } from './page'
+import type { Route, TabRoute } from './registry'
 import { customerSession, STORAGE_KEYS } from '@/service/session'
 import { ServiceClient } from '@/service/client'
 import { FakeStorage, FakeTransport, FakeUi, TEST_USER } from '@/testing'
@@ -86,10 +87,13 @@ function makeShell(wrap?: <T extends object>(value: T) => T, more: Partial<Shell
   return { shell, exits: () => exits }
 }
 
-async function stackAfter(start: string[], op: (s: Shell) => void) {
+/** The query a page of the stack is opened with: an id where the page needs one. */
+const withId = (route: Route) => (['pages/order/detail/detail', 'pages/order/repay/repay'].includes(route) ? { id: 1 } : undefined)
+
+async function stackAfter(start: Route[], op: (s: Shell) => void) {
   const { shell, exits } = makeShell()
   await shell.start(start[0])
-  for (const r of start.slice(1)) shell.push(r)
+  for (const r of start.slice(1)) shell.push(r, withId(r))
   await shell.settled()
   events.length = 0
   hides.length = 0
@@ -98,7 +102,7 @@ async function stackAfter(start: string[], op: (s: Shell) => void) {
   return { routes: shell.routes, shell, exits: exits() }
 }
 
-const H = 'pages/home/main/main'
+const H = 'pages/home/main/main' satisfies Route
 const O = 'pages/order/main/main'
 const M = 'pages/mine/main/main'
 const D = 'pages/order/detail/detail'
@@ -108,42 +112,42 @@ const W = 'pages/mine/wxlogin/wxlogin'
 const E = 'pages/index/main/main'
 
 describe('navigation operations', () => {
-  it.each([
-    ['push onto a tab', [H], (s: Shell) => s.push('/' + D + '?id=3'), [H, D]],
-    ['push of a page not built opens nothing', [H], (s: Shell) => s.push('/pages/home/area/area'), [H]],
-    ['push of an unknown route opens nothing', [H], (s: Shell) => s.push('/pages/evil/x/x'), [H]],
-    ['push with an empty route opens nothing', [H], (s: Shell) => s.push(''), [H]],
-    ['push of a tab route opens nothing', [H], (s: Shell) => s.push('/' + O), [H]],
-    ['replace top', [H, D], (s: Shell) => s.replaceTop('/' + S), [H, S]],
-    ['replace stack from a deep stack', [H, D, S], (s: Shell) => s.replaceStack('/' + L), [L]],
-    ['replace stack to a tab', [E], (s: Shell) => s.replaceStack('/' + H), [H]],
-    ['switch tab closes pages above the tabs', [H, D, S], (s: Shell) => s.switchTab('/' + O), [O]],
-    ['switch tab to a non-tab opens nothing', [H, D], (s: Shell) => s.switchTab('/' + D), [H, D]],
+  it.each<[string, Route[], (s: Shell) => void, Route[]]>([
+    ['push onto a tab', [H], (s: Shell) => s.push(D, { id: 3 }), [H, D]],
+    ['push of a page not built opens nothing', [H], (s: Shell) => s.push('pages/home/area/area'), [H]],
+    ['push of an unknown route opens nothing', [H], (s: Shell) => s.push('pages/evil/x/x' as Route), [H]],
+    ['push with an empty route opens nothing', [H], (s: Shell) => s.push('' as Route), [H]],
+    ['push of a tab route opens nothing', [H], (s: Shell) => s.push(O), [H]],
+    ['replace top', [H, D], (s: Shell) => s.replaceTop(S), [H, S]],
+    ['replace stack from a deep stack', [H, D, S], (s: Shell) => s.replaceStack(L), [L]],
+    ['replace stack to a tab', [E], (s: Shell) => s.replaceStack(H), [H]],
+    ['switch tab closes pages above the tabs', [H, D, S], (s: Shell) => s.switchTab(O), [O]],
+    ['switch tab to a non-tab opens nothing', [H, D], (s: Shell) => s.switchTab(D as TabRoute), [H, D]],
     ['back closes the top page', [H, D, S], (s: Shell) => s.back(), [H, D]],
     ['back on a lone non-root page lands on home', [W], (s: Shell) => s.back(), [H]],
-    ['back to the page under the top', [H, D, S], (s: Shell) => s.backTo('/' + D), [H, D]],
+    ['back to the page under the top', [H, D, S], (s: Shell) => s.backTo(D), [H, D]],
     ['back to the nearest of two', [H, D, S, D, S], (s: Shell) => s.backTo(D), [H, D, S, D]],
-    ['back to a page further down', [H, D, S, L, W], (s: Shell) => s.backTo('/' + D), [H, D]],
-    ['back to a page not on the stack opens it in place of the top', [H, D, S], (s: Shell) => s.backTo('/' + L), [H, D, L]],
+    ['back to a page further down', [H, D, S, L, W], (s: Shell) => s.backTo(D), [H, D]],
+    ['back to a page not on the stack opens it in place of the top', [H, D, S], (s: Shell) => s.backTo(L), [H, D, L]],
   ])('%s', async (_name, start, op, expected) => {
     const { routes } = await stackAfter(start, op)
     expect(routes).toEqual(expected)
   })
 
   // A launch that replaces itself by the login page must not slide it in: it would paint off screen.
-  it.each([
-    ['push', [H], (s: Shell) => s.push('/' + D), 'slide'],
+  it.each<[string, Route[], (s: Shell) => void, string]>([
+    ['push', [H], (s: Shell) => s.push(D), 'slide'],
     ['back', [H, D], (s: Shell) => s.back(), 'slide'],
-    ['replace top', [H, D], (s: Shell) => s.replaceTop('/' + S), 'slide'],
-    ['replace stack', [H, D], (s: Shell) => s.replaceStack('/' + L), 'none'],
-    ['switch tab', [H, D], (s: Shell) => s.switchTab('/' + O), 'none'],
+    ['replace top', [H, D], (s: Shell) => s.replaceTop(S), 'slide'],
+    ['replace stack', [H, D], (s: Shell) => s.replaceStack(L), 'none'],
+    ['switch tab', [H, D], (s: Shell) => s.switchTab(O), 'none'],
     ['back from a lone page onto home', [W], (s: Shell) => s.back(), 'none'],
   ])('%s moves the view with the expected motion', async (_name, start, op, motion) => {
     const { shell } = await stackAfter(start, op)
     expect(shell.state.motion).toBe(motion)
   })
 
-  it.each([[E], [H], [M]])('back on the root page %s leaves the app and keeps the stack', async (root) => {
+  it.each<[Route]>([[E], [H], [M]])('back on the root page %s leaves the app and keeps the stack', async (root) => {
     const { routes, exits, shell } = await stackAfter([root], (s) => s.back())
     expect(exits).toBe(1)
     expect(routes).toEqual([root])
@@ -310,9 +314,9 @@ describe('page events', () => {
     shell.push(D, { id: 1 })
     await shell.settled()
     events.length = 0
-    shell.tabTap('/' + O)
     shell.tabTap(O)
-    shell.tabTap(D)
+    shell.tabTap(O)
+    shell.tabTap(D as TabRoute)
     await shell.settled()
     expect(shell.routes).toEqual([O])
     expect(events).toEqual([`unload ${D}`, `load ${O}`, `show ${O}`, `tap ${O}`, `tap ${O}`])
@@ -323,7 +327,7 @@ describe('coming back and code that cannot be fetched', () => {
   it('a return to the foreground shows the top page again and nothing else', async () => {
     const { shell } = makeShell()
     await shell.start('pages/index/main/main')
-    shell.push('pages/order/repay/repay?id=3')
+    shell.push('pages/order/repay/repay', { id: 3 })
     await shell.settled()
     events.length = 0
     shell.resume()
@@ -331,7 +335,7 @@ describe('coming back and code that cannot be fetched', () => {
     expect(events).toEqual(['show pages/order/repay/repay'])
   })
 
-  it.each([
+  it.each<[string, Route[], (s: Shell) => void, string[]]>([
     ['a push hides the page beneath', [H], (s: Shell) => s.push(D, { id: 1 }), [H]],
     ['a tab switch hides the kept tab left', [H], (s: Shell) => s.switchTab(O), [H]],
     ['back hides the page it closes', [H, D], (s: Shell) => s.back(), [D]],
@@ -339,7 +343,7 @@ describe('coming back and code that cannot be fetched', () => {
     ['the background hides the top page only', [H, D], (s: Shell) => s.suspend(), [D]],
     ['a tap on the tab shown hides nothing', [H], (s: Shell) => s.tabTap(H), []],
   ])('%s', async (_name, start, op, expected) => {
-    await stackAfter(start.map((r) => (r === D ? `${D}?id=1` : r)), op)
+    await stackAfter(start, op)
     expect(hides).toEqual(expected)
   })
 
@@ -358,12 +362,12 @@ describe('coming back and code that cannot be fetched', () => {
     })
     await shell.start('pages/index/main/main')
     tries = 0
-    shell.push('pages/order/repay/repay?id=3')
+    shell.push('pages/order/repay/repay', { id: 3 })
     await shell.settled()
     // first try failed, the second succeeded: the page opened and nothing was reported
     expect(shell.routes).toEqual(['pages/index/main/main', 'pages/order/repay/repay'])
     expect(failedRoutes).toEqual([])
-    shell.push('pages/order/detail/detail?id=4')
+    shell.push('pages/order/detail/detail', { id: 4 })
     await shell.settled()
     expect(shell.routes).toEqual(['pages/index/main/main', 'pages/order/repay/repay'])
     expect(failedRoutes).toEqual(['pages/order/detail/detail'])
@@ -394,17 +398,17 @@ const navOfTop = (shell: Shell): Navigation => shell.top!.model.nav
 
 describe('one navigation at a time from a page', () => {
   type Tap = (nav: Navigation) => unknown
-  it.each<[string, string[], Tap, Tap, string[], string]>([
-    ['push asked twice', [H], (nav) => nav.push('/' + D, { id: 1 }), (nav) => nav.push('/' + D, { id: 1 }), [H, D], `load ${D}`],
-    ['replace top asked twice', [H, D + '?id=1'], (nav) => nav.replaceTop('/' + S), (nav) => nav.replaceTop('/' + S), [H, S], `load ${S}`],
-    ['replace stack asked twice', [H, D + '?id=1'], (nav) => nav.replaceStack('/' + L), (nav) => nav.replaceStack('/' + L), [L], `load ${L}`],
+  it.each<[string, Route[], Tap, Tap, Route[], string]>([
+    ['push asked twice', [H], (nav) => nav.push(D, { id: 1 }), (nav) => nav.push(D, { id: 1 }), [H, D], `load ${D}`],
+    ['replace top asked twice', [H, D], (nav) => nav.replaceTop(S), (nav) => nav.replaceTop(S), [H, S], `load ${S}`],
+    ['replace stack asked twice', [H, D], (nav) => nav.replaceStack(L), (nav) => nav.replaceStack(L), [L], `load ${L}`],
     ['back asked twice', [H, F, C], (nav) => nav.back(), (nav) => nav.back(), [H, F], `show ${F}`],
-    ['tab switch, then a push', [H, D + '?id=1'], (nav) => nav.switchTab('/' + O), (nav) => nav.push('/' + S), [O], `load ${O}`],
-    ['a notice route asked twice', [H, 'pages/mine/coupon/coupon'], (nav) => openServerRoute(nav, '/' + D, 'id=2', 1), (nav) => openServerRoute(nav, '/' + D, 'id=2', 1), [H, 'pages/mine/coupon/coupon', D], `load ${D}`],
+    ['tab switch, then a push', [H, D], (nav) => nav.switchTab(O), (nav) => nav.push(S), [O], `load ${O}`],
+    ['a notice route asked twice', [H, 'pages/mine/coupon/coupon'], (nav) => openServerRoute(nav, D, 'id=2', 1), (nav) => openServerRoute(nav, D, 'id=2', 1), [H, 'pages/mine/coupon/coupon', D], `load ${D}`],
   ])('%s, the second while the first is on its way: one navigation', async (_name, start, first, second, expected, once) => {
     const { shell, hold, release } = slowShell()
     await shell.start(start[0])
-    for (const r of start.slice(1)) shell.push(r)
+    for (const r of start.slice(1)) shell.push(r, withId(r))
     await shell.settled()
     events.length = 0
     hold()
@@ -429,7 +433,7 @@ describe('one navigation at a time from a page', () => {
     chooser.back()
     await shell.settled()
     chooser.back()
-    chooser.push('/' + D, { id: 1 })
+    chooser.push(D, { id: 1 })
     await shell.settled()
     expect(shell.routes).toEqual([H, F])
   })
@@ -438,11 +442,11 @@ describe('one navigation at a time from a page', () => {
     const { shell } = makeShell()
     await shell.start(H)
     const home = navOfTop(shell)
-    home.push('/' + D, { id: 1 })
+    home.push(D, { id: 1 })
     await shell.settled()
     navOfTop(shell).back()
     await shell.settled()
-    home.push('/' + D, { id: 2 })
+    home.push(D, { id: 2 })
     await shell.settled()
     expect(shell.routes).toEqual([H, D])
     expect(shell.top!.query).toEqual({ id: '2' })
@@ -451,10 +455,10 @@ describe('one navigation at a time from a page', () => {
   it('the customer\'s back is dropped while the page shown is still opening another, and heard once it has shown', async () => {
     const { shell, hold, release } = slowShell()
     await shell.start(H)
-    shell.push(D + '?id=1')
+    shell.push(D, { id: 1 })
     await shell.settled()
     hold()
-    navOfTop(shell).push('/' + S)
+    navOfTop(shell).push(S)
     await tick()
     expect(shell.goBack()).toBe(false)
     expect(shell.state.pending).toBe(1)
@@ -470,8 +474,8 @@ describe('one navigation at a time from a page', () => {
     const { shell, hold, release } = slowShell()
     await shell.start(H)
     hold()
-    navOfTop(shell).push('/' + D, { id: 1 })
-    shell.replaceStack('/' + M)
+    navOfTop(shell).push(D, { id: 1 })
+    shell.replaceStack(M)
     release()
     await shell.settled()
     expect(shell.routes).toEqual([M])
@@ -488,7 +492,7 @@ describe('the kept tab pages belong to one customer', () => {
   async function onOrderForm(storage: FakeStorage) {
     const made = makeShell(undefined, { session: customerSession(storage) })
     await made.shell.start(H)
-    made.shell.switchTab('/' + O)
+    made.shell.switchTab(O)
     await made.shell.settled()
     const form = made.shell.top!.model as Typed
     form.typed = '门禁密码1234'
@@ -497,8 +501,8 @@ describe('the kept tab pages belong to one customer', () => {
 
   async function tabsOf(shell: Shell): Promise<Page[]> {
     const models: Page[] = []
-    for (const tab of [H, O]) {
-      shell.switchTab('/' + tab)
+    for (const tab of [H, O] as const) {
+      shell.switchTab(tab)
       await shell.settled()
       models.push(toRaw(shell.top!.model))
     }
@@ -511,12 +515,12 @@ describe('the kept tab pages belong to one customer', () => {
     const before = await tabsOf(shell)
     // what the settings page does
     storage.remove(STORAGE_KEYS.user)
-    navOfTop(shell).replaceStack('/' + L)
+    navOfTop(shell).replaceStack(L)
     await shell.settled()
     expect(events).toEqual(expect.arrayContaining([`unload ${H}`, `unload ${O}`]))
     expect([storage.get('address'), storage.get('checkUser'), storage.get('position')]).toEqual([undefined, undefined, { city: '南京市' }])
     storage.set(STORAGE_KEYS.user, B)
-    shell.replaceStack('/' + H)
+    shell.replaceStack(H)
     await shell.settled()
     const after = await tabsOf(shell)
     expect(after.map((m, i) => m !== before[i])).toEqual([true, true])
@@ -547,7 +551,7 @@ describe('the kept tab pages belong to one customer', () => {
     const storage = new FakeStorage({ address: PICKED })
     const { shell, form } = await onOrderForm(storage)
     storage.set(STORAGE_KEYS.user, B)
-    shell.replaceStack('/' + H)
+    shell.replaceStack(H)
     await shell.settled()
     const [, orders] = await tabsOf(shell)
     expect(orders).toBe(toRaw(form))

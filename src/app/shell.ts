@@ -1,7 +1,7 @@
 // The navigation stack and page lifecycle, free of any view framework: App.vue renders `state`.
 import type { SharePayload } from '@/platform/types'
 import { QueryErrorPage, type Navigation, type Page, type PageClass, type PageContext, type Query, type QueryInput } from './page'
-import { findRoute, HOME_ROUTE, isTabRoute, unusableQuery } from './registry'
+import { findRoute, HOME_ROUTE, isTabRoute, unusableQuery, type Route, type TabRoute } from './registry'
 
 export interface StackEntry {
   /** Unique per page instance, for rendering. */
@@ -146,19 +146,19 @@ export class Shell implements Navigation {
   // The five operations, for callers that are not a page (the service client, the tab bar). A page's
   // model holds its own navigation (see pageNavigation), which the shell takes one at a time.
 
-  push(target: string, extra?: QueryInput): void {
+  push(target: Route, extra?: QueryInput): void {
     void this.enqueue(this.pushing(target, extra))
   }
 
-  replaceTop(target: string, extra?: QueryInput): void {
+  replaceTop(target: Route, extra?: QueryInput): void {
     void this.enqueue(this.replacingTop(target, extra))
   }
 
-  replaceStack(target: string, extra?: QueryInput): void {
+  replaceStack(target: Route, extra?: QueryInput): void {
     void this.enqueue(this.replacingStack(target, extra))
   }
 
-  switchTab(target: string): void {
+  switchTab(target: TabRoute): void {
     void this.enqueue(this.switching(target))
   }
 
@@ -166,7 +166,7 @@ export class Shell implements Navigation {
     void this.enqueue(this.going(n))
   }
 
-  backTo(target: string): void {
+  backTo(target: Route): void {
     void this.enqueue(this.goingTo(target))
   }
 
@@ -184,7 +184,7 @@ export class Shell implements Navigation {
    * The tab bar's button of a tab page: switches to it (nothing to switch when it is the top), then
    * tells the kept tab model of the tap; a page that only wants taps after its own load checks that.
    */
-  tabTap(target: string): void {
+  tabTap(target: TabRoute): void {
     const { route } = parseRoute(target)
     if (!isTabRoute(route)) return
     this.switchTab(route)
@@ -245,12 +245,12 @@ export class Shell implements Navigation {
   // The operations themselves.
 
   /** The page a push or a replace top opens; never a tab page. */
-  private async stacked(target: string, extra?: QueryInput): Promise<StackEntry | undefined> {
+  private async stacked(target: Route, extra?: QueryInput): Promise<StackEntry | undefined> {
     const { route, query } = parseRoute(target, extra)
     return isTabRoute(route) ? undefined : this.open(route, query)
   }
 
-  private pushing(target: string, extra?: QueryInput): Op {
+  private pushing(target: Route, extra?: QueryInput): Op {
     return async () => {
       const entry = await this.stacked(target, extra)
       if (!entry) return
@@ -259,7 +259,7 @@ export class Shell implements Navigation {
     }
   }
 
-  private replacingTop(target: string, extra?: QueryInput): Op {
+  private replacingTop(target: Route, extra?: QueryInput): Op {
     return async () => {
       const entry = await this.stacked(target, extra)
       if (!entry) return
@@ -271,7 +271,7 @@ export class Shell implements Navigation {
     }
   }
 
-  private replacingStack(target: string, extra?: QueryInput): Op {
+  private replacingStack(target: Route, extra?: QueryInput): Op {
     return async () => {
       const { route, query } = parseRoute(target, extra)
       const entry = await this.open(route, query)
@@ -280,7 +280,7 @@ export class Shell implements Navigation {
     }
   }
 
-  private switching(target: string): Op {
+  private switching(target: TabRoute): Op {
     return async () => {
       const { route } = parseRoute(target)
       if (!isTabRoute(route)) return
@@ -315,7 +315,7 @@ export class Shell implements Navigation {
   }
 
   /** Back to the nearest page of the route under the top; with none there, that page replaces the top. */
-  private goingTo(target: string): Op {
+  private goingTo(target: Route): Op {
     return async () => {
       const { route } = parseRoute(target)
       const below = this.state.stack.slice(0, -1).map((e) => e.route)

@@ -6,8 +6,6 @@ import { LatestPages } from '@/app/latest-pages'
 import { LOAD_TEXTS, PagedList } from '@/service/paging'
 import type { Feedback } from '@/service/records'
 
-export const HISTORY_DETAIL_ROUTE = '/pages/mine/history-detail/history-detail'
-
 /** A feedback record as the pages show it: texts guarded, photos as full addresses. */
 export interface FeedbackRow {
   id: number

@@ -8,7 +8,7 @@ import type { StoredUser } from '@/service/session'
 import type { Order, PayData, Repayment } from '@/service/records'
 import { orderCharges, type ChargeLine } from './money'
 import { moneyLine, orderInfo, pricingMode } from './orders'
-import { confirmPayment, countdownFormat, ORDER_TAB, PayRunner, secondsLeft, showClosed, type PaymentKind, type PayOutcome } from './payment'
+import { confirmPayment, countdownFormat, PayRunner, secondsLeft, showClosed, type PaymentKind, type PayOutcome } from './payment'
 
 /** "复制" beside the order number: copies it and says whether that worked. */
 export async function copyOrderNo(page: Pick<Page, 'platform' | 'toast'>, order: Partial<Pick<Order, 'orderNo'>> | null): Promise<void> {
@@ -95,7 +95,6 @@ export abstract class OrderShownPage extends OrderPage {
 
 // The two pages of an unpaid order (deposit due, balance due), which show a countdown to the
 // service's automatic cancellation and pay again with the PayData the service sent.
-export const SUCCESS_ROUTE = '/pages/order/success/success'
 
 export abstract class UnpaidOrderPage extends OrderPage {
   order: Order | null = null
@@ -203,11 +202,11 @@ export abstract class UnpaidOrderPage extends OrderPage {
 
   protected leave(): void {
     this.left = true
-    this.nav.replaceStack(ORDER_TAB)
+    this.nav.replaceStack('pages/order/main/main')
   }
 
   protected finish(): void {
     this.left = true
-    this.nav.replaceTop(SUCCESS_ROUTE)
+    this.nav.replaceTop('pages/order/success/success')
   }
 }

@@ -6,17 +6,17 @@ import {
   priceLine, pricingMode, workerName,
 } from './orders'
 
-const DONE = '/pages/order/detail3/detail3'
+const DONE = 'pages/order/detail3/detail3'
 
 describe('list buttons', () => {
   it('gives the pushing buttons their pages and marks the last two primary', () => {
     const buttons = orderButtons({ orderState: 5, evaluateState: 0 })
     expect(buttons.map((b) => [b.text, b.route ?? null, b.primary])).toEqual([
       ['联系师傅', null, false],
-      ['申请退款', '/pages/order/refund/refund', false],
+      ['申请退款', 'pages/order/refund/refund', false],
       ['订单完成', DONE, true],
     ])
-    expect(orderButtons({ orderState: 6, evaluateState: 1 }).at(-1)).toMatchObject({ text: '订单评价', route: '/pages/order/evaluate/evaluate', primary: true })
+    expect(orderButtons({ orderState: 6, evaluateState: 1 }).at(-1)).toMatchObject({ text: '订单评价', route: 'pages/order/evaluate/evaluate', primary: true })
   })
 })
 

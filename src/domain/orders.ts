@@ -5,6 +5,7 @@
 
 import { yuanLabel } from './money'
 import type { Page } from '@/app/page'
+import type { Route } from '@/app/registry'
 import type { StoredUser } from '@/service/session'
 import type { Amount, Id, Order, OrderListQuery } from '@/service'
 
@@ -25,29 +26,21 @@ export const ORDER_STATE = {
   filterRefunded: 22,
 } as const
 
-export const QUOTE_ROUTE = '/pages/order/detail/detail'
-export const REPAY_ROUTE = '/pages/order/repay/repay'
-export const COMPLETION_ROUTE = '/pages/order/detail3/detail3'
-export const END_REPAY_ROUTE = '/pages/order/endrepay/endrepay'
-export const FINISHED_ROUTE = '/pages/order/detail2/detail2'
-export const EVALUATE_ROUTE = '/pages/order/evaluate/evaluate'
-export const REFUND_ROUTE = '/pages/order/refund/refund'
-
-const PAGE_OF_STATE: Record<number, string> = {
-  1: QUOTE_ROUTE,
-  2: REPAY_ROUTE,
-  3: COMPLETION_ROUTE,
-  4: END_REPAY_ROUTE,
-  5: FINISHED_ROUTE,
-  6: FINISHED_ROUTE,
-  7: FINISHED_ROUTE,
-  8: FINISHED_ROUTE,
+const PAGE_OF_STATE: Record<number, Route> = {
+  1: 'pages/order/detail/detail',
+  2: 'pages/order/repay/repay',
+  3: 'pages/order/detail3/detail3',
+  4: 'pages/order/endrepay/endrepay',
+  5: 'pages/order/detail2/detail2',
+  6: 'pages/order/detail2/detail2',
+  7: 'pages/order/detail2/detail2',
+  8: 'pages/order/detail2/detail2',
 }
 
 type StateOf = Pick<Order, 'orderState'>
 
 /** The page for an order's state, or '' for a state without one (9 and everything outside 1 to 8). */
-export function orderPage(order: StateOf): string {
+export function orderPage(order: StateOf): Route | '' {
   return PAGE_OF_STATE[Number(order.orderState)] ?? ''
 }
 
@@ -59,7 +52,7 @@ export function openOrder(page: Pick<Page, 'nav'>, order: { id: Id } & StateOf):
 
 /** The quoting-workers line always opens the quote page, whatever the state. */
 export function openQuotes(page: Pick<Page, 'nav'>, order: { id: Id }): void {
-  page.nav.push(QUOTE_ROUTE, { id: order.id })
+  page.nav.push('pages/order/detail/detail', { id: order.id })
 }
 
 // Order list buttons
@@ -72,7 +65,7 @@ export interface OrderButton {
   /** Drawn as a primary button. */
   primary: boolean
   /** The page the button pushes with the order's `id`; the others are page operations. */
-  route?: string
+  route?: Route
 }
 
 type ButtonRule = OrderButton & { applies(state: number, evaluateState: number): boolean }
@@ -82,9 +75,9 @@ const BUTTONS: ButtonRule[] = [
   { key: 'delete', text: '删除订单', primary: false, applies: (s) => s === 9 },
   { key: 'cancel', text: '取消订单', primary: false, applies: (s) => s <= 2 },
   { key: 'contact', text: '联系师傅', primary: false, applies: (s) => s >= 3 && s <= 6 },
-  { key: 'refund', text: '申请退款', primary: false, route: REFUND_ROUTE, applies: (s) => s >= 3 && s <= 6 },
-  { key: 'complete', text: '订单完成', primary: true, route: COMPLETION_ROUTE, applies: (s) => s >= 3 && s < 6 },
-  { key: 'evaluate', text: '订单评价', primary: true, route: EVALUATE_ROUTE, applies: (s, e) => e === 1 && s >= 6 && s !== 9 },
+  { key: 'refund', text: '申请退款', primary: false, route: 'pages/order/refund/refund', applies: (s) => s >= 3 && s <= 6 },
+  { key: 'complete', text: '订单完成', primary: true, route: 'pages/order/detail3/detail3', applies: (s) => s >= 3 && s < 6 },
+  { key: 'evaluate', text: '订单评价', primary: true, route: 'pages/order/evaluate/evaluate', applies: (s, e) => e === 1 && s >= 6 && s !== 9 },
 ]
 
 /** The buttons of an order-list row, in display order. */

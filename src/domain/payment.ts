@@ -140,12 +140,11 @@ export async function confirmPayment(
 
 /** Said when WeChat took money for an order that the service had closed meanwhile. */
 export const CLOSED_TEXT = '订单已取消，款项将原路退回'
-export const ORDER_TAB = '/pages/order/main/main'
 
 /** The order was closed under the payment: say that the money goes back, and show the order tab. */
 export function showClosed(page: Pick<Page, 'toast' | 'nav'>): void {
   page.toast(CLOSED_TEXT)
-  page.nav.replaceStack(ORDER_TAB)
+  page.nav.replaceStack('pages/order/main/main')
 }
 
 // Countdowns of unpaid orders

@@ -5,9 +5,6 @@ import type { MallProduct } from '@/service/records'
 /** Said when the balance does not cover a product's price. */
 export const LOW_BALANCE_TEXT = '积分不足,请再接再厉哦~'
 
-export const PRODUCT_ROUTE = '/pages/mall/detail/detail'
-export const MALL_ROUTE = '/pages/mall/main/main'
-
 /** A number the service sent as a number or a numeric text; null for anything else. */
 export function finiteNumber(value: unknown): number | null {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value

@@ -60,8 +60,9 @@ export interface UploadRequest {
   shape?: Shape
 }
 
+/** The two pages the client itself sends the customer to: the WeChat login, and the mine tab after a forced logout. */
 export interface ClientNavigation {
-  replaceStack(route: string): void
+  replaceStack(route: 'pages/mine/wxlogin/wxlogin' | 'pages/mine/main/main'): void
 }
 
 /** Told whether the service answered, for the offline notice. */

@@ -1,34 +1,35 @@
 import type { Navigation, QueryInput } from '@/app/page'
+import type { Route, TabRoute } from '@/app/registry'
 
 export type NavOp = 'push' | 'replaceTop' | 'replaceStack' | 'switchTab' | 'back' | 'backTo'
 
 export interface NavRecord {
   op: NavOp
-  /** Without the leading "/" and the "?query" ("pages/order/detail/detail"); empty for back. */
-  route: string
+  /** The route ("pages/order/detail/detail"); empty for back. */
+  route: Route | ''
   /** The query as the target receives it: texts, from the route's "?…" and the query argument. */
   query: Record<string, string>
   /** Pages closed by back. */
   n?: number
 }
 
-/** Records navigation in order, written the way the shell reads it, however a page spelt it. */
+/** Records navigation in order, the query as the target receives it. */
 export class FakeNav implements Navigation {
   readonly ops: NavRecord[] = []
 
-  push(route: string, query?: QueryInput): void {
+  push(route: Route, query?: QueryInput): void {
     this.record('push', route, query)
   }
 
-  replaceTop(route: string, query?: QueryInput): void {
+  replaceTop(route: Route, query?: QueryInput): void {
     this.record('replaceTop', route, query)
   }
 
-  replaceStack(route: string, query?: QueryInput): void {
+  replaceStack(route: Route, query?: QueryInput): void {
     this.record('replaceStack', route, query)
   }
 
-  switchTab(route: string): void {
+  switchTab(route: TabRoute): void {
     this.record('switchTab', route)
   }
 
@@ -36,7 +37,7 @@ export class FakeNav implements Navigation {
     this.ops.push({ op: 'back', route: '', query: {}, n })
   }
 
-  backTo(route: string): void {
+  backTo(route: Route): void {
     this.record('backTo', route)
   }
 
@@ -44,12 +45,11 @@ export class FakeNav implements Navigation {
     return this.ops[this.ops.length - 1]
   }
 
-  private record(op: NavOp, route: string, query?: QueryInput): void {
-    const [path, search = ''] = route.replace(/^\/+/, '').split(/\?(.*)/s)
-    const texts: Record<string, string> = Object.fromEntries(new URLSearchParams(search))
+  private record(op: NavOp, route: Route, query?: QueryInput): void {
+    const texts: Record<string, string> = {}
     for (const [key, value] of Object.entries(query ?? {})) {
       if (value !== undefined && value !== null) texts[key] = String(value)
     }
-    this.ops.push({ op, route: path, query: texts })
+    this.ops.push({ op, route, query: texts })
   }
 }

@@ -4,8 +4,6 @@ import type { StoredUser } from '@/service/session'
 import { APP } from '@/app/registry'
 import type { Article, ArticleCard } from '@/service/records'
 
-export const ARTICLE_ROUTE = '/pages/find/detail/detail'
-
 const text = (value: unknown): string => (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : '')
 
 /** "文章内容": one article, its collect button and five more to read. */
@@ -86,6 +84,6 @@ export default class ArticlePage extends Page {
 
   /** A recommendation takes this page's place, so back returns to whatever opened the first article. */
   toDetail(article: ArticleCard): void {
-    this.nav.replaceTop(ARTICLE_ROUTE, { id: article.id })
+    this.nav.replaceTop('pages/find/detail/detail', { id: article.id })
   }
 }

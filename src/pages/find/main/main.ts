@@ -4,7 +4,6 @@ import { LatestPages } from '@/app/latest-pages'
 import { PagedList } from '@/service/paging'
 import type { ArticleCard, Banner, DictEntry } from '@/service/records'
 
-export const ARTICLE_ROUTE = '/pages/find/detail/detail'
 /** The category in front of the service's: every article, sent without `cat`. */
 export const ALL: DictEntry = { dictLabel: '全部', dictValue: '0' }
 
@@ -115,6 +114,6 @@ export default class FindPage extends Page {
   }
 
   toDetail(article: ArticleCard): void {
-    this.nav.push(ARTICLE_ROUTE, { id: article.id })
+    this.nav.push('pages/find/detail/detail', { id: article.id })
   }
 }

@@ -12,16 +12,6 @@ export const WHITE = 'rgba(255,255,255,1)'
 export const SCROLL_LIMIT = 200
 export const TICKER_MS = 3500
 
-export const ROUTES = {
-  region: '/pages/home/region/region',
-  addorder: '/pages/order/addorder/addorder',
-  orders: '/pages/order/main/main',
-  find: '/pages/find/main/main',
-  article: '/pages/find/detail/detail',
-  worker: '/pages/home/workerdetail/workerdetail',
-  workerlist: '/pages/home/workerlist/workerlist',
-} as const
-
 /** The home tab: banners, categories, bulletins, the customer's open orders, articles and nearby workers. */
 export default class HomePage extends Page {
   banners: Banner[] = []
@@ -170,16 +160,16 @@ export default class HomePage extends Page {
   }
 
   toChooseRegion(): void {
-    this.nav.push(ROUTES.region)
+    this.nav.push('pages/home/region/region')
   }
 
   /** "发布需求" without a query; a category tile with its position. */
   toOrder(idx?: number): void {
-    this.nav.push(ROUTES.addorder, idx === undefined ? undefined : { idx })
+    this.nav.push('pages/order/addorder/addorder', idx === undefined ? undefined : { idx })
   }
 
   toOrderMore(): void {
-    this.nav.switchTab(ROUTES.orders)
+    this.nav.switchTab('pages/order/main/main')
   }
 
   toOrderDetail(order: Order): void {
@@ -199,19 +189,19 @@ export default class HomePage extends Page {
   }
 
   toPage2(): void {
-    this.nav.switchTab(ROUTES.find)
+    this.nav.switchTab('pages/find/main/main')
   }
 
   toDetail2(article: ArticleCard): void {
-    this.nav.push(ROUTES.article, { id: article.id })
+    this.nav.push('pages/find/detail/detail', { id: article.id })
   }
 
   toDetail(worker: WorkerCard): void {
-    this.nav.push(ROUTES.worker, { id: worker.id })
+    this.nav.push('pages/home/workerdetail/workerdetail', { id: worker.id })
   }
 
   toPage(): void {
-    this.nav.push(ROUTES.workerlist)
+    this.nav.push('pages/home/workerlist/workerlist')
   }
 
   /** Month and day of the order's placing, "MM-DD". */

@@ -8,8 +8,6 @@ import { readStoredUser, STORAGE_KEYS, type StoredUser } from '@/service/session
 import type { PlaceSuggestion } from '@/platform/types'
 import type { Address } from '@/service/records'
 
-export const AREA_ROUTE = '/pages/home/area/area'
-
 /**
  * The location page: a place suggestion, a new fix or an address of the address book becomes the
  * working location, and the page goes back.
@@ -84,7 +82,7 @@ export default class RegionPage extends Page {
   }
 
   toAreaPage(): void {
-    this.nav.push(AREA_ROUTE)
+    this.nav.push('pages/home/area/area')
   }
 
   chooseArea(index: number): void {

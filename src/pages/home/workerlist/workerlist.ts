@@ -4,7 +4,6 @@ import { LatestPages } from '@/app/latest-pages'
 import { PagedList } from '@/service/paging'
 import type { WorkerCard } from '@/service/records'
 
-export const WORKER_ROUTE = '/pages/home/workerdetail/workerdetail'
 /** Shown instead of the list when there is no working location to look around. */
 export const NO_POSITION = '尚未设置服务位置，请先在首页获取位置'
 
@@ -59,6 +58,6 @@ export default class WorkerListPage extends Page {
   }
 
   toDetail(worker: WorkerCard): void {
-    this.nav.push(WORKER_ROUTE, { id: worker.id })
+    this.nav.push('pages/home/workerdetail/workerdetail', { id: worker.id })
   }
 }

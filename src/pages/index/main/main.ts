@@ -1,6 +1,5 @@
 import { Page } from '@/app/page'
 import { readStoredUser, STORAGE_KEYS } from '@/service/session'
-import { HOME_ROUTE, LOGIN_ROUTE } from '@/app/registry'
 import { dropHomeRequests, startHomeRequests } from '@/app/home-prefetch'
 import { fileUrl } from '@/app/helpers'
 
@@ -26,7 +25,7 @@ export default class LaunchPage extends Page {
   private async check(): Promise<void> {
     const stored = readStoredUser(this.storage)
     if (!stored) {
-      this.nav.replaceStack(LOGIN_ROUTE)
+      this.nav.replaceStack('pages/login/login/login')
       return
     }
     this.checking = true
@@ -43,10 +42,10 @@ export default class LaunchPage extends Page {
     }
     if (reply.code === 0 && reply.data) {
       this.storage.set(STORAGE_KEYS.user, reply.data)
-      this.nav.replaceStack(HOME_ROUTE)
+      this.nav.replaceStack('pages/home/main/main')
     } else {
       dropHomeRequests(this.api)
-      this.nav.replaceStack(LOGIN_ROUTE)
+      this.nav.replaceStack('pages/login/login/login')
     }
   }
 }

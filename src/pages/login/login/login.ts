@@ -1,10 +1,8 @@
 import { Page } from '@/app/page'
-import { HOME_ROUTE } from '@/app/registry'
 import { STORAGE_KEYS } from '@/service/session'
 
 export const MOBILE_PATTERN = /^1[3456789]\d{9}$/
 const COUNTDOWN_SECONDS = 59
-export const PRIVACY_ROUTE = '/pages/mine/privacy/privacy'
 
 /** Sign-in by mobile number and SMS code; the number is the account's login name. */
 export default class LoginPage extends Page {
@@ -59,7 +57,7 @@ export default class LoginPage extends Page {
   }
 
   toPrimary(): void {
-    this.nav.push(PRIVACY_ROUTE)
+    this.nav.push('pages/mine/privacy/privacy')
   }
 
   async login(): Promise<void> {
@@ -78,7 +76,7 @@ export default class LoginPage extends Page {
     }
     this.storage.set(STORAGE_KEYS.user, reply.data)
     // Stays "in flight" while the stack is replaced, so a late tap sends nothing.
-    this.nav.replaceStack('/' + HOME_ROUTE)
+    this.nav.replaceStack('pages/home/main/main')
   }
 
   private async send(): Promise<void> {

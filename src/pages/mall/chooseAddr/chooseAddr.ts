@@ -5,8 +5,6 @@ import { readStoredUser, type StoredUser } from '@/service/session'
 import type { Address, Id, MallProduct } from '@/service/records'
 import { finiteNumber, LOW_BALANCE_TEXT, priceOf } from '@/domain/product'
 
-export const ADD_ADDRESS_ROUTE = '/pages/mine/addAddress/addAddress'
-export const SUCCESS_ROUTE = '/pages/mall/success/success'
 export const NO_ADDRESS_TEXT = '请选择收货地址'
 export const CONFIRM_TITLE = '确认兑换'
 
@@ -94,7 +92,7 @@ export default class ChooseAddrPage extends Page {
   }
 
   addAddress(): void {
-    this.nav.push(ADD_ADDRESS_ROUTE)
+    this.nav.push('pages/mine/addAddress/addAddress')
   }
 
   addressLine(address: Address): string {
@@ -145,7 +143,7 @@ export default class ChooseAddrPage extends Page {
       if (!reply) return
       const stored = finiteNumber(readStoredUser(this.storage)?.integral)
       if (stored !== null) storeBalance(this, stored - price)
-      this.nav.replaceTop(SUCCESS_ROUTE)
+      this.nav.replaceTop('pages/mall/success/success')
     } finally {
       this.exchanging = false
     }

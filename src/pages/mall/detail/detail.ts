@@ -4,8 +4,6 @@ import type { MallProduct } from '@/service/records'
 import { coversWithService, refreshBalance } from '@/domain/points'
 import { LOW_BALANCE_TEXT, priceOf, priceText, productPictures } from '@/domain/product'
 
-export const CHOOSER_ROUTE = '/pages/mall/chooseAddr/chooseAddr'
-
 /** The product page "积分商城": pictures, price, the description and "立即兑换". */
 export default class ProductPage extends Page {
   id = ''
@@ -62,6 +60,6 @@ export default class ProductPage extends Page {
     } finally {
       this.checking = false
     }
-    this.nav.push(CHOOSER_ROUTE, { productId: product.id, nowPrice: price })
+    this.nav.push('pages/mall/chooseAddr/chooseAddr', { productId: product.id, nowPrice: price })
   }
 }

@@ -4,11 +4,9 @@ import { readStoredUser, type StoredUser } from '@/service/session'
 import { LatestPages } from '@/app/latest-pages'
 import { PagedList } from '@/service/paging'
 import type { Banner, MallProduct, ProductGroup } from '@/service/records'
-import { finiteNumber, priceText, PRODUCT_ROUTE } from '@/domain/product'
+import { finiteNumber, priceText } from '@/domain/product'
 import { refreshBalance } from '@/domain/points'
 
-export const LEDGER_ROUTE = '/pages/mine/integral/integral'
-export const POINTS_ORDERS_ROUTE = '/pages/mall/orderlist/orderlist'
 /** The service pages by products; the first page and the further ones name their sort differently. */
 export const FIRST_SORT = 'type desc,sold_nums'
 export const NEXT_SORT = 'integer_type,sold_nums'
@@ -108,14 +106,14 @@ export default class MallPage extends Page {
   }
 
   openProduct(product: MallProduct): void {
-    this.nav.push(PRODUCT_ROUTE, { id: product.id })
+    this.nav.push('pages/mall/detail/detail', { id: product.id })
   }
 
   toLedger(): void {
-    this.nav.push(LEDGER_ROUTE)
+    this.nav.push('pages/mine/integral/integral')
   }
 
   toPointsOrders(): void {
-    this.nav.push(POINTS_ORDERS_ROUTE)
+    this.nav.push('pages/mall/orderlist/orderlist')
   }
 }

@@ -3,7 +3,7 @@ import type { StoredUser } from '@/service/session'
 import { PagedList } from '@/service/paging'
 import { LatestPages } from '@/app/latest-pages'
 import type { PointsOrder } from '@/service/records'
-import { canCancelPointsOrder, cancelPointsOrder, orderTexts, POINTS_ORDER_DETAIL_ROUTE } from '@/pages/mall/shared/points-order'
+import { canCancelPointsOrder, cancelPointsOrder, orderTexts } from '@/pages/mall/shared/points-order'
 
 /** "订单列表": the points orders, newest first; cancel while the order has not gone far. */
 export default class PointsOrderListPage extends Page {
@@ -40,7 +40,7 @@ export default class PointsOrderListPage extends Page {
   }
 
   openDetail(order: PointsOrder): void {
-    this.nav.push(POINTS_ORDER_DETAIL_ROUTE, { id: order.id })
+    this.nav.push('pages/mall/orderDetail/orderDetail', { id: order.id })
   }
 
   texts(order: PointsOrder) {

@@ -4,7 +4,6 @@ import { fileUrl } from '@/app/helpers'
 import type { StoredUser } from '@/service/session'
 import type { PointsOrder } from '@/service/records'
 
-export const POINTS_ORDER_DETAIL_ROUTE = '/pages/mall/orderDetail/orderDetail'
 /** The highest state the customer may still cancel. */
 export const LAST_CANCELLABLE_STATE = 2
 export const CANCEL_REQUEST_STATE = 6

@@ -1,6 +1,4 @@
 import { Page } from '@/app/page'
-import { MALL_ROUTE } from '@/domain/product'
-import { POINTS_ORDERS_ROUTE } from '../main/main'
 
 /**
  * "兑换成功": opened in place of the address chooser, so back returns to the product. Neither way on
@@ -9,10 +7,10 @@ import { POINTS_ORDERS_ROUTE } from '../main/main'
  */
 export default class SuccessPage extends Page {
   toMall(): void {
-    this.nav.backTo(MALL_ROUTE)
+    this.nav.backTo('pages/mall/main/main')
   }
 
   toOrders(): void {
-    this.nav.replaceTop(POINTS_ORDERS_ROUTE)
+    this.nav.replaceTop('pages/mall/orderlist/orderlist')
   }
 }

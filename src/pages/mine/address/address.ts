@@ -3,9 +3,6 @@ import { Page } from '@/app/page'
 import { readStoredUser, type StoredUser } from '@/service/session'
 import type { Address } from '@/service/records'
 
-export const ADD_ADDRESS_ROUTE = '/pages/mine/addAddress/addAddress'
-export const EDIT_ADDRESS_ROUTE = '/pages/mine/editAddress/editAddress'
-
 /** "我的地址": the address book, listed afresh on every show so a saved form shows at once. */
 export default class AddressPage extends Page {
   user: StoredUser | null = null
@@ -31,11 +28,11 @@ export default class AddressPage extends Page {
   }
 
   addAddress(): void {
-    this.nav.push(ADD_ADDRESS_ROUTE)
+    this.nav.push('pages/mine/addAddress/addAddress')
   }
 
   editAddress(address: Address): void {
-    this.nav.push(EDIT_ADDRESS_ROUTE, { id: address.id })
+    this.nav.push('pages/mine/editAddress/editAddress', { id: address.id })
   }
 
   addressLine(address: Address): string {

@@ -3,8 +3,6 @@ import { PagedList } from '@/service/paging'
 import type { ArticleCard, WorkerCard } from '@/service/records'
 import { TwoTabPage } from '@/pages/mine/shared/two-tabs'
 
-export const ARTICLE_ROUTE = '/pages/find/detail/detail'
-export const WORKER_ROUTE = '/pages/home/workerdetail/workerdetail'
 export const TABS = ['文章收藏', '师傅收藏'] as const
 
 const SORT = { orderByColumn: 'id', isAsc: 'desc' } as const
@@ -60,10 +58,10 @@ export default class CollectPage extends TwoTabPage {
   }
 
   toArticle(article: ArticleCard): void {
-    this.nav.push(ARTICLE_ROUTE, { id: article.id })
+    this.nav.push('pages/find/detail/detail', { id: article.id })
   }
 
   toWorker(worker: WorkerCard): void {
-    this.nav.push(WORKER_ROUTE, { id: worker.id })
+    this.nav.push('pages/home/workerdetail/workerdetail', { id: worker.id })
   }
 }

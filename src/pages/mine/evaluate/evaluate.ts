@@ -1,5 +1,5 @@
 import { fileUrl } from '@/app/helpers'
-import { callWorker, EVALUATE_ROUTE, openQuotes, ORDER_STATE, orderDate, orderQuery, priceLine, workerName } from '@/domain/orders'
+import { callWorker, openQuotes, ORDER_STATE, orderDate, orderQuery, priceLine, workerName } from '@/domain/orders'
 import { LatestPages } from '@/app/latest-pages'
 import { PagedList } from '@/service/paging'
 import type { Order } from '@/service/records'
@@ -107,6 +107,6 @@ export default class EvaluatePage extends TwoTabPage {
   }
 
   toEvaluate(order: Order): void {
-    if (this.canEvaluate(order)) this.nav.push(EVALUATE_ROUTE, { id: order.id })
+    if (this.canEvaluate(order)) this.nav.push('pages/order/evaluate/evaluate', { id: order.id })
   }
 }

@@ -1,7 +1,7 @@
 import { uploadPhotos } from '@/domain/photos'
 import type { FeedbackFields } from '@/service/endpoints/user'
 import { FeedbackFormPage } from '@/domain/feedback-form'
-import { FeedbackHistory, HISTORY_DETAIL_ROUTE, replyText, type FeedbackRow } from '@/domain/feedback-list'
+import { FeedbackHistory, replyText, type FeedbackRow } from '@/domain/feedback-list'
 
 /** "帮助与反馈": the feedback form ("我要反馈") and the customer's feedback ("反馈记录") on two tabs. */
 export default class HelpListPage extends FeedbackFormPage {
@@ -48,7 +48,7 @@ export default class HelpListPage extends FeedbackFormPage {
   }
 
   toDetail(row: FeedbackRow): void {
-    this.nav.push(HISTORY_DETAIL_ROUTE, { id: row.id })
+    this.nav.push('pages/mine/history-detail/history-detail', { id: row.id })
   }
 
   replyText(row: FeedbackRow): string {

@@ -1,6 +1,6 @@
 import { Page } from '@/app/page'
 import type { StoredUser } from '@/service/session'
-import { FeedbackHistory, HISTORY_DETAIL_ROUTE, replyText, type FeedbackRow } from '@/domain/feedback-list'
+import { FeedbackHistory, replyText, type FeedbackRow } from '@/domain/feedback-list'
 
 /** The customer's feedback as a page of its own. */
 export default class HistoryListPage extends Page {
@@ -34,7 +34,7 @@ export default class HistoryListPage extends Page {
   }
 
   toDetail(row: FeedbackRow): void {
-    this.nav.push(HISTORY_DETAIL_ROUTE, { id: row.id })
+    this.nav.push('pages/mine/history-detail/history-detail', { id: row.id })
   }
 
   replyText(row: FeedbackRow): string {

@@ -1,5 +1,4 @@
 import type { Query } from '@/app/page'
-import { HOME_ROUTE } from '@/app/registry'
 import { readStoredUser } from '@/service/session'
 import type { WeixinLoginFields } from '@/service/endpoints/account'
 import { WechatLoginPage } from '@/domain/wechat-login'
@@ -12,7 +11,7 @@ export default class InvitationLandingPage extends WechatLoginPage {
   async onLoad(query: Query): Promise<void> {
     const stored = readStoredUser(this.storage)
     if (stored?.id) {
-      this.nav.replaceStack(HOME_ROUTE)
+      this.nav.replaceStack('pages/home/main/main')
       return
     }
     this.id = query.id ?? null
@@ -20,7 +19,7 @@ export default class InvitationLandingPage extends WechatLoginPage {
   }
 
   leave(): void {
-    this.nav.replaceStack(HOME_ROUTE)
+    this.nav.replaceStack('pages/home/main/main')
   }
 
   protected loginFields(fields: WeixinLoginFields): WeixinLoginFields {

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import MinePage, { COMMON_TOOLS, MORE_TOOLS, SETTING_ROUTE, SHARE_PICTURE, SIGNIN_ROUTE } from './main'
+import MinePage, { COMMON_TOOLS, MORE_TOOLS, SHARE_PICTURE } from './main'
+import type { Route } from '@/app/registry'
 import { makeContext, TEST_USER, type ContextOptions } from '@/testing/context'
 
 function open(options: ContextOptions = {}) {
@@ -11,23 +12,23 @@ function open(options: ContextOptions = {}) {
 }
 
 // The two grids as the customer sees them: label, picture, page opened.
-const COMMON: [string, string, string][] = [
-  ['积分商城', 'shop', '/pages/mall/main/main'],
-  ['我的地址', 'address', '/pages/mine/address/address'],
-  ['我的收藏', 'shoucang', '/pages/mine/collect/collect'],
-  ['优惠券', 'quan', '/pages/mine/coupon/coupon'],
+const COMMON: [string, string, Route][] = [
+  ['积分商城', 'shop', 'pages/mall/main/main'],
+  ['我的地址', 'address', 'pages/mine/address/address'],
+  ['我的收藏', 'shoucang', 'pages/mine/collect/collect'],
+  ['优惠券', 'quan', 'pages/mine/coupon/coupon'],
 ]
-const MORE: [string, string, string][] = [
-  ['填邀请码', 'intv', '/pages/mine/invitation/invitation'],
-  ['我的评价', 'pinjia', '/pages/mine/evaluate/evaluate'],
-  ['我的消息', 'kefu', '/pages/mine/notice/notice'],
-  ['系统设置', 'setting', '/pages/mine/setting/setting'],
-  ['帮助反馈', 'help', '/pages/mine/help-list/help-list'],
-  ['我是师傅', 'worker', '/pages/mine/worker/worker'],
+const MORE: [string, string, Route][] = [
+  ['填邀请码', 'intv', 'pages/mine/invitation/invitation'],
+  ['我的评价', 'pinjia', 'pages/mine/evaluate/evaluate'],
+  ['我的消息', 'kefu', 'pages/mine/notice/notice'],
+  ['系统设置', 'setting', 'pages/mine/setting/setting'],
+  ['帮助反馈', 'help', 'pages/mine/help-list/help-list'],
+  ['我是师傅', 'worker', 'pages/mine/worker/worker'],
 ]
-const WORKER = '/pages/mine/worker/worker'
+const WORKER: Route = 'pages/mine/worker/worker'
 // The header block, the sign-in badge and every tool but "我是师傅" need a customer.
-const GATED = ['/pages/mine/setting/setting', '/pages/mine/signin/signin', ...[...COMMON, ...MORE].map(([, , route]) => route).filter((r) => r !== WORKER)]
+const GATED: Route[] = ['pages/mine/setting/setting', 'pages/mine/signin/signin', ...[...COMMON, ...MORE].map(([, , route]) => route).filter((r) => r !== WORKER)]
 
 describe('mine tab header', () => {
   it.each([
@@ -60,7 +61,6 @@ describe('mine tab tools', () => {
   it('shows the two grids in order, each tool with its picture and its page', () => {
     expect(COMMON_TOOLS.map((t) => [t.text, t.icon, t.route])).toEqual(COMMON)
     expect(MORE_TOOLS.map((t) => [t.text, t.icon, t.route])).toEqual(MORE)
-    expect([SETTING_ROUTE, SIGNIN_ROUTE]).toEqual(GATED.slice(0, 2))
   })
 
   it('logged out, every tool but "我是师傅" opens the WeChat login page, and "我是师傅" its page', () => {
@@ -78,7 +78,7 @@ describe('mine tab tools', () => {
   it('logged in, every tool pushes its own page without a query', () => {
     const { t, page } = open({ user: true })
     for (const route of GATED) page.navTo(route)
-    expect(t.nav.ops).toEqual(GATED.map((route) => ({ op: 'push', route: route.slice(1), query: {} })))
+    expect(t.nav.ops).toEqual(GATED.map((route) => ({ op: 'push', route, query: {} })))
     expect(new Set(t.nav.ops.map((o) => o.route)).size).toBe(GATED.length - 1) // settings: header and "系统设置"
   })
 })

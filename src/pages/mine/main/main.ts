@@ -1,35 +1,31 @@
 import { Page } from '@/app/page'
 import { avatarUrl } from '@/app/helpers'
-import { INVITATION_ROUTE, WXLOGIN_ROUTE } from '@/app/registry'
+import type { Route } from '@/app/registry'
 import { readStoredUser, type StoredUser } from '@/service/session'
 import type { SharePayload } from '@/platform/types'
-
-export const SETTING_ROUTE = '/pages/mine/setting/setting'
-export const SIGNIN_ROUTE = '/pages/mine/signin/signin'
-export const WORKER_ROUTE = '/pages/mine/worker/worker'
 
 export interface Tool {
   text: string
   /** Name of the tool's picture. */
   icon: string
-  route: string
+  route: Route
 }
 
 export const COMMON_TOOLS: readonly Tool[] = [
-  { text: '积分商城', icon: 'shop', route: '/pages/mall/main/main' },
-  { text: '我的地址', icon: 'address', route: '/pages/mine/address/address' },
-  { text: '我的收藏', icon: 'shoucang', route: '/pages/mine/collect/collect' },
-  { text: '优惠券', icon: 'quan', route: '/pages/mine/coupon/coupon' },
+  { text: '积分商城', icon: 'shop', route: 'pages/mall/main/main' },
+  { text: '我的地址', icon: 'address', route: 'pages/mine/address/address' },
+  { text: '我的收藏', icon: 'shoucang', route: 'pages/mine/collect/collect' },
+  { text: '优惠券', icon: 'quan', route: 'pages/mine/coupon/coupon' },
 ]
 
 /** "我是师傅" is the one tool open to everyone; see `toWorker`. */
 export const MORE_TOOLS: readonly Tool[] = [
-  { text: '填邀请码', icon: 'intv', route: '/pages/mine/invitation/invitation' },
-  { text: '我的评价', icon: 'pinjia', route: '/pages/mine/evaluate/evaluate' },
-  { text: '我的消息', icon: 'kefu', route: '/pages/mine/notice/notice' },
-  { text: '系统设置', icon: 'setting', route: SETTING_ROUTE },
-  { text: '帮助反馈', icon: 'help', route: '/pages/mine/help-list/help-list' },
-  { text: '我是师傅', icon: 'worker', route: WORKER_ROUTE },
+  { text: '填邀请码', icon: 'intv', route: 'pages/mine/invitation/invitation' },
+  { text: '我的评价', icon: 'pinjia', route: 'pages/mine/evaluate/evaluate' },
+  { text: '我的消息', icon: 'kefu', route: 'pages/mine/notice/notice' },
+  { text: '系统设置', icon: 'setting', route: 'pages/mine/setting/setting' },
+  { text: '帮助反馈', icon: 'help', route: 'pages/mine/help-list/help-list' },
+  { text: '我是师傅', icon: 'worker', route: 'pages/mine/worker/worker' },
 ]
 
 export const SHARE_PICTURE = '/static/logo.png'
@@ -46,22 +42,22 @@ export default class MinePage extends Page {
   }
 
   /** A tool, or the header block: logged out, it opens the WeChat login page instead. */
-  navTo(route: string): void {
-    if (route === WORKER_ROUTE) {
+  navTo(route: Route): void {
+    if (route === 'pages/mine/worker/worker') {
       this.toWorker()
       return
     }
-    this.nav.push(this.user ? route : '/' + WXLOGIN_ROUTE)
+    this.nav.push(this.user ? route : 'pages/mine/wxlogin/wxlogin')
   }
 
   /** "登录/注册". */
   toLogin(): void {
-    this.nav.push('/' + WXLOGIN_ROUTE)
+    this.nav.push('pages/mine/wxlogin/wxlogin')
   }
 
   /** "我是师傅" needs no login. */
   toWorker(): void {
-    this.nav.push(WORKER_ROUTE)
+    this.nav.push('pages/mine/worker/worker')
   }
 
   /** Nothing to share without a customer. */
@@ -70,7 +66,7 @@ export default class MinePage extends Page {
     if (!user) return undefined
     return {
       title: `${user.userName}邀请你加入Quorvel`,
-      path: `/${INVITATION_ROUTE}?id=${user.id}`,
+      path: `/pages/mine/invitation2/invitation2?id=${user.id}`,
       imageUrl: SHARE_PICTURE,
       summary: `${user.userName}邀请你加入Quorvel,帮您快速解决集成灶安装维护等问题`,
     }

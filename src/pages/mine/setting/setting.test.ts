@@ -73,11 +73,11 @@ describe('settings: rows and logout', () => {
     page.navTo(SETTING_LINKS.nickName) // the "修改昵称" row
     for (const row of SETTING_ROWS) page.navTo(row.route)
     expect([['修改昵称', SETTING_LINKS.nickName], ...SETTING_ROWS.map((r) => [r.text, r.route])]).toEqual([
-      ['修改昵称', '/pages/mine/nickName/nickName'],
-      ['用户协议', '/pages/mine/privacy/agreement'],
-      ['隐私协议', '/pages/mine/privacy/privacy'],
-      ['关于我们', '/pages/mine/about/about'],
-      ['注销账号', '/pages/mine/cancel/cancel'],
+      ['修改昵称', 'pages/mine/nickName/nickName'],
+      ['用户协议', 'pages/mine/privacy/agreement'],
+      ['隐私协议', 'pages/mine/privacy/privacy'],
+      ['关于我们', 'pages/mine/about/about'],
+      ['注销账号', 'pages/mine/cancel/cancel'],
     ])
     expect(t.nav.ops.map((o) => `${o.op} ${o.route}`)).toEqual([
       'push pages/mine/nickName/nickName',

@@ -1,18 +1,18 @@
 import { Page } from '@/app/page'
 import { avatarUrl } from '@/app/helpers'
-import { LOGIN_ROUTE } from '@/app/registry'
+import type { Route } from '@/app/registry'
 import { readStoredUser, STORAGE_KEYS, type StoredUser } from '@/service/session'
 
 export const SETTING_LINKS = {
-  nickName: '/pages/mine/nickName/nickName',
-  agreement: '/pages/mine/privacy/agreement',
-  privacy: '/pages/mine/privacy/privacy',
-  about: '/pages/mine/about/about',
-  cancel: '/pages/mine/cancel/cancel',
+  nickName: 'pages/mine/nickName/nickName',
+  agreement: 'pages/mine/privacy/agreement',
+  privacy: 'pages/mine/privacy/privacy',
+  about: 'pages/mine/about/about',
+  cancel: 'pages/mine/cancel/cancel',
 } as const
 
 /** The second card's rows: label and the page it pushes. */
-export const SETTING_ROWS: readonly { text: string; route: string }[] = [
+export const SETTING_ROWS: readonly { text: string; route: Route }[] = [
   { text: '用户协议', route: SETTING_LINKS.agreement },
   { text: '隐私协议', route: SETTING_LINKS.privacy },
   { text: '关于我们', route: SETTING_LINKS.about },
@@ -31,7 +31,7 @@ export default class SettingPage extends Page {
     this.user = stored ? { ...stored, avator: avatarUrl(this.host, stored.avator) } : null
   }
 
-  navTo(route: string): void {
+  navTo(route: Route): void {
     this.nav.push(route)
   }
 
@@ -56,6 +56,6 @@ export default class SettingPage extends Page {
   /** "退出登录": nothing is sent; the login page becomes the only page. */
   logout(): void {
     this.storage.remove(STORAGE_KEYS.user)
-    this.nav.replaceStack('/' + LOGIN_ROUTE)
+    this.nav.replaceStack('pages/login/login/login')
   }
 }

@@ -3,7 +3,7 @@ import { fileUrl } from '@/app/helpers'
 import type { StoredUser } from '@/service/session'
 import { storeBalance } from '@/domain/points'
 import type { MallProduct, SignInfo, SignReward } from '@/service/records'
-import { finiteNumber as finite, MALL_ROUTE, priceText, PRODUCT_ROUTE } from '@/domain/product'
+import { finiteNumber as finite, priceText } from '@/domain/product'
 
 /** From this streak length on, the reward starts again at the first day's. */
 export const STREAK_DAYS = 7
@@ -136,11 +136,11 @@ export default class SigninPage extends Page {
   }
 
   openProduct(product: MallProduct): void {
-    this.nav.push(PRODUCT_ROUTE, { id: product.id })
+    this.nav.push('pages/mall/detail/detail', { id: product.id })
   }
 
   toMall(): void {
-    this.nav.push(MALL_ROUTE)
+    this.nav.push('pages/mall/main/main')
   }
 
   back(): void {

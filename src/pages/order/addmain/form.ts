@@ -12,11 +12,6 @@ import { LatestPages } from '@/app/latest-pages'
 import { PagedList } from '@/service/paging'
 import type { Address, CategoryChild, CategoryNode, Id, TimeSlot, TimeSlotDay, WorkerCard } from '@/service/records'
 
-export const CHOOSE_ADDRESS_ROUTE = '/pages/order/chooseAddr/chooseAddr'
-export const PLAN_ROUTE = '/pages/mine/privacy/plan'
-export const WXLOGIN_ROUTE = '/pages/mine/wxlogin/wxlogin'
-export const WORKER_LIST_ROUTE = '/pages/home/workerlist/workerlist'
-
 export const TITLE_PLACEHOLDER = '请选择服务类型'
 export const CONTENT_MAX = 100
 export const PHOTO_MAX = 4
@@ -125,7 +120,7 @@ export default class OrderFormPage extends Page {
   }
 
   login(): void {
-    this.nav.push(WXLOGIN_ROUTE)
+    this.nav.push('pages/mine/wxlogin/wxlogin')
   }
 
   back(): void {
@@ -303,13 +298,13 @@ export default class OrderFormPage extends Page {
   /** Without favourites: only collected workers can be assigned, so the way leads to the worker list. */
   toWorkerList(): void {
     this.show2 = false
-    this.nav.push(WORKER_LIST_ROUTE)
+    this.nav.push('pages/home/workerlist/workerlist')
   }
 
   // Address, time, description
 
   toChooseAddr(): void {
-    this.nav.push(CHOOSE_ADDRESS_ROUTE)
+    this.nav.push('pages/order/chooseAddr/chooseAddr')
   }
 
   openTimes(): void {
@@ -365,7 +360,7 @@ export default class OrderFormPage extends Page {
   }
 
   toPlanPage(): void {
-    this.nav.push(PLAN_ROUTE)
+    this.nav.push('pages/mine/privacy/plan')
   }
 
   // Submitting

@@ -1,16 +1,10 @@
-import { cancalOrder, REPAY_ROUTE } from '@/domain/orders'
+import { cancalOrder } from '@/domain/orders'
 import { chargeable, depositFen, depositMoney, fenLabel, planFeeText } from '@/domain/money'
 import { confirmPayment, PayRunner, showClosed } from '@/domain/payment'
 import { fileUrl } from '@/app/helpers'
 import type { Amount, Order, Quote } from '@/service/records'
 import { contactLine, OrderPage, postedRequest, type PostedRequest } from '@/domain/order-page'
 import { Watch } from '@/app/watch'
-
-export const ROUTES = {
-  worker: '/pages/home/workerdetail/workerdetail',
-  success: '/pages/order/success/success',
-  repay: REPAY_ROUTE,
-} as const
 
 export const PAY_DESC = 'Quorvel-安装维护'
 export const NO_QUOTE_TEXT = '请先选择一位师傅'
@@ -189,14 +183,14 @@ export default class QuotePage extends OrderPage {
       return reply?.data ? { pay: reply.data } : null
     }, () => confirmPayment(this.api, user, this.id, 'deposit'), (outcome) => {
       if (this.left) return
-      if (outcome === 'paid') this.nav.replaceTop(ROUTES.success)
-      else if (outcome === 'failed') this.nav.replaceTop(ROUTES.repay, { id: this.id })
+      if (outcome === 'paid') this.nav.replaceTop('pages/order/success/success')
+      else if (outcome === 'failed') this.nav.replaceTop('pages/order/repay/repay', { id: this.id })
       else if (outcome === 'closed') showClosed(this)
     })
   }
 
   toWorkerDetail(quote: Quote): void {
-    this.nav.push(ROUTES.worker, { id: quote.id })
+    this.nav.push('pages/home/workerdetail/workerdetail', { id: quote.id })
   }
 
   async cancalOrder(): Promise<void> {

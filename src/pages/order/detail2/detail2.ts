@@ -1,6 +1,6 @@
 import { copyOrderNo, OrderShownPage, postedRequest, type PostedRequest } from '@/domain/order-page'
 import { orderCharges, type ChargeLine } from '@/domain/money'
-import { callWorker, EVALUATE_ROUTE, pricingMode, shown } from '@/domain/orders'
+import { callWorker, pricingMode, shown } from '@/domain/orders'
 
 export interface InfoRow {
   label: string
@@ -49,7 +49,7 @@ export default class FinishedOrderPage extends OrderShownPage {
 
   /** "立即评价". */
   toEvaluate(): void {
-    if (this.id) this.nav.push(EVALUATE_ROUTE, { id: this.id })
+    if (this.id) this.nav.push('pages/order/evaluate/evaluate', { id: this.id })
   }
 
   /** "复制": the order number to the clipboard. */

@@ -1,14 +1,9 @@
-import { END_REPAY_ROUTE, ORDER_STATE, orderPage, pricingMode } from '@/domain/orders'
+import { ORDER_STATE, orderPage, pricingMode } from '@/domain/orders'
 import { balanceFen, balanceMoney, chargeable, fenLabel, orderCharges, yuanLabel, type ChargeLine } from '@/domain/money'
-import { confirmPayment, ORDER_TAB, PayRunner, showClosed } from '@/domain/payment'
+import { confirmPayment, PayRunner, showClosed } from '@/domain/payment'
 import { FORCED_LOGOUT_CODES } from '@/service/client'
 import type { Amount, Coupon, Order } from '@/service/records'
 import { contactLine, copyOrderNo, OrderPage, postedRequest, type PostedRequest } from '@/domain/order-page'
-
-export const ROUTES = {
-  success: '/pages/order/success/success',
-  endrepay: END_REPAY_ROUTE,
-} as const
 
 /** `addEndPayLog`'s code for a balance that the coupon covers whole: nothing to pay. */
 export const SETTLED = 201
@@ -67,7 +62,7 @@ export default class CompletionPage extends OrderPage {
     this.left = true
     const route = orderPage(order)
     if (route) this.nav.replaceTop(route, { id: this.id })
-    else this.nav.replaceStack(ORDER_TAB)
+    else this.nav.replaceStack('pages/order/main/main')
   }
 
   /** "确认完成". */
@@ -145,8 +140,8 @@ export default class CompletionPage extends OrderPage {
       return null
     }, () => confirmPayment(this.api, user, this.id, 'balance'), (outcome) => {
       if (this.left) return
-      if (outcome === 'paid' || outcome === 'settled') this.nav.replaceTop(ROUTES.success)
-      else if (outcome === 'failed') this.nav.replaceTop(ROUTES.endrepay, { id: this.id })
+      if (outcome === 'paid' || outcome === 'settled') this.nav.replaceTop('pages/order/success/success')
+      else if (outcome === 'failed') this.nav.replaceTop('pages/order/endrepay/endrepay', { id: this.id })
       else if (outcome === 'closed') showClosed(this)
     })
   }

@@ -1,10 +1,9 @@
 import { Page } from '@/app/page'
-import { HOME_ROUTE } from '@/app/registry'
 
 /** The confirmation after an evaluation; it keeps no state. */
 export default class EvaluationDonePage extends Page {
   /** "返回首页". */
   toMain(): void {
-    this.nav.switchTab(`/${HOME_ROUTE}`)
+    this.nav.switchTab('pages/home/main/main')
   }
 }

@@ -1,7 +1,6 @@
 import { charLength, clipChars } from '@/app/helpers'
 import { OrderShownPage } from '@/domain/order-page'
 
-export const EVA_SUCCESS_ROUTE = '/pages/order/eva_success/eva_success'
 /** The evaluation text takes at most this many characters. */
 export const EVALUATE_MAX = 100
 
@@ -42,7 +41,7 @@ export default class EvaluatePage extends OrderShownPage {
           evaluateState: 0,
         }),
       )
-      if (reply) this.nav.replaceTop(EVA_SUCCESS_ROUTE)
+      if (reply) this.nav.replaceTop('pages/order/eva_success/eva_success')
     } finally {
       this.sending = false
     }

@@ -1,13 +1,12 @@
 import { fileUrl } from '@/app/helpers'
 import { Page } from '@/app/page'
+import type { Route } from '@/app/registry'
 import { callWorker, cancalOrder, openOrder, openQuotes, ORDER_STATE, orderButtons, orderDate, orderPage, orderQuery, priceLine, workerName, type OrderButton } from '@/domain/orders'
 import { readStoredUser, type StoredUser } from '@/service/session'
 import { LatestPages } from '@/app/latest-pages'
 import { Watch } from '@/app/watch'
 import { PagedList } from '@/service/paging'
 import type { Order } from '@/service/records'
-
-export const WXLOGIN_ROUTE = '/pages/mine/wxlogin/wxlogin'
 
 /** The five filter tabs, in order; "全部" sends no `orderState` at all. */
 export const ORDER_TABS: readonly { name: string; orderState: number | null }[] = [
@@ -181,7 +180,7 @@ export default class OrderListPage extends Page {
     openQuotes(this, order)
   }
 
-  toPage(order: Order, route: string): void {
+  toPage(order: Order, route: Route): void {
     this.nav.push(route, { id: order.id })
   }
 
@@ -228,7 +227,7 @@ export default class OrderListPage extends Page {
   }
 
   login(): void {
-    this.nav.push(WXLOGIN_ROUTE)
+    this.nav.push('pages/mine/wxlogin/wxlogin')
   }
 
   // Row texts
