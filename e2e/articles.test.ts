@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { api, expectAccessible, expectHonestText, expectTouchTargets, newPhone, pageOf, preparePhone, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { QINHUAI_POSITION as POSITION } from '../src/testing/fixtures'
 
 const HOME = 'pages/home/main/main'
 const LIST = 'pages/home/workerlist/workerlist'
@@ -13,7 +14,6 @@ const WORKER = 'pages/home/workerdetail/workerdetail'
 const FEED = 'pages/find/main/main'
 const ARTICLE = 'pages/find/detail/detail'
 // 中央商场, Xinjiekou, Nanjing: a working location as the location page stores it.
-const POSITION = { id: '320104', city: '南京市', district: '秦淮区', name: '中央商场', lat: 32.0415, lng: 118.784 }
 const HOSTILE = readFileSync(fileURLToPath(new URL('../fixtures/html/hostile-article.html', import.meta.url)), 'utf8')
 // Payloads that would leave a mark if anything in the body ran.
 const MARKS = [

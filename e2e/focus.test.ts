@@ -4,11 +4,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { addAddress, expectFocusVisible, newPhone, placeOrder, preparePhone, sandbox, shownPage, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { POSITION } from '../src/testing/fixtures'
 
 const HOME = 'pages/home/main/main'
 const FORM = 'pages/order/addmain/addmain'
 const MINE = 'pages/mine/main/main'
-const POSITION = { id: '320106', city: '南京市', district: '鼓楼区', name: '鼓楼广场', lat: 32.0415, lng: 118.784 }
 
 const top = async (page: Page) => (await stackRoutes(page)).top
 const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })

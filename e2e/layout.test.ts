@@ -6,13 +6,12 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { addAddress, newPhone, orderAwaitingDeposit, preparePhone, shownPage, signIn, stackRoutes, transitionsSettled, useStack, watchErrors } from './harness'
+import { DEVICE_POINT as LOC, POSITION } from '../src/testing/fixtures'
 
 const HOME = 'pages/home/main/main'
 const FORM = 'pages/order/addmain/addmain'
 const PUSHED = 'pages/order/addorder/addorder'
 const MINE = 'pages/mine/main/main'
-const POSITION = { id: '320106', city: '南京市', district: '鼓楼区', name: '鼓楼广场', lat: 32.0415, lng: 118.784 }
-const LOC = { lat: POSITION.lat, lng: POSITION.lng }
 
 type Customer = Record<string, unknown> & { id: unknown; loginName: unknown; token: unknown }
 

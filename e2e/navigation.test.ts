@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { addAddress, api, homePhone, newPhone, placeOrder, preparePhone, recordStacks, sandbox, shownPage, signIn, stackRoutes, useStack } from './harness'
-import { POSITION } from './zoom-checks'
+import { DEVICE_POINT as LOC, POSITION } from '../src/testing/fixtures'
 
 const HOME = 'pages/home/main/main'
 const FORM_TAB = 'pages/order/addmain/addmain'
@@ -18,7 +18,6 @@ const SUCCESS = 'pages/order/success/success'
 const MINE = 'pages/mine/main/main'
 const LOGIN = 'pages/login/login/login'
 const NOTICES = 'pages/mine/notice/notice'
-const LOC = { lat: POSITION.lat, lng: POSITION.lng }
 
 describe('navigation', () => {
   const live = useStack()

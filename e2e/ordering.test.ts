@@ -4,14 +4,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { addAddress, api, expectAccessible, expectHonestText, expectOpensNothing, expectTouchTargets, newPhone, preparePhone, shownPage, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { DEVICE_POINT as LOC, POSITION } from '../src/testing/fixtures'
 
 const FORM = 'pages/order/addmain/addmain'
 const PUSHED = 'pages/order/addorder/addorder'
 const CHOOSER = 'pages/order/chooseAddr/chooseAddr'
 const LIST = 'pages/order/main/main'
 const HOME = 'pages/home/main/main'
-const LOC = { lat: 32.0415, lng: 118.784 }
-const POSITION = { id: '320106', city: '南京市', district: '鼓楼区', name: '鼓楼广场', ...LOC }
 
 // A 2×2 PNG, small enough that compression keeps it as it is.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64')

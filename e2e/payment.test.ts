@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { api, expectAccessible, expectHonestText, expectTouchTargets, navigationsDone, newPhone, placeOrder, preparePhone, recordScreens, sandbox, type Screens, shownPage, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { POSITION } from '../src/testing/fixtures'
 
 const HOME = 'pages/home/main/main'
 const QUOTES = 'pages/order/detail/detail'
@@ -13,8 +14,6 @@ const END_REPAY = 'pages/order/endrepay/endrepay'
 const ORDER_TAB = 'pages/order/main/main'
 const FINISHED = 'pages/order/detail2/detail2'
 const COPIED = /^复制(成功|失败)$/
-const POSITION = { id: '320106', city: '南京市', district: '鼓楼区', name: '鼓楼广场', lat: 32.0415, lng: 118.784 }
-// The order list is a page of its own; the steps that start from it run once it is part of the build.
 
 interface Quote { offerId: number; money: number; userName: string }
 type Customer = Record<string, unknown> & { id: unknown; loginName: unknown; token: unknown }

@@ -3,12 +3,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { addAddress, api, expectAccessible, expectHonestText, expectTouchTargets, homePhone, navigationsDone, newPhone, pageOf, placeOrder, preparePhone, sandbox, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { QINHUAI_POSITION as POSITION } from '../src/testing/fixtures'
 
 const HOME = 'pages/home/main/main'
 const LIST = 'pages/home/workerlist/workerlist'
 const FEED = 'pages/find/main/main'
 const ORDERS = 'pages/order/main/main'
-const POSITION = { id: '320104', city: '南京市', district: '秦淮区', name: '中央商场', lat: 32.0415, lng: 118.784 }
 
 
 /** Holds every request to `path` until `release` is called. */

@@ -6,12 +6,12 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { addAddress, newPhone, placeOrder, preparePhone, sandbox, signIn, useStack, watchErrors } from './harness'
 import { open, shown, tab, top } from './zoom-checks'
+import { POSITION } from '../src/testing/fixtures'
 
 const INSETS = { top: 47, bottom: 34, left: 0, right: 0 }
 const HOME = 'pages/home/main/main'
 const MINE = 'pages/mine/main/main'
 const ORDERS = 'pages/order/main/main'
-const POSITION = { id: '320106', city: '南京市', district: '鼓楼区', name: '鼓楼广场', lat: 32.0415, lng: 118.784 }
 
 interface Under { what: string; top: number; bottom: number }
 

@@ -8,6 +8,7 @@
 import { expect } from 'vitest'
 import { devices, type Browser, type Page } from 'playwright-core'
 import { expectAccessible, expectHonestText, navigationsDone, preparePhone, requestsAnswered, shownPage, stackRoutes, tapTo, transitionsSettled, watchErrors, type Stack } from './harness'
+import { POSITION } from '../src/testing/fixtures'
 
 const PIXEL = devices['Pixel 7']
 export const ZOOMED = {
@@ -17,7 +18,6 @@ export const ZOOMED = {
   locale: 'zh-CN',
   timezoneId: 'Asia/Shanghai',
 }
-export const POSITION = { id: '320106', city: '南京市', district: '鼓楼区', name: '鼓楼广场', lat: 32.0415, lng: 118.784 }
 
 // Rows built to scroll sideways (banners, the article strip, category tabs, tab strips).
 const SCROLLERS = '.van-swipe, .home__strip, .find__types, .van-tabs__wrap'

@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { addAddress, api, placeOrder, preparePhone, sandbox, signIn, useStack, watchErrors } from './harness'
-import { back, check, HOME, MINE, open, ORDERS, PNG, POSITION, settle, shown, tab, top, zoomedPhone, ZOOMED } from './zoom-checks'
+import { back, check, HOME, MINE, open, ORDERS, PNG, settle, shown, tab, top, zoomedPhone, ZOOMED } from './zoom-checks'
+import { POSITION } from '../src/testing/fixtures'
 
 describe('large text (200 % zoom)', () => {
   const live = useStack()

@@ -1,4 +1,5 @@
-// Route → lazily loaded model and view. A page that is not built yet has no files and opens nothing.
+// Route → lazily loaded model and view. A route with no files (the registry test keeps every page's
+// model and view in place) opens nothing.
 import type { Component } from 'vue'
 import type { PageClass } from './page'
 
@@ -38,7 +39,7 @@ const loadTable = () =>
     throw error
   }))
 
-/** The page's files: the ones named above, or the table's (undefined for a page that is not built). */
+/** The page's files: the ones named above, or the table's (undefined for a route without them). */
 async function filesOf(route: string): Promise<Files | undefined> {
   const named = known.get(route)
   if (named) return named

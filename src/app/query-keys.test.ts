@@ -1,7 +1,7 @@
 // The pages as they are built, opened through the shell: which of them take a key from their
 // query, and that none of those sends anything without a usable one.
-import { describe, expect, it } from 'vitest'
-import { makeContext } from '@/testing'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { POSITION, makeContext } from '@/testing'
 import { REGISTRY } from './registry'
 import { Shell } from './shell'
 import { openServerRoute } from './server-route'
@@ -17,8 +17,10 @@ const OPTIONAL: Record<string, string[]> = {
   'pages/mall/chooseAddr/chooseAddr': ['nowPrice'],
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20))
-const POSITION = { id: '320106', city: '南京市', district: '鼓楼区', name: '鼓楼广场', lat: 32.0415, lng: 118.784 }
+// The page's own clock: a load's timers (countdowns, tickers) run as the test moves it, not in real time.
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+const settle = () => vi.advanceTimersByTimeAsync(20)
 
 /** The query names a page's load reads, found by handing it a query that notes every look. */
 async function namesRead(route: string): Promise<string[]> {

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, nextTick, reactive, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
-import { makeContext, type ContextOptions } from '@/testing'
+import { type ContextOptions, POSITION, makeContext } from '@/testing'
 import type { Page } from '@/app/page'
 import WorkerListPage from '@/pages/home/workerlist/workerlist'
 import WorkerListView from '@/pages/home/workerlist/workerlist.vue'
@@ -24,7 +24,6 @@ import MallPage from '@/pages/mall/main/main'
 import MallView from '@/pages/mall/main/main.vue'
 
 const settle = () => new Promise((r) => setTimeout(r))
-const POSITION = { id: '320106', city: '南京市', district: '鼓楼区', name: '鼓楼广场', lat: 32.0415, lng: 118.784 }
 const rows = (n: number, row: (id: number) => Record<string, unknown>) => Array.from({ length: n }, (_, i) => row(i + 1))
 const paged = (list: Record<string, unknown>[], total: number) => ({ code: 0, msg: '', rows: list, total })
 

@@ -1,17 +1,18 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
 import { nextTick } from 'vue'
 import { LOADING_DELAY_MS, WebUi } from './ui'
 
+// The library's timers and the overlay's delay run on a clock the test moves, not in real time.
 const settle = async () => {
   await nextTick()
-  await new Promise((r) => setTimeout(r, 50))
+  await vi.advanceTimersByTimeAsync(50)
 }
 /** Past the moment after which a request still running shows its overlay. */
 const slow = async () => {
   await nextTick()
-  await new Promise((r) => setTimeout(r, LOADING_DELAY_MS + 50))
+  await vi.advanceTimersByTimeAsync(LOADING_DELAY_MS + 50)
 }
 
 function visibleToasts(): string[] {
@@ -22,9 +23,11 @@ function visibleToasts(): string[] {
 
 describe('WebUi', () => {
   beforeEach(async () => {
+    vi.useFakeTimers()
     closeToast(true)
     await settle()
   })
+  afterEach(() => vi.useRealTimers())
 
   it('keeps a message that replaced the overlay when the overlay is hidden', async () => {
     const ui = new WebUi()

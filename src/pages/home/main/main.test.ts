@@ -4,6 +4,7 @@ import { makeContext, TEST_SETTINGS, TEST_USER, type ContextOptions } from '@/te
 import { SAMPLE_LOCATION } from '@/testing/fake-platform'
 import type { LocationResult } from '@/platform/types'
 import type { Order } from '@/service/records'
+import { POSITION } from '@/testing'
 
 const P = {
   banner: '/api/v1/anon/getBanner',
@@ -18,7 +19,6 @@ const HOST = TEST_SETTINGS.host
 const settle = () => new Promise((r) => setTimeout(r))
 const GEOCODE = (SAMPLE_LOCATION as Extract<LocationResult, { ok: true }>).result
 
-const POSITION = { id: '320106', city: '南京市', district: '鼓楼区', name: '鼓楼广场', lat: 32.0415, lng: 118.784 }
 const order = (over: Partial<Order> = {}): Order => ({
   id: 31, orderNo: 'QV31', title: '集成灶-清洗', orderType: 1, address: '', linkMan: '', linkPhone: '', times: '',
   platProtect: 1, orderState: 1, orderStateName: '待选择', nums: 2, createTime: '2024-08-05 10:20:00', ...over,

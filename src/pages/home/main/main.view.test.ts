@@ -2,12 +2,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { makeContext } from '@/testing'
+import { POSITION, makeContext } from '@/testing'
 import HomePage from './main'
 import HomeView from './main.vue'
 
 const WORKERS = '/api/v1/worker/anon/getWorkerData'
-const POSITION = { id: '320106', city: '南京市', district: '鼓楼区', name: '鼓楼广场', lat: 32.0415, lng: 118.784 }
 const worker = { id: 4, avator: '', userName: '李师傅', score: 4.5, distance: 320, content: '', serverDays: 200, orderNum: 88 }
 
 const pages: HomePage[] = []

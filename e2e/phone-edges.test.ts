@@ -61,7 +61,7 @@ async function recordFollowedLinks(context: BrowserContext, marketCoversPage = f
 
 const followedLinks = (page: Page) => page.evaluate(() => (window as unknown as { followedLinks: string[] }).followedLinks)
 
-describe('corrections', () => {
+describe('at the edges of the phone and its services', () => {
   let stack: Stack & { skew: { ms: number } }
   let browser: Browser
   beforeAll(async () => {
