@@ -145,9 +145,12 @@ describe('the order pages', () => {
       const on = await openFromList(page, title, state, route)
       await expect.poll(() => charges(on).count()).toBe(1)
       const lines = await chargeLines(on)
-      expect(Object.keys(lines)).toEqual(
-        route === COMPLETION ? ['师傅报价', '平台保障金', '订单总价', depositLabel, '尾款', '还需支付'] : ['师傅报价', '平台保障金', '订单总价', depositLabel, '尾款'],
-      )
+      // The balance shows only before it is paid for: once a payment of it was begun, a coupon may
+      // have taken part of it, which the order's record does not say.
+      const balance = route === REPAY || route === COMPLETION
+      expect(Object.keys(lines)).toEqual([
+        '师傅报价', '平台保障金', '订单总价', depositLabel, ...(balance ? ['尾款'] : []), ...(route === COMPLETION ? ['还需支付'] : []),
+      ])
       // The service's own figures, and sums that hold to the fen.
       expect(lines['师傅报价']).toBe('￥18.55')
       expect(yuan(lines['平台保障金'])).toBe(Number(order.platMoeny))
@@ -155,7 +158,7 @@ describe('the order pages', () => {
       expect(yuan(lines[depositLabel])).toBe(Number(order.payedMony))
       const fen = (label: string) => Math.round(yuan(lines[label]) * 100)
       expect(fen('师傅报价') + fen('平台保障金')).toBe(fen('订单总价'))
-      expect(fen(depositLabel) + fen('尾款')).toBe(fen('订单总价'))
+      if (balance) expect(fen(depositLabel) + fen('尾款')).toBe(fen('订单总价'))
       if (route === COMPLETION) {
         expect(fen('还需支付')).toBe(fen('尾款'))
         // A coupon applied in the payment sheet joins the lines, and what is to pay follows it.

@@ -174,6 +174,9 @@ describe('payment', () => {
     const endRepay = shownPage(page, END_REPAY)
     await expect.poll(() => endRepay.getByRole('timer').textContent()).toMatch(/^[23]\d分\d\d秒$/)
     await expect.poll(() => endRepay.textContent()).toContain('已付定金')
+    // Its cost lines state what the record holds: no balance of ￥47.49, which is not what WeChat asks.
+    const costs = (on: typeof endRepay) => on.locator('.charges__line').allInnerTexts()
+    expect((await costs(endRepay)).join('\n')).not.toMatch(/尾款|47\.49/)
     await expectAccessible(page, 'unpaid-balance page')
     await expectTouchTargets(page, 'unpaid-balance page')
     await expectHonestText(page)
@@ -190,6 +193,10 @@ describe('payment', () => {
     await expect.poll(() => top(page)).toBe(FINISHED)
     await expect.poll(async () => (await stackRoutes(page)).routes).toEqual([ORDER_TAB, FINISHED])
     expect(await page.getByRole('dialog', { name: '支付订单' }).count()).toBe(0)
+    // Paid ￥37.49 with the coupon: the finished order shows no balance of ￥47.49 either.
+    const finished = shownPage(page, FINISHED)
+    await expect.poll(() => costs(finished)).toContainEqual(expect.stringContaining('已付定金'))
+    expect((await costs(finished)).join('\n')).not.toMatch(/尾款|47\.49/)
 
     expect(errors).toEqual([])
     await context.close()

@@ -123,11 +123,12 @@ describe('the cost lines of an order', () => {
   const lines = (...args: Parameters<typeof orderCharges>) => orderCharges(...args).map((l) => `${l.label} ${l.value}${l.sum ? ' =' : ''}`)
 
   it.each([
-    ['with the plan: quote, fee, total, deposit paid and the balance after it', paid, {}, ['师傅报价 ￥18.55', '平台保障金 ￥5', '订单总价 ￥23.55 =', '已付定金 ￥10.57', '尾款 ￥12.98']],
-    ['without the plan no fee line, whatever `platMoeny` holds', { ...paid, platProtect: 1, countMoney: 18.55, payedMony: 5.57 }, {}, ['师傅报价 ￥18.55', '订单总价 ￥18.55 =', '已付定金 ￥5.57', '尾款 ￥12.98']],
-    ['a deposit still due is named so', paid, { depositDue: true }, ['师傅报价 ￥18.55', '平台保障金 ￥5', '订单总价 ￥23.55 =', '待付定金 ￥10.57', '尾款 ￥12.98']],
-    ['texts of amounts, at most two decimals', { serverMoney: '100.005', platProtect: 1, countMoney: '100.00', payedMony: '30' }, {}, ['师傅报价 ￥100.01', '订单总价 ￥100 =', '已付定金 ￥30', '尾款 ￥70']],
-    ['a figure the record lacks leaves its line out, and the balance computed from it', { serverMoney: 150, platProtect: 0, platMoeny: null, countMoney: null, payedMony: 45 }, {}, ['师傅报价 ￥150', '已付定金 ￥45']],
+    ['a deposit still due: quote, fee, total, the deposit due and the balance after it', paid, { depositDue: true }, ['师傅报价 ￥18.55', '平台保障金 ￥5', '订单总价 ￥23.55 =', '待付定金 ￥10.57', '尾款 ￥12.98']],
+    ['without the plan no fee line, whatever `platMoeny` holds', { ...paid, platProtect: 1, countMoney: 18.55, payedMony: 5.57 }, { depositDue: true }, ['师傅报价 ￥18.55', '订单总价 ￥18.55 =', '待付定金 ￥5.57', '尾款 ￥12.98']],
+    // A coupon may have paid part of the balance, which the record does not say: no balance line.
+    ['the deposit paid, the balance paid for or under way', paid, {}, ['师傅报价 ￥18.55', '平台保障金 ￥5', '订单总价 ￥23.55 =', '已付定金 ￥10.57']],
+    ['texts of amounts, at most two decimals', { serverMoney: '100.005', platProtect: 1, countMoney: '100.00', payedMony: '30' }, { depositDue: true }, ['师傅报价 ￥100.01', '订单总价 ￥100 =', '待付定金 ￥30', '尾款 ￥70']],
+    ['a figure the record lacks leaves its line out, and the balance computed from it', { serverMoney: 150, platProtect: 0, platMoeny: null, countMoney: null, payedMony: 45 }, { depositDue: true }, ['师傅报价 ￥150', '待付定金 ￥45']],
     ['an empty record has no line at all', {}, {}, []],
   ])('%s', (_name, order, options, expected) => {
     expect(lines(order, options)).toEqual(expected)

@@ -133,7 +133,7 @@ export interface ChargeLine {
 type ChargesOf = Pick<Order, 'serverMoney' | 'countMoney' | 'payedMony' | 'platProtect' | 'platMoeny'>
 
 export interface ChargeOptions {
-  /** The deposit is still due (the unpaid-deposit page), not paid. */
+  /** The deposit is still due (the unpaid-deposit page), not paid: the balance after it is still to come. */
   depositDue?: boolean
   /** The completion page: the applied coupon's discount (null for none) and the balance to pay in fen. */
   completion?: { coupon: Amount | null; due: number }
@@ -141,9 +141,12 @@ export interface ChargeOptions {
 
 /**
  * The cost breakdown of an order from the figures its record holds, and from no other: the quote,
- * the plan fee when the order carries the plan, the total, the deposit and the balance after it
- * (the total less the deposit); on the completion page also the applied coupon and what is to pay.
- * A figure the record lacks leaves its line out, and a line that would be computed from one as well.
+ * the plan fee when the order carries the plan, the total and the deposit. The balance after the
+ * deposit (the total less the deposit) shows only before the balance is paid for: with the deposit
+ * still due, and on the completion page, beside the applied coupon and what is to pay. Once a
+ * balance payment was made or begun, a coupon may have taken part of it, which the record does not
+ * state: a balance line there could show a sum that was not charged. A figure the record lacks leaves
+ * its line out, and a line that would be computed from one as well.
  */
 export function orderCharges(order: Partial<ChargesOf>, options: ChargeOptions = {}): ChargeLine[] {
   const lines: ChargeLine[] = []
@@ -155,8 +158,8 @@ export function orderCharges(order: Partial<ChargesOf>, options: ChargeOptions =
   if (joinsPlan(plan)) add('平台保障金', planFen(plan))
   add('订单总价', fenOf(order.countMoney), true)
   add(options.depositDue ? '待付定金' : '已付定金', fenOf(order.payedMony))
-  add('尾款', balanceFen(order))
   const completion = options.completion
+  if (options.depositDue || completion) add('尾款', balanceFen(order))
   if (completion) {
     const off = completion.coupon === null ? 0 : fenOf(completion.coupon)
     if (Number.isSafeInteger(off) && off > 0) lines.push({ label: '优惠券', value: `-${fenLabel(off)}` })
