@@ -7,7 +7,7 @@ import { FORCED_LOGOUT_CODES } from '@/service/client'
 import type { StoredUser } from '@/service/session'
 import type { Order, PayData, Repayment } from '@/service/records'
 import { orderCharges, type ChargeLine } from './money'
-import { moneyLine, orderInfo, pricingMode } from './orders'
+import { moneyLine, openStatePage, ORDER_STATE, orderInfo, pricingMode, toOrderTab } from './orders'
 import { confirmPayment, countdownFormat, PayRunner, secondsLeft, showClosed, type PaymentKind, type PayOutcome } from './payment'
 
 /** "复制" beside the order number: copies it and says whether that worked. */
@@ -161,7 +161,7 @@ export abstract class UnpaidOrderPage extends OrderPage {
     const user = this.user
     if (!pay || !user) return
     await this.payment.run(
-      async () => ({ pay }),
+      () => this.stillUnpaid(user).then((unpaid) => (unpaid ? { pay } : null)),
       () => confirmPayment(this.api, user, this.id, this.kind),
       (outcome) => {
         if (this.left) return
@@ -177,6 +177,21 @@ export abstract class UnpaidOrderPage extends OrderPage {
 
   /** What the page does with the outcome of "去支付". */
   protected abstract paid(outcome: PayOutcome): void
+
+  /**
+   * Whether the order still awaits what the page pays, asked of the service just before paying: the
+   * PayData was loaded with the page, and the payment may have been made since (elsewhere, or by a
+   * notification that came late). An order that moved on opens the page of its state instead.
+   */
+  private async stillUnpaid(user: StoredUser): Promise<boolean> {
+    const reply = await this.reply(this.api.orders.getUserOrderInfoById({ loginName: user.loginName, id: this.id }))
+    if (!reply?.data || this.left) return false
+    const awaited = this.kind === 'deposit' ? ORDER_STATE.depositDue : ORDER_STATE.balanceDue
+    if (Number(reply.data.orderState) === awaited) return true
+    this.left = true
+    openStatePage(this, { ...reply.data, id: this.id })
+    return false
+  }
 
   copyOrderNo(): Promise<void> {
     return copyOrderNo(this, this.order)
@@ -202,7 +217,7 @@ export abstract class UnpaidOrderPage extends OrderPage {
 
   protected leave(): void {
     this.left = true
-    this.nav.replaceStack('pages/order/main/main')
+    toOrderTab(this)
   }
 
   protected finish(): void {

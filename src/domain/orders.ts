@@ -50,6 +50,35 @@ export function openOrder(page: Pick<Page, 'nav'>, order: { id: Id } & StateOf):
   if (route) page.nav.push(route, { id: order.id })
 }
 
+/** Set when an order page sends the customer to the order tab: the tab then lists every order. */
+let listAll = false
+
+/**
+ * The order tab in place of every page, for an order that left the page's business (cancelled,
+ * paid elsewhere): it shows all orders, whatever filter or search it kept, so the order is listed.
+ */
+export function toOrderTab(page: Pick<Page, 'nav'>): void {
+  listAll = true
+  page.nav.replaceStack('pages/order/main/main')
+}
+
+/** Whether the order tab is to list every order on this show (asked once). */
+export function takeListAll(): boolean {
+  const asked = listAll
+  listAll = false
+  return asked
+}
+
+/**
+ * An order page whose order is no longer in the page's state: the page of the state the service
+ * names takes its place, and the order tab for a state without a page (cancelled).
+ */
+export function openStatePage(page: Pick<Page, 'nav'>, order: { id: Id } & StateOf): void {
+  const route = orderPage(order)
+  if (route) page.nav.replaceTop(route, { id: order.id })
+  else toOrderTab(page)
+}
+
 /** The quoting-workers line always opens the quote page, whatever the state. */
 export function openQuotes(page: Pick<Page, 'nav'>, order: { id: Id }): void {
   page.nav.push('pages/order/detail/detail', { id: order.id })

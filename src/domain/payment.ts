@@ -9,6 +9,7 @@ import { FORCED_LOGOUT_CODES } from '@/service/client'
 import type { Page } from '@/app/page'
 import type { StoredUser } from '@/service/session'
 import { overlays } from '@/app/overlays'
+import { toOrderTab } from './orders'
 
 /** What the page's start step produced: signed fields to pay, a balance settled without paying, or nothing (refused). */
 export type PayStart = { pay: PayData } | { settled: true } | null
@@ -144,7 +145,7 @@ export const CLOSED_TEXT = '订单已取消，款项将原路退回'
 /** The order was closed under the payment: say that the money goes back, and show the order tab. */
 export function showClosed(page: Pick<Page, 'toast' | 'nav'>): void {
   page.toast(CLOSED_TEXT)
-  page.nav.replaceStack('pages/order/main/main')
+  toOrderTab(page)
 }
 
 // Countdowns of unpaid orders

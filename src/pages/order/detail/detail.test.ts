@@ -176,17 +176,34 @@ describe('quote page: paying the deposit', () => {
   })
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['refused', { code: 500, msg: '支付金额不符，请刷新后重试' }, '支付金额不符，请刷新后重试'],
-    ['failed', { fail: 'network' }, '请求超时，请稍后重试'],
-  ])('an addPayLog %s keeps the sheet open, pays nothing and allows another tap', async (_, reply, toast) => {
+    ['refused', { code: 500, msg: '报价不存在' }, '报价不存在'],
+    ['unanswered', { fail: 'timeout' }, '请求超时，请稍后重试'],
+  ])('an addPayLog %s pays nothing, closes the sheet and shows the quotes the service has now', async (_, reply, toast) => {
     const { t, page } = await open()
     t.transport.on(P.pay, reply)
     choose(page, 0)
+    // The first quote was withdrawn meanwhile.
+    t.transport.on(P.quotes, quotes([quote(2, 120)]))
     await page.addPayLog()
-    expect([t.ui.lastToast, page.show, t.wechat.calls.length, t.nav.ops.length]).toEqual([toast, true, 0, 0])
+    await settle()
+    expect([t.ui.toasts, page.show, t.wechat.calls.length, t.nav.ops.length]).toEqual([[toast], false, 0, 0])
+    expect([page.workers.map((q) => q.offerId), page.choose]).toEqual([[2], -1])
+    // The next choice pays.
     t.transport.on(P.pay, { code: 0, msg: 'ok', data: PAY })
+    choose(page, 0)
     await page.addPayLog()
     expect(t.nav.last?.route).toBe('pages/order/success/success')
+  })
+
+  it.each<[string, number, string[][]]>([
+    ['paid for meanwhile: its unpaid-deposit page', 2, [['replaceTop', 'pages/order/repay/repay']]],
+    ['cancelled elsewhere: the order tab', 9, [['replaceStack', 'pages/order/main/main']]],
+  ])('an order no longer awaiting a choice offers none: %s', async (_, orderState, ops) => {
+    const { t, page } = await open()
+    t.transport.on(P.quotes, quotes([quote(1, 150)], { orderState }))
+    await page.onShow()
+    choose(page, 0)
+    expect([page.show, t.nav.ops.map((o) => [o.op, o.route])]).toEqual([false, ops])
   })
 
   it('a second tap while the request runs, or while the WeChat sheet is open, sends nothing more', async () => {

@@ -1,6 +1,7 @@
-import { cancalOrder } from '@/domain/orders'
+import { cancalOrder, openStatePage, ORDER_STATE } from '@/domain/orders'
 import { chargeable, depositFen, depositMoney, fenLabel, planFeeText } from '@/domain/money'
 import { confirmPayment, PayRunner, showClosed } from '@/domain/payment'
+import { FORCED_LOGOUT_CODES } from '@/service/client'
 import { fileUrl } from '@/app/helpers'
 import type { Amount, Order, Quote } from '@/service/records'
 import { contactLine, OrderPage, postedRequest, type PostedRequest } from '@/domain/order-page'
@@ -53,6 +54,8 @@ export default class QuotePage extends OrderPage {
   private shownReply = ''
   /** The quotes shown so far, by `offerId`; null before the first reply. */
   private seen: number[] | null = null
+  /** No reply could be shown yet and the last load failed: the view offers "重新加载", not "no more". */
+  failed = false
 
   async onShow(): Promise<void> {
     this.watch.start(() => this.watched())
@@ -89,7 +92,22 @@ export default class QuotePage extends OrderPage {
       this.api.orders.selectUserOrderWorker({ loginName: user.loginName, orderId: this.id, orders: this.idx }, watched),
       { silent: watched },
     ).finally(() => this.loading--)
-    if (!reply?.data || seq !== this.latest) return
+    if (seq !== this.latest) return
+    if (!reply?.data) {
+      if (this.seen === null && !watched) this.failed = true
+      return
+    }
+    this.failed = false
+    if (Number(reply.data.order.orderState) !== ORDER_STATE.choosing) {
+      // No longer awaiting a choice (chosen and paid, cancelled elsewhere): no quote is offered; the
+      // page of its state follows, unless a payment that runs navigates by its own outcome.
+      const paying = await this.payment.idle()
+      if (this.left || seq !== this.latest || (paying !== null && paying !== 'refused')) return
+      this.left = true
+      this.show = false
+      openStatePage(this, { ...reply.data.order, id: this.id })
+      return
+    }
     const text = JSON.stringify(reply.data)
     if (watched && text === this.shownReply) return
     this.shownReply = text
@@ -137,7 +155,7 @@ export default class QuotePage extends OrderPage {
   chooseWorker(): void {
     const quote = this.workers[this.choose]
     const order = this.order
-    if (!order) return
+    if (!order || this.left) return
     if (!quote) {
       this.toast(NO_QUOTE_TEXT)
       return
@@ -179,8 +197,17 @@ export default class QuotePage extends OrderPage {
           serverMoney: quote.money,
           payDesc: PAY_DESC,
         }),
+        { refused: true },
       )
-      return reply?.data ? { pay: reply.data } : null
+      if (reply?.code === 0 && reply.data) return { pay: reply.data }
+      // Refused (a quote withdrawn, an order no longer open) or unanswered (the service may have made
+      // the payment): the sheet was drawn from what the page loaded before, so it closes and the page
+      // shows the service's state again. A forced logout has left the page already.
+      if (!reply || !FORCED_LOGOUT_CODES.includes(reply.code)) {
+        this.show = false
+        void this.selectUserOrderWorker()
+      }
+      return null
     }, () => confirmPayment(this.api, user, this.id, 'deposit'), (outcome) => {
       if (this.left) return
       if (outcome === 'paid') this.nav.replaceTop('pages/order/success/success')

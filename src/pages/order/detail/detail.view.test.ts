@@ -36,6 +36,19 @@ afterEach(() => {
 })
 
 describe('quote page view', () => {
+  it('a reply it cannot use (a quote without its price) is a failed first page: the toast, "重新加载" in place of "暂时没有更多了"', async () => {
+    const { t, model, view } = await shown(reply([{ ...quote(1, 150), money: undefined } as unknown as Quote]))
+    await flushPromises()
+    expect([t.ui.toasts, model.workers]).toEqual([['请求超时，请稍后重试'], []])
+    expect(view.text()).not.toContain('暂时没有更多了')
+    t.transport.on(PATH, reply([quote(2, 120)]))
+    await view.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await flushPromises()
+    expect(view.findAll('.quote__name').map((n) => n.text())).toEqual(['师傅2'])
+    expect(view.text()).toContain('暂时没有更多了')
+    view.unmount()
+  })
+
   it('20 s after the show the next quote is on screen with its status line, untapped; hidden, the page asks nothing more', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { t, model, view } = await shown()

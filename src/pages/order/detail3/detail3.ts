@@ -1,4 +1,4 @@
-import { ORDER_STATE, orderPage, pricingMode } from '@/domain/orders'
+import { openStatePage, ORDER_STATE, pricingMode } from '@/domain/orders'
 import { balanceFen, balanceMoney, chargeable, fenLabel, orderCharges, yuanLabel, type ChargeLine } from '@/domain/money'
 import { confirmPayment, PayRunner, showClosed } from '@/domain/payment'
 import { FORCED_LOGOUT_CODES } from '@/service/client'
@@ -60,9 +60,7 @@ export default class CompletionPage extends OrderPage {
   /** An order no longer awaiting completion (paid, due, cancelled) opens the page of its state instead. */
   private openStatePage(order: Order): void {
     this.left = true
-    const route = orderPage(order)
-    if (route) this.nav.replaceTop(route, { id: this.id })
-    else this.nav.replaceStack('pages/order/main/main')
+    openStatePage(this, { ...order, id: this.id })
   }
 
   /** "确认完成". */

@@ -71,7 +71,8 @@ describe('unpaid-balance page: the view', () => {
     const t = makeContext({ user: true })
     t.transport
       .on('/api/v1/authc/rePayEndLogApp', { code: 0, msg: 'ok', data: { order: { ...ORDER, orderState: 4, orderStateName: '待付尾款' }, payData: PAY, times: 1799 } })
-      .on('/api/v1/authc/getUserOrderInfoById', { code: 0, msg: 'ok', data: { ...ORDER, orderState: 5 } })
+      // Still awaiting its balance when "去支付" asks, paid once WeChat reports.
+      .on('/api/v1/authc/getUserOrderInfoById', { code: 0, msg: 'ok', data: { ...ORDER, orderState: 4 } }, { code: 0, msg: 'ok', data: { ...ORDER, orderState: 5 } })
     const model = reactive(new EndRepayPage(t.ctx)) as EndRepayPage
     model.onLoad({ id: '63' })
     await model.onShow()

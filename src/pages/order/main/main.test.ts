@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { makeContext, TEST_USER, type ContextOptions } from '@/testing'
 import type { Order } from '@/service/records'
 import OrderListPage from './main'
+import { toOrderTab } from '@/domain/orders'
 
 const P = {
   list: '/api/v1/authc/selectUserOrderList',
@@ -49,6 +50,23 @@ describe('order list: showing and filtering', () => {
     ])
     expect(model.listData.map((o) => o.id)).toEqual([1])
     expect(model.loadText).toBe('实在没有了')
+  })
+
+  it('sent here by an order page about its order, it lists every order whatever filter and search it kept; once', async () => {
+    const { t, model } = await open(undefined, page([], 0))
+    model.change(1)
+    model.search('灶')
+    await settle()
+    toOrderTab({ nav: t.nav })
+    expect(t.nav.last).toMatchObject({ op: 'replaceStack', route: 'pages/order/main/main' })
+    model.onShow()
+    await settle()
+    expect([model.idx, t.transport.last(P.list)!.form.orderState, t.transport.last(P.list)!.form.title]).toEqual([0, undefined, ''])
+    // A later show keeps what the customer chooses again.
+    model.change(1)
+    model.onShow()
+    await settle()
+    expect([model.idx, t.transport.last(P.list)!.form.orderState]).toEqual([1, '1'])
   })
 
   it.each([

@@ -1,7 +1,7 @@
 import { fileUrl } from '@/app/helpers'
 import { Page } from '@/app/page'
 import type { Route } from '@/app/registry'
-import { callWorker, cancalOrder, openOrder, openQuotes, ORDER_STATE, orderButtons, orderDate, orderPage, orderQuery, priceLine, workerName, type OrderButton } from '@/domain/orders'
+import { callWorker, cancalOrder, openOrder, openQuotes, ORDER_STATE, orderButtons, orderDate, orderPage, orderQuery, priceLine, takeListAll, workerName, type OrderButton } from '@/domain/orders'
 import { readStoredUser, type StoredUser } from '@/service/session'
 import { LatestPages } from '@/app/latest-pages'
 import { Watch } from '@/app/watch'
@@ -91,6 +91,12 @@ export default class OrderListPage extends Page {
     }
     this.user = user
     this.state = 1
+    if (takeListAll()) {
+      // An order page sent the customer here about its order: every order shows, that one too.
+      this.idx = 0
+      this.orderState = null
+      this.title = ''
+    }
     this.watch.start(() => this.refreshQuoteCounts())
     void this.selectUserOrderList()
   }

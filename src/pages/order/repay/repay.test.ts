@@ -14,17 +14,18 @@ const PAY: PayData = { appId: 'wx1', partnerid: '1900', prepayid: 'wxp2', packag
 const repayment = (times: unknown = 900, payData: PayData = PAY) => ({ code: 0, msg: 'ok', data: { order: ORDER, payData, times } })
 
 // The two unpaid pages share their behaviour; each row names the page, its request and what a paid "去支付" does.
-// `paid`: the order's state once the service has the payment.
+// `unpaid`: the order's state while the page's payment is due; `paid`: once the service has the payment.
 const PAGES = [
-  { name: 'unpaid deposit', Page: RepayPage, path: '/api/v1/authc/rePayOrderApp', paid: 3 },
-  { name: 'unpaid balance', Page: EndRepayPage, path: '/api/v1/authc/rePayEndLogApp', paid: 5 },
+  { name: 'unpaid deposit', Page: RepayPage, path: '/api/v1/authc/rePayOrderApp', unpaid: 2, paid: 3 },
+  { name: 'unpaid balance', Page: EndRepayPage, path: '/api/v1/authc/rePayEndLogApp', unpaid: 4, paid: 5 },
 ] as const
 const INFO = '/api/v1/authc/getUserOrderInfoById'
 const orderIn = (orderState: number) => ({ code: 0, msg: 'ok', data: { ...ORDER, orderState } })
 
 async function open<W extends (typeof PAGES)[number]>(which: W, ...replies: Record<string, unknown>[]) {
   const t = makeContext({ user: true })
-  t.transport.on(which.path, ...(replies.length ? replies : [repayment()])).on(INFO, orderIn(which.paid))
+  // "去支付" asks for the order before paying (still unpaid), and after WeChat's report (paid).
+  t.transport.on(which.path, ...(replies.length ? replies : [repayment()])).on(INFO, orderIn(which.unpaid), orderIn(which.paid))
   const page = new which.Page(t.ctx) as InstanceType<W['Page']>
   page.onLoad({ id: '52' })
   await page.onShow()
@@ -77,6 +78,7 @@ describe.each(PAGES)('$name page', (which) => {
 
   it('"去支付" hands the same PayData to WeChat each time; a failure leaves the page and its countdown as they were', async () => {
     const { t, page } = await open(which)
+    t.transport.on(INFO, orderIn(which.unpaid))
     t.wechat.answer('requestPayment', false, false)
     await page.payMoney()
     await page.payMoney()
@@ -93,7 +95,7 @@ describe.each(PAGES)('$name page', (which) => {
 
   it('WeChat\'s success on an order the service has cancelled meanwhile says the money goes back and opens the order tab', async () => {
     const { t, page } = await open(which)
-    t.transport.on(INFO, orderIn(9))
+    t.transport.on(INFO, orderIn(which.unpaid), orderIn(9))
     await page.payMoney()
     expect(t.ui.toasts).toEqual(['订单已取消，款项将原路退回'])
     expect(t.nav.ops.map((o) => [o.op, o.route])).toEqual([['replaceStack', 'pages/order/main/main']])
@@ -105,7 +107,7 @@ describe.each(PAGES)('$name page', (which) => {
     ['WeChat reports success on the cancelled order: the order tab, once, with the refund said', true, 9, [['replaceStack', 'pages/order/main/main']], ['订单已取消，款项将原路退回']],
   ])('a countdown ending while the WeChat sheet is open waits for it: %s', async (_, reported, state, ops, toasts) => {
     const { t, page } = await open(which)
-    t.transport.on(INFO, orderIn(state === PAGES[0].paid ? which.paid : state))
+    t.transport.on(INFO, orderIn(which.unpaid), orderIn(state === PAGES[0].paid ? which.paid : state))
     let answer!: (ok: boolean) => void
     t.wechat.requestPayment = () => new Promise((r) => (answer = r))
     const paying = page.payMoney()
@@ -138,6 +140,19 @@ describe.each(PAGES)('$name page', (which) => {
     await page.copyOrderNo()
     expect(t.device.callsOf('copy')).toEqual([['QV2024080552'], ['QV2024080552']])
     expect(t.ui.toasts).toEqual(['复制成功', '复制失败'])
+  })
+
+  it.each<[string, Record<string, unknown>, string[][], string[]]>([
+    ['paid meanwhile: the page of its state', orderIn(which.paid), [['replaceTop', which.paid === 3 ? 'pages/order/detail3/detail3' : 'pages/order/detail2/detail2']], []],
+    ['cancelled meanwhile: the order tab', orderIn(9), [['replaceStack', 'pages/order/main/main']], []],
+    ['a refused check: its toast, the page stays', { code: 500, msg: '订单不存在' }, [], ['订单不存在']],
+    ['an unanswered check: the default toast, the page stays', { fail: 'timeout' }, [], ['请求超时，请稍后重试']],
+  ])('"去支付" asks the service for the order first; %s, and WeChat never opens', async (_, checked, ops, toasts) => {
+    const { t, page } = await open(which)
+    t.transport.on(INFO, checked)
+    await page.payMoney()
+    expect(t.transport.sent(INFO)).toHaveLength(1)
+    expect([t.wechat.callsOf('requestPayment'), t.nav.ops.map((o) => [o.op, o.route]), t.ui.toasts]).toEqual([[], ops, toasts])
   })
 
   it('after the page is closed, a late payment result navigates nowhere', async () => {
