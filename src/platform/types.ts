@@ -220,12 +220,19 @@ export type LocationResult =
   | { ok: true; result: ReverseGeocode }
   | { ok: false; reason: 'denied' | 'unavailable' | 'service' }
 
+/**
+ * Who asks for the position: the page by itself as it shows ('on-show'), or the customer's tap on
+ * something that needs it ('on-tap': "前往授权", "重新定位").
+ */
+export type LocationAsker = 'on-show' | 'on-tap'
+
 export interface Maps {
   /**
    * The device position reverse-geocoded with points of interest. The location permission is asked
-   * first; a refusal is reported as `denied`.
+   * first, with a notice of what it is for while the system's prompt is open; a refusal is reported
+   * as `denied`. Within 48 hours of a refusal a page asking by itself gets `denied` without a prompt.
    */
-  locate(): Promise<LocationResult>
+  locate(asker?: LocationAsker): Promise<LocationResult>
   /**
    * Place suggestion for a text within a city (`region`, a name) around a reference point
    * (`location`, "lat,lng", may be empty). Rejects on a failed request or an error status.

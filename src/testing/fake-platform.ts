@@ -2,6 +2,7 @@ import type {
   Device,
   ImagePickOptions,
   Images,
+  LocationAsker,
   LocationResult,
   Maps,
   PayData,
@@ -140,8 +141,9 @@ export class FakeMaps extends ScriptedFake<MapsAnswers> implements Maps {
     super({ locate: SAMPLE_LOCATION, suggest: [], openSettings: true })
   }
 
-  async locate(): Promise<LocationResult> {
-    return this.next('locate', [])
+  /** Records who asked: the page by itself ('on-show') or a tap ('on-tap', also when unsaid). */
+  async locate(asker: LocationAsker = 'on-tap'): Promise<LocationResult> {
+    return this.next('locate', [asker])
   }
 
   async suggest(query: string, region: string, location: string): Promise<PlaceSuggestion[]> {

@@ -1,4 +1,5 @@
 import type { ImagePickOptions, Images, PickedImage } from '../types'
+import { showPurpose, type PermissionKind } from './permissions'
 
 /** Longest side of a compressed picture, and its JPEG quality. */
 export const MAX_SIDE = 1280
@@ -21,23 +22,45 @@ function countLimit(count: number): number {
   return Math.max(1, Math.floor(count) || 1)
 }
 
-/** The file input for the options: camera only → `capture`; several pictures → `multiple`. */
-export function inputAttributes(options: ImagePickOptions): { accept: string; multiple: boolean; capture?: string } {
+/**
+ * The file input for the options: camera only → `capture`; several pictures → `multiple`. With the
+ * camera refused the album is offered instead: the pictures can still be chosen.
+ */
+export function inputAttributes(options: ImagePickOptions, cameraRefused = false): { accept: string; multiple: boolean; capture?: string } {
   const sources = options.sourceType ?? ['album', 'camera']
-  const cameraOnly = sources.includes('camera') && !sources.includes('album')
+  const cameraOnly = sources.includes('camera') && !sources.includes('album') && !cameraRefused
   return { accept: 'image/*', multiple: countLimit(options.count) > 1, ...(cameraOnly ? { capture: 'environment' } : {}) }
+}
+
+/** The parts of the browser's navigator that picking looks at; injectable for tests. */
+export interface CameraSource {
+  permissions?: Pick<Permissions, 'query'>
 }
 
 /**
  * Picking through a hidden file input, compression on a canvas. Each picture comes back as an
- * object URL, which the HTTP transport reads into a Blob for the upload.
+ * object URL, which the HTTP transport reads into a Blob for the upload. While the picker is open
+ * (the system may ask for the camera or the photos there) the notice says what they are for.
  */
 export class WebImages implements Images {
   /** Ends a picker left open when a new one starts (a browser may not report a cancel). */
   private abandon: (() => void) | null = null
 
+  constructor(
+    private readonly source: CameraSource = typeof navigator === 'undefined' ? {} : navigator,
+    private readonly notice: (kind: PermissionKind) => () => void = showPurpose,
+  ) {}
+
   async pick(options: ImagePickOptions): Promise<PickedImage[]> {
-    const files = limitCount(await this.choose(options), options.count)
+    const cameraRefused = (await this.cameraState()) === 'denied'
+    const answered = this.notice('camera')
+    let chosen: File[]
+    try {
+      chosen = await this.choose(options, cameraRefused)
+    } finally {
+      answered()
+    }
+    const files = limitCount(chosen, options.count)
     const picked: PickedImage[] = []
     for (const file of files) {
       const blob = options.compress ? await compress(file) : file
@@ -46,9 +69,17 @@ export class WebImages implements Images {
     return picked
   }
 
-  private choose(options: ImagePickOptions): Promise<File[]> {
+  private async cameraState(): Promise<PermissionState | undefined> {
+    try {
+      return (await this.source.permissions?.query({ name: 'camera' as PermissionName }))?.state
+    } catch {
+      return undefined
+    }
+  }
+
+  private choose(options: ImagePickOptions, cameraRefused: boolean): Promise<File[]> {
     this.abandon?.()
-    const attributes = inputAttributes(options)
+    const attributes = inputAttributes(options, cameraRefused)
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = attributes.accept

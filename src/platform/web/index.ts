@@ -27,17 +27,18 @@ const WECHAT_METHODS = ['login', 'getUserProfile', 'getPhoneNumber', 'requestPay
 export function createWebPlatform(settings: Settings, overlays: OverlayRegistry): Platform & { prefetch(): void } {
   const http = new WebHttp()
   const ui = new DeferredUi(() => import('./ui').then((m) => new m.WebUi()))
+  const storage = new WebStorage()
   return {
     // Ahead of the first toast, so that it does not wait for the code.
     prefetch: () => void ui.prefetch().catch(() => undefined),
-    storage: new WebStorage(),
+    storage,
     ui,
     http,
     device: new WebDevice(),
     wechat: settings.sandbox
       ? deferred<Wechat>(() => import('../sandbox').then((m) => m.createSandboxWechat(settings.baseUrl, overlays, settings.servicePhone)), WECHAT_METHODS)
       : unavailableWechat,
-    maps: deferred<Maps>(() => import('./maps').then((m) => new m.WebMaps(settings, http)), ['locate', 'suggest', 'openSettings']),
+    maps: deferred<Maps>(() => Promise.all([import('./maps'), import('./permissions')]).then(([m, p]) => new m.WebMaps(settings, http, new p.PermissionMemory(storage))), ['locate', 'suggest', 'openSettings']),
     images: deferred<Images>(() => import('./images').then((m) => new m.WebImages()), ['pick']),
   }
 }

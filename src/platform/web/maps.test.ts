@@ -4,6 +4,8 @@ import { TEST_SETTINGS } from '@/testing/context'
 import { FakeTransport } from '@/testing/fake-transport'
 import type { Settings } from '@/platform/settings'
 import { parseReverseGeocode, parseSuggestions, WebMaps, type GeoSource } from './maps'
+import { PermissionMemory, REFUSAL_QUIET_MS } from './permissions'
+import { FakeStorage } from '@/testing/fake-storage'
 
 const fixture = (name: string): unknown =>
   JSON.parse(readFileSync(new URL(`../../../fixtures/baidu/${name}`, import.meta.url), 'utf8'))
@@ -40,9 +42,17 @@ function geo({ state, fix }: Geo): GeoSource & { asked: string[] } {
   }
 }
 
-function maps(g: GeoSource, settings: Partial<Settings> = {}) {
+/** The browser maps over a scripted navigator; `notices` records the purpose notice shown and taken down. */
+function maps(g: GeoSource, settings: Partial<Settings> = {}, clock = { now: 1_700_000_000_000 }) {
   const transport = new FakeTransport(BAIDU)
-  return { transport, maps: new WebMaps({ ...TEST_SETTINGS, ...settings }, transport, g) }
+  const storage = new FakeStorage()
+  const notices: string[] = []
+  const notice = (kind: string) => {
+    notices.push(`shown ${kind}`)
+    return () => notices.push('gone')
+  }
+  const memory = new PermissionMemory(storage, () => clock.now)
+  return { transport, storage, notices, clock, maps: new WebMaps({ ...TEST_SETTINGS, ...settings }, transport, memory, g, notice) }
 }
 
 describe('Baidu replies', () => {
@@ -82,6 +92,65 @@ describe('Baidu replies', () => {
   it.each([['no body', undefined], ['a text', 'renderReverse&&renderReverse({})'], ['status 0 without result', { status: 0 }]])('%s is a failure', (_, body) => {
     expect(parseReverseGeocode(body)).toBeNull()
     expect(parseSuggestions(body)).toBeNull()
+  })
+})
+
+describe('the location permission: said what for, a refusal respected', () => {
+  it('while the browser may be asking, the notice says what the position is for, and goes once answered', async () => {
+    let answer!: () => void
+    const g: GeoSource = {
+      permissions: { query: async () => ({ state: 'prompt' }) as PermissionStatus },
+      geolocation: { getCurrentPosition: (ok) => void (answer = () => ok({ coords: { latitude: 32.04, longitude: 118.78 } } as GeolocationPosition)) },
+    }
+    const { maps: m, transport, notices } = maps(g)
+    transport.on(REVERSE, { body: GUANGZHOU })
+    const located = m.locate('on-show')
+    await new Promise((r) => setTimeout(r))
+    expect(notices).toEqual(['shown location'])
+    answer()
+    expect((await located).ok).toBe(true)
+    expect(notices).toEqual(['shown location', 'gone'])
+  })
+
+  it('a permission already granted asks nothing, so no notice shows', async () => {
+    const { maps: m, transport, notices } = maps(geo({ state: 'granted', fix: { lat: 1, lng: 1 } }))
+    transport.on(REVERSE, { body: GUANGZHOU })
+    await m.locate('on-show')
+    expect(notices).toEqual([])
+  })
+
+  it('after a refusal the page does not ask by itself for 48 hours; a tap asks at once', async () => {
+    const g = geo({ state: 'prompt', fix: { code: 1 } })
+    const { maps: m, notices, clock } = maps(g)
+    expect(await m.locate('on-show')).toEqual({ ok: false, reason: 'denied' })
+    g.asked.length = 0
+    notices.length = 0
+    clock.now += REFUSAL_QUIET_MS - 1
+    expect(await m.locate('on-show')).toEqual({ ok: false, reason: 'denied' })
+    expect([g.asked, notices]).toEqual([['permission'], []])
+    await m.locate('on-tap')
+    expect([g.asked, notices]).toEqual([['permission', 'permission', 'position'], ['shown location', 'gone']])
+    // The tap was refused again: the quiet time counts from then.
+    clock.now += REFUSAL_QUIET_MS - 1
+    g.asked.length = 0
+    await m.locate('on-show')
+    expect(g.asked).toEqual(['permission'])
+    clock.now += 1
+    await m.locate('on-show')
+    expect(g.asked).toEqual(['permission', 'permission', 'position'])
+  })
+
+  it('"前往授权" asks on the tap even within the quiet time, and a grant ends it', async () => {
+    const { maps: m, transport, storage } = maps(geo({ state: 'prompt', fix: { code: 1 } }))
+    await m.locate('on-show')
+    const g = geo({ state: 'prompt', fix: { lat: 1, lng: 1 } })
+    const again = new WebMaps(TEST_SETTINGS, transport, new PermissionMemory(storage), g, () => () => undefined)
+    expect(await again.openSettings()).toBe(true)
+    expect(g.asked).toEqual(['permission', 'position'])
+    transport.on(REVERSE, { body: GUANGZHOU })
+    g.asked.length = 0
+    await again.locate('on-show')
+    expect(g.asked).toEqual(['permission', 'position'])
   })
 })
 

@@ -1,5 +1,6 @@
 import { NETWORK_TIMEOUT_MS, type Settings } from '@/platform/settings'
-import type { HttpTransport, LatLng, LocationResult, Maps, PlaceSuggestion, Poi, ReverseGeocode } from '../types'
+import type { HttpTransport, LatLng, LocationResult, LocationAsker, Maps, PlaceSuggestion, Poi, ReverseGeocode } from '../types'
+import { PermissionMemory, showPurpose, type PermissionKind } from './permissions'
 
 /** The parts of the browser's navigator that locating needs; injectable for tests. */
 export interface GeoSource {
@@ -21,14 +22,16 @@ export class WebMaps implements Maps {
   constructor(
     private readonly settings: Settings,
     private readonly http: HttpTransport,
+    private readonly memory: PermissionMemory,
     private readonly geo: GeoSource = typeof navigator === 'undefined' ? {} : navigator,
+    private readonly notice: (kind: PermissionKind) => () => void = showPurpose,
   ) {}
 
-  async locate(): Promise<LocationResult> {
+  async locate(asker: LocationAsker = 'on-tap'): Promise<LocationResult> {
     // A browser without any Geolocation API still gets a position in sandbox builds. A device that
     // has one reports its own answers, refusals and failures alike: the pages must show those.
     const fallback = !this.geo.geolocation && this.settings.sandbox ? parseLatLng(this.settings.sandboxPosition) : null
-    const position: Position = fallback ? { ok: true, at: fallback } : await this.position()
+    const position: Position = fallback ? { ok: true, at: fallback } : await this.position(asker)
     if (!position.ok) return position
     const data = await this.get('/reverse_geocoding/v3/', [
       ['ak', this.settings.baiduWebKey],
@@ -57,9 +60,8 @@ export class WebMaps implements Maps {
 
   async openSettings(): Promise<boolean> {
     // A web page cannot open the browser's site settings; while the permission is still to be
-    // asked, asking again is the nearest thing.
-    if ((await this.permission()) === 'denied') return false
-    return (await this.fix()).ok
+    // asked, asking again (on the customer's tap) is the nearest thing.
+    return (await this.position('on-tap')).ok
   }
 
   private async permission(): Promise<PermissionState | undefined> {
@@ -70,10 +72,25 @@ export class WebMaps implements Maps {
     }
   }
 
-  /** The permission is asked before the device is, so a refusal never waits for a fix. */
-  private async position(): Promise<Position> {
-    if ((await this.permission()) === 'denied') return { ok: false, reason: 'denied' }
-    return this.fix()
+  /**
+   * The permission is looked at before the device is asked, so a refusal never waits for a fix.
+   * While the browser's prompt may be open the notice says what the position is for; a page asking
+   * by itself within 48 hours of a refusal gets the refusal again without a prompt.
+   */
+  private async position(asker: LocationAsker): Promise<Position> {
+    const state = await this.permission()
+    if (state === 'denied') return { ok: false, reason: 'denied' }
+    if (state !== 'granted' && !this.memory.mayAsk('location', asker)) return { ok: false, reason: 'denied' }
+    const answered = state === 'granted' ? () => undefined : this.notice('location')
+    let fix: Position
+    try {
+      fix = await this.fix()
+    } finally {
+      answered()
+    }
+    if (fix.ok) this.memory.granted('location')
+    else if (fix.reason === 'denied') this.memory.refused('location')
+    return fix
   }
 
   private fix(): Promise<Position> {

@@ -142,7 +142,8 @@ describe('home tab: locating', () => {
     const retried = page.openSetting()
     expect(page.locating).toBe(true)
     await retried
-    expect(t.maps.callsOf('locate')).toHaveLength(2)
+    // The show asked by itself, the tap asked again.
+    expect(t.maps.callsOf('locate')).toEqual([['on-show'], ['on-tap']])
     expect([page.region, page.showWorker, page.locating]).toEqual(['鼓楼广场', true, false])
   })
 })

@@ -1,4 +1,5 @@
 import { Page } from '@/app/page'
+import type { LocationAsker } from '@/platform/types'
 import { positionFromGeocode, readPosition, storeDevicePoint, workerQuery, type WorkingLocation } from '@/domain/location'
 import { readStoredUser, STORAGE_KEYS, type StoredUser } from '@/service/session'
 import { fileUrl } from '@/app/helpers'
@@ -62,7 +63,7 @@ export default class HomePage extends Page {
     } else {
       // The location code and the order list wait for the first paint: the phone's few connections
       // go to the banners and pictures first.
-      this.ui.afterPaint(() => void this.getLocData())
+      this.ui.afterPaint(() => void this.getLocData('on-show'))
     }
     const user = readStoredUser(this.storage)
     if (user) {
@@ -125,11 +126,14 @@ export default class HomePage extends Page {
     if (reply && seq === this.latest.orders) this.listData = reply.rows ?? []
   }
 
-  /** Locates the device once there is no working location; the workers near it follow at once. */
-  async getLocData(): Promise<void> {
+  /**
+   * Locates the device once there is no working location; the workers near it follow at once. On
+   * show the page asks by itself (a refusal then keeps it from asking for a while); "前往授权" asks.
+   */
+  async getLocData(asker: LocationAsker = 'on-tap'): Promise<void> {
     this.locating = true
     try {
-      const located = await this.platform.maps.locate()
+      const located = await this.platform.maps.locate(asker)
       if (!located.ok) {
         this.showWorker = false
         return

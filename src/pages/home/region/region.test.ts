@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import RegionPage from './region'
 import RegionView from './region.vue'
 import { WebMaps } from '@/platform/web/maps'
+import { PermissionMemory } from '@/platform/web/permissions'
 import { FakeTransport } from '@/testing/fake-transport'
 import { makeContext, TEST_USER, type ContextOptions } from '@/testing/context'
 import { SAMPLE_LOCATION } from '@/testing/fake-platform'
@@ -255,7 +256,7 @@ describe('location page over the browser maps of a sandbox build', () => {
     const t = makeContext({ settings: { sandbox: true, sandboxPosition: '32.0415,118.7840' } })
     const baidu = new FakeTransport(t.settings.baiduApiUrl)
     const geolocation = { getCurrentPosition: (_ok: PositionCallback, fail?: PositionErrorCallback | null) => fail?.({ code } as GeolocationPositionError) }
-    t.ctx.platform.maps = new WebMaps(t.settings, baidu, { geolocation })
+    t.ctx.platform.maps = new WebMaps(t.settings, baidu, new PermissionMemory(t.storage), { geolocation }, () => () => undefined)
     const page = new RegionPage(t.ctx)
     page.onLoad()
     page.onShow()
