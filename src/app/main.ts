@@ -15,6 +15,7 @@ import { afterFirstContentfulPaint } from '@/platform/web/deferred-ui'
 import type { PageContext } from './page'
 import { DEFAULT_TOAST } from './helpers'
 import { network } from './network'
+import { keepStack, reopen, takeStack } from './resume'
 import { overlays } from './overlays'
 
 const settings = readSettings(import.meta.env)
@@ -35,12 +36,13 @@ const api = createApi(client)
 // leaves out: their code arrives with the page's own.
 const FIRST_PAGES = [ENTRY_ROUTE, LOGIN_ROUTE]
 const withPageGroups = () => import('@/service/page-groups').then((m) => attachPageGroups(api, m.pageGroups(client)))
+const session = customerSession(platform.storage)
 const shell: Shell = new Shell({
   resolve: async (route) => (await Promise.all([resolveModel(route), FIRST_PAGES.includes(route) ? undefined : withPageGroups()]))[0],
   wrap: reactive as <T extends object>(value: T) => T,
   exit: () => platform.device.exit(),
   failed: () => platform.ui.toast(DEFAULT_TOAST),
-  session: customerSession(platform.storage),
+  session,
   context: (nav): PageContext => ({
     api,
     nav,
@@ -63,8 +65,26 @@ const start = () => {
   bindHistory(shell)
   // The launch page goes on to one of these two; fetch it while the launch page works.
   if (target === ENTRY_ROUTE) warm(readStoredUser(platform.storage) ? HOME_ROUTE : LOGIN_ROUTE)
+  const left = takeStack(platform.storage, session.current(), { discarded: (document as Document & { wasDiscarded?: boolean }).wasDiscarded === true })
+  if (left && target === ENTRY_ROUTE) reopenAfterLaunch(left)
   void shell.start(target)
 }
+
+/** Once the launch page lands on the home tab (the login held), the pages the customer left reopen. */
+function reopenAfterLaunch(pages: NonNullable<ReturnType<typeof takeStack>>): void {
+  const stop = shell.subscribe(() => {
+    const [first, ...more] = shell.routes
+    if (first === ENTRY_ROUTE && !more.length) return
+    stop()
+    // The same customer still: the launch's check could have sent them to the login page instead.
+    if (first === HOME_ROUTE && !more.length) reopen(shell, pages)
+  })
+}
+
+// The moments the browser promises to let a page run before it may be ended: the pages open are
+// written down for the way back.
+const keep = () => keepStack(platform.storage, session.current(), shell.state.stack)
+addEventListener('pagehide', keep)
 
 createApp(App, {
   shell,
@@ -90,7 +110,10 @@ afterFirstContentfulPaint(() =>
 // To the background the top page is hidden; back from it, shown again, as on return from a page above it.
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') shell.resume()
-  else shell.suspend()
+  else {
+    keep()
+    shell.suspend()
+  }
 })
 
 // The installable app's worker, a while after the first page is up: its script and its precache

@@ -9,6 +9,8 @@ export const STORAGE_KEYS = {
   city: 'city',
   history: 'history',
   address: 'address',
+  /** The pages open when the app was last left, to reopen after the phone killed it. */
+  leftStack: 'leftStack',
 } as const
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]
@@ -36,9 +38,9 @@ export function readStoredUser(storage: KeyValueStorage): StoredUser | undefined
 
 /**
  * Keys that hold something of the logged-in customer besides "user": the address picked for the
- * order form and the WeChat pre-login record. They go when the customer does.
+ * order form, the WeChat pre-login record and the pages left open. They go when the customer does.
  */
-export const CUSTOMER_KEYS: readonly StorageKey[] = [STORAGE_KEYS.address, STORAGE_KEYS.checkUser]
+export const CUSTOMER_KEYS: readonly StorageKey[] = [STORAGE_KEYS.address, STORAGE_KEYS.checkUser, STORAGE_KEYS.leftStack]
 
 /** Who the pages work for (the stored customer's id, '' for nobody) and what leaves with them. */
 export function customerSession(storage: KeyValueStorage): { current(): string; ended(): void } {
