@@ -2,8 +2,6 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 
-export type DB = Database.Database
-
 /**
  * Schema of the development service. Amounts are kept in fen (integers) and turned into
  * yuan only on the way out; times are epoch milliseconds.
@@ -304,22 +302,43 @@ CREATE TABLE cities (id TEXT PRIMARY KEY, area_name TEXT NOT NULL, lat REAL NOT 
 const MAX_KEPT_STATEMENTS = 2000
 
 /**
- * Each SQL text is compiled once for the connection's life: the routes ask for their statements on
- * every request, and compiling them again is a cost a busy service feels. The texts come from the
- * code (values are always bound), so their number is bounded. A statement survives the schema
- * being dropped and created again (the sandbox reset): SQLite compiles it again on its next run.
+ * The service's connection to its database, with a cache of its statements: `prepare` answers the
+ * statement kept for a SQL text, compiled once for the connection's life. The routes ask for their
+ * statements on every request, and compiling them again is a cost a busy service feels. The texts
+ * come from the code (values are always bound), so their number is bounded. A statement survives
+ * the schema being dropped and created again (the sandbox reset): SQLite compiles it again on its
+ * next run.
  */
-function keepStatements(db: DB): void {
-  const compile = db.prepare.bind(db)
-  const kept = new Map<string, Database.Statement>()
-  db.prepare = ((sql: string) => {
-    let statement = kept.get(sql)
+export class DB {
+  private readonly kept = new Map<string, Database.Statement>()
+  /** A function run as one transaction (nested, as a savepoint), as the driver makes it. */
+  readonly transaction: Database.Database['transaction']
+
+  constructor(readonly driver: Database.Database) {
+    this.transaction = driver.transaction.bind(driver) as Database.Database['transaction']
+  }
+
+  /** The kept statement of a SQL text, compiled on its first use. */
+  prepare(sql: string): Database.Statement {
+    let statement = this.kept.get(sql)
     if (!statement) {
-      statement = withRowLiterals(compile(sql))
-      if (kept.size < MAX_KEPT_STATEMENTS) kept.set(sql, statement)
+      statement = withRowLiterals(this.driver.prepare(sql))
+      if (this.kept.size < MAX_KEPT_STATEMENTS) this.kept.set(sql, statement)
     }
     return statement
-  }) as DB['prepare']
+  }
+
+  exec(sql: string): void {
+    this.driver.exec(sql)
+  }
+
+  pragma(source: string, options?: Database.PragmaOptions): unknown {
+    return this.driver.pragma(source, options)
+  }
+
+  close(): void {
+    this.driver.close()
+  }
 }
 
 /**
@@ -346,8 +365,7 @@ function withRowLiterals(statement: Database.Statement): Database.Statement {
 /** Opens (and when needed creates) the database; returns whether it is fresh and needs seeding. */
 export function openDb(path: string, reset: boolean): { db: DB; fresh: boolean } {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path)
-  keepStatements(db)
+  const db = new DB(new Database(path))
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   const version = db.pragma('user_version', { simple: true }) as number

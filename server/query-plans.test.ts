@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Harness, type Stored, harness } from './test-kit'
 import { type PayData, SANDBOX_WECHAT, WechatSandbox } from './wechat'
-import { openDb } from './db'
+import { type DB, openDb } from './db'
 
 /** Tables whose size follows the number of customers and what they do; the others are seeded. */
 const GROWING = new Set([
@@ -167,7 +167,7 @@ async function walkThrough() {
 }
 
 /** The statement's full reads of growing tables, by the table's own name. */
-function fullScans(db: Database.Database, sql: string): string[] {
+function fullScans(db: DB, sql: string): string[] {
   const names = new Map<string, string>()
   for (const m of sql.matchAll(/\b(?:FROM|JOIN|UPDATE|INTO)\s+(\w+)(?:\s+(?:AS\s+)?(\w+))?/gi)) {
     names.set(m[1], m[1])
