@@ -5,7 +5,11 @@ import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import { ApiError, type Ctx, fmtDay, refuse } from './kit'
+import type { User } from './kit/auth'
+import type { Ctx } from './kit/context'
+import { ApiError, refuse } from './kit/envelope'
+import type { Fields } from './kit/fields'
+import { fmtDay } from './kit/time'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 /** What one customer's pictures may take on the service's disk altogether, unless set otherwise. */
@@ -216,4 +220,15 @@ export function storeImage(ctx: Ctx, userId: number, file: ReceivedFile): string
 /** The single picture of an upload under the given field name. */
 export function onlyFile(up: Upload, field: string): ReceivedFile {
   return up.files.find((x) => x.field === field) ?? refuse('请选择图片')
+}
+
+/** Picture lists a client may attach: only paths of files this customer uploaded here. */
+export function uploadedPaths(ctx: Ctx, user: User, f: Fields, name = 'imgs', max = 9): string {
+  const text = f.optStr(name, 2000)
+  if (text === '') return ''
+  const list = text.split(',')
+  if (list.length > max) return refuse(`图片不能超过${max}张`)
+  const owned = ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?')
+  for (const p of list) if (!/^\/profile\/upload\/[\w/.-]+$/.test(p) || p.includes('..') || !owned.get(p, user.id)) refuse('图片地址不合法')
+  return list.join(',')
 }

@@ -1,6 +1,11 @@
 import { randomInt } from 'node:crypto'
 import type { DB } from './db'
-import { type Ctx, distance, fmtTime, refuse, serialNo, yuan } from './kit'
+import type { Ctx } from './kit/context'
+import { refuse } from './kit/envelope'
+import { distance } from './kit/geo'
+import { yuan } from './kit/money'
+import { fmtTime } from './kit/time'
+import { serialNo } from './kit/tokens'
 
 /** Order states; the numbers are the service's contract with the client. */
 export const S = {

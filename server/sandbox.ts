@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { recreate } from './db'
 import { seed } from './seed'
-import { ApiError, type Ctx } from './kit'
+import type { Ctx } from './kit/context'
+import { ApiError } from './kit/envelope'
 import {
   BALANCE_WINDOW_MS,
   DEPOSIT_WINDOW_MS,

@@ -1,6 +1,7 @@
 import type { DB } from './db'
 import * as content from './seed-data'
-import { parseTime, toFen } from './kit'
+import { toFen } from './kit/money'
+import { parseTime } from './kit/time'
 import { DEPOSIT_PERCENT, S, newOrderNo } from './lifecycle'
 import { areaNames } from './routes/public'
 

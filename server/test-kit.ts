@@ -5,7 +5,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from './app'
-import type { Envelope } from './kit'
+import type { Envelope } from './kit/envelope'
 import type { SecurityOptions } from './security'
 
 export interface Stored {

@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { type Ctx, type Fields, MOBILE, MOBILE_NARROW, type User, CODES, fmtTime, ok, orderBy, page, pageTotal, post, refuse, sameUser, toFen, uploadedPaths, userOf, yuan } from '../kit'
+import { type User, sameUser, userOf } from '../kit/auth'
+import type { Ctx } from '../kit/context'
+import { CODES, ok, refuse } from '../kit/envelope'
+import { type Fields, MOBILE, MOBILE_NARROW } from '../kit/fields'
+import { toFen, yuan } from '../kit/money'
+import { orderBy, page, pageTotal } from '../kit/paging'
+import { post } from '../kit/post'
+import { fmtTime } from '../kit/time'
 import {
   BALANCE_WINDOW_MS,
   DEPOSIT_PERCENT,
@@ -26,7 +33,7 @@ import {
 } from '../lifecycle'
 import { areaNames } from './public'
 import { type WorkerRow, point, workerCard } from './workers'
-import { ONE_PICTURE, onlyFile, storeImage, withUpload } from '../files'
+import { ONE_PICTURE, onlyFile, storeImage, uploadedPaths, withUpload } from '../files'
 import { WechatPayError } from '../wechat'
 
 const DEPOSIT_DESC = 'Quorvel-安装维护'

@@ -1,6 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { type Ctx, Fields, MOBILE, type User, fmtDay, fmtTime, ok, orderBy, page, pageTotal, post, refuse, sameUser, uploadedPaths, userOf } from '../kit'
-import { type FileRule, ONE_PICTURE, isMultipart, onlyFile, storeImage, withUpload } from '../files'
+import { type User, sameUser, userOf } from '../kit/auth'
+import type { Ctx } from '../kit/context'
+import { ok, refuse } from '../kit/envelope'
+import { Fields, MOBILE } from '../kit/fields'
+import { orderBy, page, pageTotal } from '../kit/paging'
+import { post } from '../kit/post'
+import { fmtDay, fmtTime } from '../kit/time'
+import { type FileRule, ONE_PICTURE, isMultipart, onlyFile, storeImage, uploadedPaths, withUpload } from '../files'
 import { helpPhone } from '../seed-data'
 
 const EMAIL = /^\w+(\.\w+)*@\w+(\.\w+)+$/

@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { areaList } from '@vant/area-data'
-import { type Ctx, type Fields, distance, ok, orderBy, page, pageTotal, post, refuse, sameUser, userOf } from '../kit'
+import { sameUser, userOf } from '../kit/auth'
+import type { Ctx } from '../kit/context'
+import { ok, refuse } from '../kit/envelope'
+import type { Fields } from '../kit/fields'
+import { distance } from '../kit/geo'
+import { orderBy, page, pageTotal } from '../kit/paging'
+import { post } from '../kit/post'
 
 export interface WorkerRow {
   id: number
