@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Harness, type Stored, harness } from './test-kit'
 import type { PayData } from './wechat'
 import { openDb } from './db'
-import { DUE_ORDERS_SQL } from './lifecycle'
+import { DUE_ORDERS_SQL } from './order-store'
 import { isLoopback, sandboxExposure } from './sandbox'
 
 let h: Harness

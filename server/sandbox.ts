@@ -3,21 +3,7 @@ import { recreate } from './db'
 import { seed } from './seed'
 import type { Ctx } from './kit/context'
 import { ApiError } from './kit/envelope'
-import {
-  BALANCE_WINDOW_MS,
-  DEPOSIT_WINDOW_MS,
-  S,
-  addQuotes,
-  depositFen,
-  getOrder,
-  newPayment,
-  onPaid,
-  orderJson,
-  pendingPayment,
-  settleBalance,
-  sweep,
-} from './lifecycle'
-import { approveRefund } from './routes/orders'
+import { S, addQuotes, approveRefund, askBalance, cheapestOffer, chooseQuote, evaluateOrder, expireNow, getOrder, onPaid, orderJson, pendingPayment, sweep } from './order-store'
 import { approvePointsCancel } from './routes/mall'
 
 /** Only this machine reaches a service that listens on one of these. */
@@ -170,40 +156,25 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, faults: Faults, 
     }
     switch (o.order_state) {
       case S.quoting: {
-        if (!db.prepare('SELECT 1 FROM offers WHERE order_id = ?').get(o.id)) addQuotes(ctx, o, 1)
-        const offer = db.prepare('SELECT * FROM offers WHERE order_id = ? ORDER BY money_fen, id LIMIT 1').get(o.id) as { id: number; worker_id: number; money_fen: number }
-        const deposit = depositFen(o, offer.money_fen)
-        db.prepare('UPDATE orders SET order_state = ?, worker_id = ?, offer_id = ?, server_fen = ?, count_fen = ?, deposit_fen = ?, deadline = ? WHERE id = ?').run(
-          S.depositDue,
-          offer.worker_id,
-          offer.id,
-          offer.money_fen,
-          offer.money_fen + (o.plat_protect === 0 ? o.plat_fen : 0),
-          deposit,
-          ctx.now() + DEPOSIT_WINDOW_MS,
-          o.id,
-        )
-        newPayment(ctx, o, 'deposit', deposit, null)
+        if (!cheapestOffer(db, o)) addQuotes(ctx, o, 1)
+        chooseQuote(ctx, o, cheapestOffer(db, o)!)
         break
       }
       case S.depositDue:
         notify('deposit')
         break
-      case S.inService: {
-        const balance = (o.count_fen ?? 0) - (o.deposit_fen ?? 0)
-        if (balance <= 0) settleBalance(ctx, o, null)
-        else {
-          db.prepare('UPDATE orders SET order_state = ?, deadline = ? WHERE id = ?').run(S.balanceDue, ctx.now() + BALANCE_WINDOW_MS, o.id)
-          newPayment(ctx, o, 'balance', balance, null)
-        }
+      case S.inService:
+        askBalance(ctx, o, Math.max(0, (o.count_fen ?? 0) - (o.deposit_fen ?? 0)), null)
         break
-      }
       case S.balanceDue:
         notify('balance')
         break
-      case S.toEvaluate:
-        db.prepare("UPDATE orders SET order_state = ?, evaluate_state = 0, mark = 5, evaluate = '师傅很专业，准时上门，服务很满意。' WHERE id = ?").run(S.done, o.id)
+      case S.toEvaluate: {
+        // five stars from the order's customer, as the evaluation page sends them
+        const customer = db.prepare('SELECT user_name, avator FROM users WHERE id = ?').get(o.user_id) as { user_name: string; avator: string }
+        evaluateOrder(ctx, o, { mark: 5, text: '师傅很专业，准时上门，服务很满意。', name: customer.user_name, avator: customer.avator })
         break
+      }
       case S.refunding:
         approveRefund(ctx, o.id)
         break
@@ -215,9 +186,7 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, faults: Faults, 
 
   route('POST', '/sandbox/orders/:id/expire', (req) => {
     const o = order(idParam(req))
-    if (o.order_state !== S.depositDue && o.order_state !== S.balanceDue) throw new ApiError(409, 'order has no running deadline')
-    db.prepare('UPDATE orders SET deadline = ? WHERE id = ?').run(ctx.now(), o.id)
-    sweep(ctx)
+    expireNow(ctx, o)
     return { order: orderJson(getOrder(db, o.id)!) }
   })
 

@@ -2,7 +2,7 @@ import type { DB } from './db'
 import * as content from './seed-data'
 import { toFen } from './kit/money'
 import { parseTime } from './kit/time'
-import { DEPOSIT_PERCENT, S, newOrderNo } from './lifecycle'
+import { DEPOSIT_PERCENT, S, newOrderNo } from './order-store'
 import { areaNames } from './routes/public'
 
 /** Fills a fresh database with the seed content. */

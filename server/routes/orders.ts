@@ -8,29 +8,28 @@ import { orderBy, page, pageTotal } from '../kit/paging'
 import { post } from '../kit/post'
 import { fmtTime } from '../kit/time'
 import {
-  BALANCE_WINDOW_MS,
   DEPOSIT_PERCENT,
-  DEPOSIT_WINDOW_MS,
   ORDER_VIEW,
   type OrderRow,
   type OrderView,
   PLAN_FEE_FEN,
   S,
-  SANDBOX_QUOTES,
   STATE_GROUPS,
-  addQuotes,
+  askBalance,
+  cancelOrder,
+  chooseQuote,
+  createOrder,
+  deleteOrder,
   depositFen,
-  getOrder,
-  newOrderNo,
+  evaluateOrder,
   newPayment,
+  offerOf,
   orderJson,
   ownOrder,
-  paidFen,
   pendingPayment,
-  releaseOrder,
+  requestRefund,
   secondsLeft,
-  settleBalance,
-} from '../lifecycle'
+} from '../order-store'
 import { areaNames } from './public'
 import { type WorkerRow, point, workerCard } from './workers'
 import { ONE_PICTURE, onlyFile, storeImage, uploadedPaths, withUpload } from '../files'
@@ -210,43 +209,24 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
       if (!db.prepare('SELECT 1 FROM worker_collects WHERE user_id = ? AND worker_id = ?').get(user.id, workerId)) return refuse('请选择需要指定的师傅')
       assigned = workerId
     }
-    const id = db.transaction(() => {
-      const r = db
-        .prepare(
-          `INSERT INTO orders (order_no, user_id, title, server_type, content, imgs, order_type, assigned_worker_id, address, link_man, link_phone,
-             area_id, lat, lng, times, plat_protect, plat_fen, order_state, evaluate_state, create_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-        )
-        .run(
-          newOrderNo(db, ctx.now()),
-          user.id,
-          // the title follows the category actually sent, whatever text came with it
-          `${parent.cat_name}-${sub.cat_name}`,
-          serverType,
-          content,
-          imgs,
-          orderType,
-          assigned,
-          address,
-          linkMan,
-          linkPhone,
-          areaId,
-          lat ?? null,
-          lng ?? null,
-          times,
-          platProtect,
-          platProtect === 0 ? PLAN_FEE_FEN : 0,
-          S.quoting,
-          ctx.now(),
-        )
-      const orderId = Number(r.lastInsertRowid)
-      if (ctx.settings.sandbox) {
-        const o = getOrder(db, orderId)!
-        if (assigned !== null) addQuotes(ctx, o, 1, assigned)
-        else addQuotes(ctx, o, SANDBOX_QUOTES)
-      }
-      return orderId
-    })()
+    const id = createOrder(ctx, {
+      userId: user.id,
+      // the title follows the category actually sent, whatever text came with it
+      title: `${parent.cat_name}-${sub.cat_name}`,
+      serverType,
+      content,
+      imgs,
+      orderType,
+      assignedWorkerId: assigned,
+      address,
+      linkMan,
+      linkPhone,
+      areaId,
+      lat: lat ?? null,
+      lng: lng ?? null,
+      times,
+      platProtect,
+    })
     return ok({ data: id }, '下单成功')
   })
 
@@ -280,9 +260,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     sameUser(user, f)
     const o = ownOrder(db, user.id, f.int('orderId', { min: 1 }))
     if (o.order_state !== S.quoting) return refuse('订单当前状态不能支付定金')
-    const offer = db.prepare('SELECT * FROM offers WHERE id = ? AND order_id = ?').get(f.int('offerId', { min: 1 }), o.id) as
-      | { id: number; worker_id: number; money_fen: number }
-      | undefined
+    const offer = offerOf(db, o, f.int('offerId', { min: 1 }))
     if (!offer) return refuse('报价不存在')
     const workerId = f.maybeInt('workerId')
     if (workerId !== undefined && workerId !== offer.worker_id) refuse('报价与师傅不符')
@@ -290,13 +268,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     if (serverMoney !== undefined && toFen(serverMoney) !== offer.money_fen) refuse('报价金额不符')
     const deposit = depositFen(o, offer.money_fen)
     if (f.int('total', { min: 0 }) !== deposit) refuse('支付金额不符，请刷新后重试')
-    const payment = db.transaction(() => {
-      const fee = o.plat_protect === 0 ? o.plat_fen : 0
-      db.prepare(
-        'UPDATE orders SET order_state = ?, worker_id = ?, offer_id = ?, server_fen = ?, count_fen = ?, deposit_fen = ?, deadline = ? WHERE id = ?',
-      ).run(S.depositDue, offer.worker_id, offer.id, offer.money_fen, offer.money_fen + fee, deposit, ctx.now() + DEPOSIT_WINDOW_MS, o.id)
-      return newPayment(ctx, o, 'deposit', deposit, null)
-    })()
+    const payment = chooseQuote(ctx, o, offer)
     return ok({ data: prepay(payment.out_trade_no, deposit, f.optStr('payDesc', 100) || DEPOSIT_DESC) })
   })
 
@@ -351,21 +323,8 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     }
     if (total !== due(coupon)) return refuse('支付金额不符，请刷新后重试')
     const desc = f.optStr('payDesc', 100) || o.title
-    if (total === 0) {
-      db.transaction(() => {
-        releaseOrder(ctx, o)
-        if (!settleBalance(ctx, o, coupon?.id ?? null)) refuse('优惠券不可用')
-      })()
-      return { code: CODES.settledWithoutPayment, msg: '尾款已由优惠券抵扣，无需支付' }
-    }
-    const payment = db.transaction(() => {
-      releaseOrder(ctx, o)
-      if (coupon) db.prepare('UPDATE coupons SET reserved_order_id = ? WHERE id = ?').run(o.id, coupon.id)
-      // The deadline is set once, when the order enters state 4: asking again does not extend it.
-      const deadline = o.order_state === S.balanceDue && o.deadline !== null ? o.deadline : ctx.now() + BALANCE_WINDOW_MS
-      db.prepare('UPDATE orders SET order_state = ?, deadline = ?, coupon_id = ? WHERE id = ?').run(S.balanceDue, deadline, coupon?.id ?? null, o.id)
-      return newPayment(ctx, o, 'balance', total, coupon?.id ?? null)
-    })()
+    const payment = askBalance(ctx, o, total, coupon?.id ?? null)
+    if (!payment) return { code: CODES.settledWithoutPayment, msg: '尾款已由优惠券抵扣，无需支付' }
     return ok({ data: prepay(payment.out_trade_no, total, desc) })
   })
 
@@ -394,20 +353,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     if (o.order_state !== S.toEvaluate) return refuse(o.order_state < S.toEvaluate ? '订单完成后才能评价' : '当前订单状态不能评价')
     const mark = f.int('mark', { min: 1, max: 5 })
     const text = f.str('evaluate', '评价内容', 100)
-    db.transaction(() => {
-      db.prepare('UPDATE orders SET mark = ?, evaluate = ?, evaluate_state = 0, eval_name = ?, eval_avator = ?, order_state = ? WHERE id = ?').run(
-        mark,
-        text,
-        user.user_name,
-        user.avator,
-        S.done,
-        o.id,
-      )
-      if (o.worker_id) {
-        const avg = db.prepare('SELECT AVG(mark) AS a FROM orders WHERE worker_id = ? AND mark IS NOT NULL').get(o.worker_id) as { a: number }
-        db.prepare('UPDATE workers SET score = ? WHERE id = ?').run(Math.round(avg.a * 10) / 10, o.worker_id)
-      }
-    })()
+    evaluateOrder(ctx, o, { mark, text, name: user.user_name, avator: user.avator })
     return ok({}, '评价成功')
   })
 
@@ -417,10 +363,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     const o = ownOrder(db, user.id, f.int('id', { min: 1 }))
     if (f.int('orderState', { min: 0, max: 99 }) !== S.cancelled) return refuse('不支持的订单操作')
     if (o.order_state !== S.quoting && o.order_state !== S.depositDue) return refuse('当前订单状态不能取消')
-    db.transaction(() => {
-      releaseOrder(ctx, o)
-      db.prepare('UPDATE orders SET order_state = ?, deadline = NULL WHERE id = ?').run(S.cancelled, o.id)
-    })()
+    cancelOrder(ctx, o)
     return ok({}, '取消订单成功')
   })
 
@@ -429,7 +372,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     sameUser(user, f)
     const o = ownOrder(db, user.id, f.int('id', { min: 1 }))
     if (o.order_state !== S.cancelled) return refuse('只能删除已取消的订单')
-    db.prepare('UPDATE orders SET deleted = 1 WHERE id = ?').run(o.id)
+    deleteOrder(ctx, o)
     return ok({}, '删除订单成功')
   })
 
@@ -445,20 +388,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     if (!MOBILE_NARROW.test(phone)) refuse('请输入正确的手机号码')
     const content = f.optStr('content', 150, '退款理由')
     const imgs = uploadedPaths(ctx, user, f, 'imgs', 4)
-    db.transaction(() => {
-      releaseOrder(ctx, o)
-      db.prepare('INSERT INTO refunds (order_id, user_id, reason, phone, content, imgs, prev_state, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-        o.id,
-        user.id,
-        reason,
-        phone,
-        content,
-        imgs,
-        o.order_state,
-        ctx.now(),
-      )
-      db.prepare('UPDATE orders SET order_state = ?, deadline = NULL WHERE id = ?').run(S.refunding, o.id)
-    })()
+    requestRefund(ctx, o, { reason, phone, content, imgs })
     return ok({}, '退款申请成功,等待审核...')
   })
 
@@ -474,17 +404,4 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     const total = pageTotal(p, rows.length, () => (db.prepare(`SELECT COUNT(*) AS n FROM coupons WHERE user_id = ? AND ${cond}`).get(...args) as { n: number }).n)
     return ok({ rows: rows.map((c) => couponJson(c, ctx.now())), total })
   })
-}
-
-/** Sandbox approval of a refund: the order is refunded with whatever the customer paid. */
-export function approveRefund(ctx: Ctx, orderId: number): OrderView {
-  const { db } = ctx
-  const o = getOrder(db, orderId)
-  if (!o || o.order_state !== S.refunding) return refuse('该订单没有待审核的退款')
-  db.transaction(() => {
-    db.prepare('UPDATE refunds SET status = 2, amount_fen = ?, done_time = ? WHERE order_id = ? AND status = 1').run(paidFen(db, o.id), ctx.now(), o.id)
-    db.prepare("UPDATE payments SET refunded = 1 WHERE order_id = ? AND status = 'paid'").run(o.id)
-    db.prepare('UPDATE orders SET order_state = ?, end_time = COALESCE(end_time, ?) WHERE id = ?').run(S.refunded, ctx.now(), o.id)
-  })()
-  return getOrder(db, orderId)!
 }

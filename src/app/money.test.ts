@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { balanceFen, balanceMoney, depositFen, depositMoney, fenLabel, fenOf, orderCharges, planFeeText, yuanLabel, yuanText } from './money'
-import { DEPOSIT_PERCENT, depositFen as serviceDepositFen, type OrderRow } from '../../server/lifecycle'
+import { DEPOSIT_PERCENT, depositFen as serviceDepositFen, type OrderRow } from '../../server/order-store'
 import { yuan } from '../../server/kit/money'
 
 const PLAN = { platProtect: 0, platMoeny: 5 }
