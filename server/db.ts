@@ -8,7 +8,7 @@ import { dirname } from 'node:path'
  * Bump SCHEMA_VERSION with every change: an older file is then rebuilt and reseeded,
  * which is acceptable for a sandbox database.
  */
-export const SCHEMA_VERSION = 3
+export const SCHEMA_VERSION = 4
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -131,8 +131,9 @@ CREATE TABLE orders (
   create_time INTEGER NOT NULL,
   end_time INTEGER
 );
--- a customer's list walks one of these in the order it shows, so a page costs the same however
--- many orders there are: by id, or by state and time as the order list sorts
+-- A customer's list walks one of these in the order it shows (by id, or by state and time as the
+-- order list sorts) and takes its total from order_totals, so its first page costs the same however
+-- many orders there are; a later page passes over the entries before it without reading their rows.
 CREATE INDEX orders_user ON orders(user_id, deleted, id);
 CREATE INDEX orders_user_state ON orders(user_id, deleted, order_state, create_time);
 CREATE INDEX orders_worker ON orders(worker_id);
@@ -191,7 +192,12 @@ CREATE TABLE coupons (
   reserved_order_id INTEGER,
   create_time INTEGER NOT NULL
 );
-CREATE INDEX coupons_user ON coupons(user_id);
+-- The wallet by id within a state, the coupons by validity, and the best ones for an order by their
+-- discount, largest first: each walked in its order, with what a coupon is judged by (validity,
+-- threshold, hold) in the index, so that the coupons passed over are never read.
+CREATE INDEX coupons_wallet ON coupons(user_id, used, id, end_time);
+CREATE INDEX coupons_valid ON coupons(user_id, used, end_time);
+CREATE INDEX coupons_best ON coupons(user_id, used, discount_fen DESC, id, end_time, coupon_type, base_fen, reserved_order_id);
 -- cancelling, refunding, a new balance and the sweep free the coupon held for an order
 CREATE INDEX coupons_reserved ON coupons(reserved_order_id);
 CREATE TABLE articles (
@@ -239,6 +245,58 @@ CREATE TABLE notices (
   create_time INTEGER NOT NULL
 );
 CREATE INDEX notices_user ON notices(user_id);
+
+-- The totals of a customer's lists, kept by these triggers as rows come and go, so that a full page
+-- does not count the customer's whole list: orders not deleted by state and evaluation state,
+-- coupons used and unused, notices.
+CREATE TABLE order_totals (
+  user_id INTEGER NOT NULL, order_state INTEGER NOT NULL, evaluate_state INTEGER NOT NULL, n INTEGER NOT NULL,
+  PRIMARY KEY (user_id, order_state, evaluate_state)
+) WITHOUT ROWID;
+CREATE TRIGGER order_added AFTER INSERT ON orders WHEN NEW.deleted = 0
+BEGIN
+  INSERT INTO order_totals (user_id, order_state, evaluate_state, n) VALUES (NEW.user_id, NEW.order_state, NEW.evaluate_state, 1)
+    ON CONFLICT (user_id, order_state, evaluate_state) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER order_changed AFTER UPDATE OF user_id, order_state, evaluate_state, deleted ON orders
+BEGIN
+  UPDATE order_totals SET n = n - 1
+    WHERE OLD.deleted = 0 AND user_id = OLD.user_id AND order_state = OLD.order_state AND evaluate_state = OLD.evaluate_state;
+  INSERT INTO order_totals (user_id, order_state, evaluate_state, n) SELECT NEW.user_id, NEW.order_state, NEW.evaluate_state, 1 WHERE NEW.deleted = 0
+    ON CONFLICT (user_id, order_state, evaluate_state) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER order_removed AFTER DELETE ON orders WHEN OLD.deleted = 0
+BEGIN
+  UPDATE order_totals SET n = n - 1 WHERE user_id = OLD.user_id AND order_state = OLD.order_state AND evaluate_state = OLD.evaluate_state;
+END;
+CREATE TABLE coupon_totals (user_id INTEGER NOT NULL, used INTEGER NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (user_id, used)) WITHOUT ROWID;
+CREATE TRIGGER coupon_added AFTER INSERT ON coupons
+BEGIN
+  INSERT INTO coupon_totals (user_id, used, n) VALUES (NEW.user_id, NEW.used, 1) ON CONFLICT (user_id, used) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER coupon_changed AFTER UPDATE OF user_id, used ON coupons
+BEGIN
+  UPDATE coupon_totals SET n = n - 1 WHERE user_id = OLD.user_id AND used = OLD.used;
+  INSERT INTO coupon_totals (user_id, used, n) VALUES (NEW.user_id, NEW.used, 1) ON CONFLICT (user_id, used) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER coupon_removed AFTER DELETE ON coupons
+BEGIN
+  UPDATE coupon_totals SET n = n - 1 WHERE user_id = OLD.user_id AND used = OLD.used;
+END;
+CREATE TABLE notice_totals (user_id INTEGER PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
+CREATE TRIGGER notice_added AFTER INSERT ON notices
+BEGIN
+  INSERT INTO notice_totals (user_id, n) VALUES (NEW.user_id, 1) ON CONFLICT (user_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER notice_changed AFTER UPDATE OF user_id ON notices
+BEGIN
+  UPDATE notice_totals SET n = n - 1 WHERE user_id = OLD.user_id;
+  INSERT INTO notice_totals (user_id, n) VALUES (NEW.user_id, 1) ON CONFLICT (user_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER notice_removed AFTER DELETE ON notices
+BEGIN
+  UPDATE notice_totals SET n = n - 1 WHERE user_id = OLD.user_id;
+END;
 CREATE TABLE help (id INTEGER PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL, orders INTEGER NOT NULL);
 CREATE TABLE dicts (id INTEGER PRIMARY KEY, dict_type TEXT NOT NULL, dict_label TEXT NOT NULL, dict_value TEXT NOT NULL, orders INTEGER NOT NULL);
 CREATE TABLE feedback (

@@ -111,6 +111,19 @@ export function ownOrder(db: DB, userId: number, id: number): OrderView {
   return o
 }
 
+/**
+ * How many of the customer's orders (not deleted) are in the states given (all when none) and,
+ * when given, the evaluation state: read from order_totals, which the schema's triggers keep.
+ */
+export function orderTotal(db: DB, userId: number, states?: number[], evaluateState?: number): number {
+  // the states are the code's own numbers, written into the text; the statements stay few
+  const where = ['user_id = ?']
+  if (states) where.push(`order_state IN (${states.map(Number).join(', ')})`)
+  if (evaluateState !== undefined) where.push('evaluate_state = ?')
+  const args = evaluateState === undefined ? [userId] : [userId, evaluateState]
+  return (db.prepare(`SELECT COALESCE(SUM(n), 0) AS n FROM order_totals WHERE ${where.join(' AND ')}`).get(...args) as { n: number }).n
+}
+
 /** Deposit in fen for a quote: its share plus the plan fee when the customer joined. */
 export function depositFen(o: OrderRow, quoteFen: number): number {
   return Math.round((quoteFen * DEPOSIT_PERCENT) / 100) + (o.plat_protect === 0 ? o.plat_fen : 0)

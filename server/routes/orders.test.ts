@@ -371,3 +371,84 @@ describe('numbers', () => {
     for (const no of numbers) expect(no).toMatch(/^QV\d{20,}$/)
   }, 60_000)
 })
+
+describe('a customer with many orders and coupons', () => {
+  let g: Harness
+  let w: Stored
+  beforeAll(async () => {
+    g = await harness({ sql: true })
+    w = await g.login('13800139000')
+  })
+  afterAll(() => g.app.close())
+
+  const coupon = (fields: { name: string; discountFen: number; endTime: number; used?: number }) =>
+    g.sql!
+      .prepare('INSERT INTO coupons (user_id, coupon_name, coupon_type, discount_fen, base_fen, end_time, used, create_time) VALUES (?, ?, 2, ?, 0, ?, ?, ?)')
+      .run(w.id, fields.name, fields.discountFen, fields.endTime, fields.used ?? 0, g.clock.t)
+
+  it('offers an order its best twenty coupons, largest first, and still pays with any usable one', async () => {
+    const id = await g.order(w)
+    await g.json('POST', `/sandbox/orders/${id}/quotes`, { money: 300 })
+    const q = (await g.post<{ workerUsers: Quote[] }>('/api/v1/authc/selectUserOrderWorker', { orderId: id }, w.token)).data!.workerUsers.find((x) => x.money === 300)!
+    const dep = await g.post<PayData>('/api/v1/authc/addPayLogApp', { orderId: id, offerId: q.offerId, total: 9000 }, w.token)
+    expect((await g.pay(dep.data)).body.ok).toBe(true)
+    for (let y = 41; y <= 100; y++) coupon({ name: `券${y}`, discountFen: y * 100, endTime: g.clock.t + 86_400_000 })
+    // larger discounts that may not be offered: expired, or spent
+    for (let y = 101; y <= 130; y++) coupon({ name: `过期${y}`, discountFen: y * 100, endTime: g.clock.t - 1000 })
+    for (let y = 101; y <= 110; y++) coupon({ name: `已用${y}`, discountFen: y * 100, endTime: g.clock.t + 86_400_000, used: 1 })
+
+    const best = Array.from({ length: 20 }, (_, i) => 100 - i)
+    const page = (await g.post<{ coupons: Coupon[]; num: number }>('/api/v1/authc/selectUserOrderById', { id, orderByColumn: 'discountMoney', isAsc: 'desc' }, w.token)).data!
+    expect(page.coupons.map((c) => c.discountMoney)).toEqual(best)
+    expect(page.num).toBe(20)
+    const offered = (await g.post('/api/v1/authc/orderCoupon', { id }, w.token)) as { rows: Coupon[]; total: number }
+    expect(offered.rows.map((c) => c.discountMoney)).toEqual(best)
+    expect(offered.total).toBe(20)
+
+    // the balance of 210 less a coupon of 45, which is not among the twenty offered
+    const end = await g.post<PayData>('/api/v1/authc/addEndPayLogApp', { orderId: id, total: (210 - 45) * 100, money: 300 - 45 }, w.token)
+    expect(end.code).toBe(0)
+    expect((await g.pay(end.data)).body.ok).toBe(true)
+    const used = (await g.post('/api/v1/authc/selectUserCoupon', { couponState: 2, pageSize: 100 }, w.token)) as { rows: Coupon[] }
+    expect(used.rows.map((c) => c.couponName)).toContain('券45')
+  })
+
+  it('ends the wallet\u2019s paging where each list ends, with hundreds of coupons usable and expired', async () => {
+    for (let i = 0; i < 250; i++) coupon({ name: `新券${i}`, discountFen: 500, endTime: g.clock.t + 86_400_000 })
+    for (let i = 0; i < 250; i++) coupon({ name: `旧券${i}`, discountFen: 500, endTime: g.clock.t - 86_400_000 })
+    const count = (sql: string) => (g.sql!.prepare(`SELECT COUNT(*) AS n FROM coupons WHERE user_id = ? AND ${sql}`).get(w.id, g.clock.t) as { n: number }).n
+    for (const [couponState, where] of [
+      [1, 'used = 0 AND end_time > ?'],
+      [2, 'used = 1 AND ? > 0'],
+      [3, 'used = 0 AND end_time <= ?'],
+    ] as const) {
+      // as the client pages: the first page's total, then pages until a short one or the total is held
+      const held: number[] = []
+      let total = Infinity
+      for (let pageNum = 1; held.length < total; pageNum++) {
+        const r = (await g.post('/api/v1/authc/selectUserCoupon', { couponState, pageNum, pageSize: 10, orderByColumn: 'id', isAsc: 'desc' }, w.token)) as { rows: Coupon[]; total: number }
+        if (pageNum === 1) total = r.total
+        held.push(...r.rows.map((c) => c.id))
+        if (r.rows.length < 10) break
+      }
+      expect(new Set(held).size, `state ${couponState}`).toBe(count(where))
+      expect(total, `state ${couponState}`).toBeGreaterThanOrEqual(held.length)
+    }
+  })
+
+  it('keeps each list\u2019s total equal to its orders as orders are placed, paid, cancelled and deleted', async () => {
+    const ids = []
+    for (let i = 0; i < 8; i++) ids.push(await g.order(w))
+    for (const id of ids.slice(0, 3)) await g.json('POST', `/sandbox/orders/${id}/advance`)
+    for (const id of ids.slice(0, 2)) await g.json('POST', `/sandbox/orders/${id}/advance`)
+    for (const id of ids.slice(5, 8)) expect((await g.post('/api/v1/authc/updateUserOrder', { id, orderState: 9 }, w.token)).code).toBe(0)
+    expect((await g.post('/api/v1/authc/deleteOrder', { id: ids[7] }, w.token)).code).toBe(0)
+    const filters: Record<string, number>[] = [{}, { orderState: 1 }, { orderState: 2 }, { orderState: 9 }, { orderState: 20 }, { orderState: 22 }, { evaluateState: 0 }, { evaluateState: 1, orderState: 5 }]
+    for (const filter of filters) {
+      const list = (pageSize: number) => g.post('/api/v1/authc/selectUserOrderList', { orderByColumn: 'order_state,create_time', isAsc: 'desc', title: '', pageSize, ...filter }, w.token) as Promise<{ rows: unknown[]; total: number }>
+      const all = (await list(100)).rows.length
+      // a full page of one, whose total is the kept one
+      expect((await list(1)).total, JSON.stringify(filter)).toBe(all)
+    }
+  })
+})

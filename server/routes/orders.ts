@@ -24,6 +24,7 @@ import {
   evaluateOrder,
   newPayment,
   offerOf,
+  orderTotal,
   orderJson,
   ownOrder,
   pendingPayment,
@@ -61,11 +62,59 @@ export function couponJson(c: CouponRow, now: number): Record<string, unknown> {
   }
 }
 
-const USABLE = `user_id = ? AND used = 0 AND end_time > ? AND (reserved_order_id IS NULL OR reserved_order_id = ?)
+/** The most coupons an order offers to choose from: its best, the largest discount first. */
+export const BEST_COUPONS = 20
+
+// "+end_time": the validity is checked on each coupon met, not used to choose the index, so that the
+// index of the sort asked for is walked and the walk stops at the page's end
+const USABLE = `user_id = ? AND used = 0 AND +end_time > ? AND (reserved_order_id IS NULL OR reserved_order_id = ?)
   AND (coupon_type <> 1 OR base_fen <= ?)`
 
+/** The customer's best coupons for the order, sorted in SQL along an index (coupons_best for the discount). */
 function usableCoupons(ctx: Ctx, o: OrderRow, sort = 'discount_fen DESC'): CouponRow[] {
-  return ctx.db.prepare(`SELECT * FROM coupons WHERE ${USABLE} ORDER BY ${sort}, id`).all(o.user_id, ctx.now(), o.id, o.count_fen ?? 0) as CouponRow[]
+  return ctx.db
+    .prepare(`SELECT * FROM coupons WHERE ${USABLE} ORDER BY ${sort}, id LIMIT ${BEST_COUPONS}`)
+    .all(o.user_id, ctx.now(), o.id, o.count_fen ?? 0) as CouponRow[]
+}
+
+/** The oldest of the customer's coupons usable on the order with this id or this discount. */
+function usableCoupon(ctx: Ctx, o: OrderRow, by: 'id' | 'discount_fen', value: number): CouponRow | undefined {
+  return ctx.db
+    .prepare(`SELECT * FROM coupons WHERE ${USABLE} AND ${by} = ? ORDER BY id LIMIT 1`)
+    .get(o.user_id, ctx.now(), o.id, o.count_fen ?? 0, value) as CouponRow | undefined
+}
+
+/** The smallest discount of a coupon usable on the order that covers the balance, if any. */
+function coveringDiscount(ctx: Ctx, o: OrderRow, balance: number): number | undefined {
+  const c = ctx.db
+    .prepare(`SELECT discount_fen FROM coupons WHERE ${USABLE} AND discount_fen >= ? ORDER BY discount_fen LIMIT 1`)
+    .get(o.user_id, ctx.now(), o.id, o.count_fen ?? 0, balance) as { discount_fen: number } | undefined
+  return c?.discount_fen
+}
+
+/**
+ * Counting a wallet's coupons stops here: past it the other side of the unused ones is counted
+ * instead, and with both past it the total is all unused coupons, which may overstate the list
+ * (a short page still ends the client's paging).
+ */
+const COUNTED_COUPONS = 200
+
+/** The total of a full page of the wallet, from the kept totals and counts bounded by COUNTED_COUPONS. */
+function walletTotal(ctx: Ctx, userId: number, state: number): number {
+  const { db } = ctx
+  const kept = (used: number) => (db.prepare('SELECT n FROM coupon_totals WHERE user_id = ? AND used = ?').get(userId, used) as { n: number } | undefined)?.n ?? 0
+  if (state === 2) return kept(1)
+  const bounded = (valid: boolean) =>
+    (
+      db
+        .prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM coupons WHERE user_id = ? AND used = 0 AND end_time ${valid ? '>' : '<='} ? LIMIT ?)`)
+        .get(userId, ctx.now(), COUNTED_COUPONS + 1) as { n: number }
+    ).n
+  const unused = kept(0)
+  const mine = bounded(state === 1)
+  if (mine <= COUNTED_COUPONS) return mine
+  const other = bounded(state !== 1)
+  return other <= COUNTED_COUPONS ? unused - other : unused
 }
 
 /**
@@ -91,6 +140,7 @@ function orderQuery(ctx: Ctx, user: User, f: Fields) {
     args.push(workerId)
   }
   const state = f.maybeInt('orderState', { min: 0, max: 99 })
+  let states: number[] | undefined
   if (state !== undefined) {
     const group = STATE_GROUPS[state]
     if (group) where.push(`o.order_state IN (${group.join(', ')})`)
@@ -98,6 +148,7 @@ function orderQuery(ctx: Ctx, user: User, f: Fields) {
       where.push('o.order_state = ?')
       args.push(state)
     } else refuse('参数超出范围：orderState')
+    states = group ?? [state]
   }
   const evaluateState = f.maybeInt('evaluateState', { min: 0, max: 1 })
   if (evaluateState !== undefined) {
@@ -121,7 +172,9 @@ function orderQuery(ctx: Ctx, user: User, f: Fields) {
     },
     'o.id DESC',
   )
-  return { where: where.join(' AND '), args, sort, own }
+  // the customer's own list by state and evaluation state has its total kept; a search or a worker's is counted
+  const kept = own && workerId === undefined && title === '' ? { states, evaluateState } : undefined
+  return { where: where.join(' AND '), args, sort, own, kept }
 }
 
 export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
@@ -235,8 +288,15 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     sameUser(user, f)
     const p = page(f, 10)
     const q = orderQuery(ctx, user, f)
-    const rows = db.prepare(`${ORDER_VIEW} WHERE ${q.where} ORDER BY ${q.sort}, o.id DESC LIMIT ? OFFSET ?`).all(...q.args, p.limit, p.offset) as OrderView[]
-    const total = pageTotal(p, rows.length, () => (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${q.where}`).get(...q.args) as { n: number }).n)
+    // the page's ids first, along the index alone, then their rows: the orders before the page are passed over unread
+    const rows = db
+      .prepare(`${ORDER_VIEW} WHERE o.id IN (SELECT o.id FROM orders o WHERE ${q.where} ORDER BY ${q.sort}, o.id DESC LIMIT ? OFFSET ?) ORDER BY ${q.sort}, o.id DESC`)
+      .all(...q.args, p.limit, p.offset) as OrderView[]
+    const total = pageTotal(p, rows.length, () =>
+      q.kept
+        ? orderTotal(db, user.id, q.kept.states, q.kept.evaluateState)
+        : (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${q.where}`).get(...q.args) as { n: number }).n,
+    )
     return ok({ rows: rows.map((o) => orderJson(o, q.own)), total })
   })
 
@@ -306,20 +366,23 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     if (o.order_state !== S.inService && o.order_state !== S.balanceDue) return refuse('订单当前状态不能支付尾款')
     const balance = (o.count_fen ?? 0) - (o.deposit_fen ?? 0)
     const total = f.int('total', { min: 0 })
-    const usable = usableCoupons(ctx, o)
     const due = (c?: CouponRow) => Math.max(0, balance - (c?.discount_fen ?? 0))
     // The request names no coupon: it is the customer's usable coupon whose discount gives
     // the total sent. An explicit couponId is honoured, but only for the customer's own.
     const couponId = f.maybeInt('couponId', { min: 1 })
     let coupon: CouponRow | undefined
     if (couponId !== undefined) {
-      coupon = usable.find((c) => c.id === couponId)
+      coupon = usableCoupon(ctx, o, 'id', couponId)
       if (!coupon) return refuse('优惠券不可用')
-    } else if (total !== balance) {
+    } else if (total > 0 && total < balance) {
+      coupon = usableCoupon(ctx, o, 'discount_fen', balance - total)
+    } else if (total === 0 && balance > 0) {
+      // any discount that covers the balance: the one the client's money names, else the smallest
       const money = f.maybeNum('money')
       const hinted = money !== undefined ? (o.count_fen ?? 0) - toFen(money) : undefined
-      const matching = usable.filter((c) => due(c) === total).sort((a, b) => a.discount_fen - b.discount_fen)
-      coupon = matching.find((c) => c.discount_fen === hinted) ?? matching[0]
+      if (hinted !== undefined && hinted >= balance) coupon = usableCoupon(ctx, o, 'discount_fen', hinted)
+      const smallest = coupon ? undefined : coveringDiscount(ctx, o, balance)
+      if (smallest !== undefined) coupon = usableCoupon(ctx, o, 'discount_fen', smallest)
     }
     if (total !== due(coupon)) return refuse('支付金额不符，请刷新后重试')
     const desc = f.optStr('payDesc', 100) || o.title
@@ -397,11 +460,12 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     sameUser(user, f)
     const p = page(f, 10)
     const state = f.optInt('couponState', 1, { min: 1, max: 3 })
-    const cond = state === 1 ? 'used = 0 AND end_time > ?' : state === 2 ? 'used = 1 AND ? IS NOT NULL' : 'used = 0 AND end_time <= ?'
+    // the validity is checked along the index of the sort (coupons_wallet for the newest first), as USABLE's is
+    const cond = state === 1 ? 'used = 0 AND +end_time > ?' : state === 2 ? 'used = 1 AND ? IS NOT NULL' : 'used = 0 AND +end_time <= ?'
     const sort = orderBy(f, { id: ['id'], endTime: ['end_time'], discountMoney: ['discount_fen'] }, 'id DESC')
     const args = [user.id, ctx.now()]
     const rows = db.prepare(`SELECT * FROM coupons WHERE user_id = ? AND ${cond} ORDER BY ${sort}, id DESC LIMIT ? OFFSET ?`).all(...args, p.limit, p.offset) as CouponRow[]
-    const total = pageTotal(p, rows.length, () => (db.prepare(`SELECT COUNT(*) AS n FROM coupons WHERE user_id = ? AND ${cond}`).get(...args) as { n: number }).n)
+    const total = pageTotal(p, rows.length, () => walletTotal(ctx, user.id, state))
     return ok({ rows: rows.map((c) => couponJson(c, ctx.now())), total })
   })
 }

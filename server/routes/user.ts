@@ -117,7 +117,8 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
         create_time: number
       }[]
     ).map((n) => ({ id: n.id, title: n.title, icon: n.icon, url: n.url, redirectType: n.redirect_type, paramter: n.paramter, readState: n.read_state, createTime: fmtTime(n.create_time) }))
-    const total = pageTotal(p, rows.length, () => (db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ?').get(user.id) as { n: number }).n)
+    // kept by the schema's triggers, so that a full page does not count all of the customer's notices
+    const total = pageTotal(p, rows.length, () => (db.prepare('SELECT n FROM notice_totals WHERE user_id = ?').get(user.id) as { n: number } | undefined)?.n ?? 0)
     return ok({ rows, total })
   })
 
