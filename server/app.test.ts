@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import zlib from 'node:zlib'
+import { DISK_BLOCK } from './files'
 import { type Harness, type Stored, harness } from './test-kit'
 
 let h: Harness
@@ -262,7 +263,8 @@ describe('uploads', () => {
   it('keeps each customer within the upload quota, also with uploads in parallel, and leaves no file of a refused one', async () => {
     const { readdirSync } = await import('node:fs')
     const { join } = await import('node:path')
-    const small = await harness({ uploadQuotaBytes: 4 * PNG.length })
+    // each picture takes one disk block, whatever its size
+    const small = await harness({ uploadQuotaBytes: 4 * DISK_BLOCK })
     try {
       const [a, b] = [await small.login('13800002221'), await small.login('13800002222')]
       const upload = (who: Stored) => {
@@ -280,6 +282,30 @@ describe('uploads', () => {
       expect(stored(join(small.dataDir, 'incoming'))).toEqual([])
     } finally {
       await small.app.close()
+    }
+  })
+
+  it('charges a picture the disk blocks it takes, keeps a customer to a number of pictures, and refuses one too small to be a picture', async () => {
+    const upload = (c: Harness, who: Stored, file = PNG) => {
+      const { payload, headers } = multipart('imgFile', file)
+      return c.app.inject({ method: 'POST', url: '/api/v1/authc/uploadImg', payload, headers: { ...headers, token: who.token } }).then((r) => r.json() as { code: number; msg: string })
+    }
+    const blocks = await harness({ uploadQuotaBytes: 3 * DISK_BLOCK })
+    const few = await harness({ uploadMaxFiles: 2 })
+    try {
+      const a = await blocks.login('13800002231')
+      const replies = []
+      for (let i = 0; i < 4; i++) replies.push((await upload(blocks, a)).msg)
+      expect(replies).toEqual(['上传成功', '上传成功', '上传成功', '上传空间已满'])
+      const b = await few.login('13800002232')
+      const counted = []
+      for (let i = 0; i < 3; i++) counted.push((await upload(few, b)).msg)
+      expect(counted).toEqual(['上传成功', '上传成功', '上传图片数量已达上限'])
+      // the signature of a PNG and nothing of a picture
+      expect(await upload(h, u, PNG.subarray(0, 12))).toEqual({ code: 500, msg: '只能上传图片文件' })
+    } finally {
+      await blocks.app.close()
+      await few.app.close()
     }
   })
 

@@ -16,7 +16,7 @@ import { registerDocs } from './docs'
 import { Faults, registerSandbox } from './sandbox'
 import { DEFAULT_SMS_LIMITS, registerSecurity, type SecurityOptions } from './security'
 import { registerCompression } from './compression'
-import { UPLOAD_QUOTA_BYTES } from './files'
+import { UPLOAD_MAX_FILES, UPLOAD_QUOTA_BYTES } from './files'
 import { registerPublic } from './routes/public'
 import { registerArticles } from './routes/articles'
 import { registerAccount } from './routes/account'
@@ -48,8 +48,9 @@ export interface AppOptions {
   print?: (line: string) => void
   /** headers and SMS limits */
   security?: SecurityOptions
-  /** what one customer's pictures may take on disk altogether (200 MB) */
+  /** what one customer's pictures may take on disk altogether (200 MB), and how many they may be (2,000) */
   uploadQuotaBytes?: number
+  uploadMaxFiles?: number
   /**
    * Serve over TLS with HTTP/2 (HTTP/1.1 still accepted), the way a production front server serves
    * the app; the bench measures the first screens this way too.
@@ -85,6 +86,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       sandbox: opts.sandbox,
       dataDir: resolve(opts.dataDir),
       uploadQuotaBytes: opts.uploadQuotaBytes ?? UPLOAD_QUOTA_BYTES,
+      uploadMaxFiles: opts.uploadMaxFiles ?? UPLOAD_MAX_FILES,
       sms: { ...DEFAULT_SMS_LIMITS, ...opts.security?.smsLimits },
       baiduAk: opts.baiduAk ?? DEFAULT_BAIDU_AK,
       servicePhone: opts.servicePhone ?? '400-820-5566',

@@ -139,6 +139,7 @@ CREATE INDEX orders_user_state ON orders(user_id, deleted, order_state, create_t
 CREATE INDEX orders_worker ON orders(worker_id);
 -- the cancellation sweep looks up unpaid orders by deadline
 CREATE INDEX orders_due ON orders(order_state, deadline);
+-- bytes: what the picture takes on disk, in whole blocks (files.ts charges the quota so)
 CREATE TABLE uploads (path TEXT PRIMARY KEY, user_id INTEGER NOT NULL, bytes INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL);
 CREATE INDEX uploads_user ON uploads(user_id);
 CREATE TABLE offers (

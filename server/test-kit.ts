@@ -42,7 +42,7 @@ export interface Harness {
 }
 
 export async function harness(
-  opts: { sandbox?: boolean; smsLimits?: SecurityOptions['smsLimits']; uploadQuotaBytes?: number; sql?: boolean } = {},
+  opts: { sandbox?: boolean; smsLimits?: SecurityOptions['smsLimits']; uploadQuotaBytes?: number; uploadMaxFiles?: number; sql?: boolean } = {},
 ): Promise<Harness> {
   const clock = { t: Date.UTC(2025, 4, 17, 2, 0, 0) }
   const lines: string[] = []
@@ -58,6 +58,7 @@ export async function harness(
     print: (l) => lines.push(l),
     security: { smsLimits },
     uploadQuotaBytes: opts.uploadQuotaBytes,
+    uploadMaxFiles: opts.uploadMaxFiles,
   })
   let sql: Database.Database | undefined
   if (opts.sql) {

@@ -5,8 +5,9 @@ import type { WechatSandbox } from '../wechat'
 export interface Settings {
   sandbox: boolean
   dataDir: string
-  /** what one customer's pictures may take altogether */
+  /** what one customer's pictures may take on disk altogether, and how many they may be */
   uploadQuotaBytes: number
+  uploadMaxFiles: number
   /** codes one number may be sent per window, and per China day */
   sms: { perNumber: number; perNumberDaily: number; windowMs: number }
   baiduAk: string
