@@ -8,7 +8,7 @@ import { dirname } from 'node:path'
  * Bump SCHEMA_VERSION with every change: an older file is then rebuilt and reseeded,
  * which is acceptable for a sandbox database.
  */
-export const SCHEMA_VERSION = 4
+export const SCHEMA_VERSION = 5
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -201,8 +201,9 @@ CREATE INDEX coupons_valid ON coupons(user_id, used, end_time);
 CREATE INDEX coupons_best ON coupons(user_id, used, discount_fen DESC, id, end_time, coupon_type, base_fen, reserved_order_id);
 -- cancelling, refunding, a new balance and the sweep free the coupon held for an order
 CREATE INDEX coupons_reserved ON coupons(reserved_order_id);
+-- AUTOINCREMENT: an id is never given again, so nothing kept under it passes to another article
 CREATE TABLE articles (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   title TEXT NOT NULL,
   img TEXT NOT NULL,
   cat TEXT NOT NULL,
@@ -216,7 +217,14 @@ CREATE TABLE articles (
   imgs TEXT NOT NULL,
   create_time TEXT NOT NULL
 );
-CREATE TABLE article_collects (user_id INTEGER NOT NULL, article_id INTEGER NOT NULL, create_time INTEGER NOT NULL, PRIMARY KEY (user_id, article_id));
+CREATE TABLE article_collects (
+  user_id INTEGER NOT NULL,
+  -- an article's favourites go with it
+  article_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+  create_time INTEGER NOT NULL,
+  PRIMARY KEY (user_id, article_id)
+);
+CREATE INDEX article_collects_article ON article_collects(article_id);
 -- Every article card shows its number of favourites: counting them for each card read as many rows
 -- as all customers had collected, so the number is kept with the article as favourites come and go.
 CREATE TRIGGER article_collected AFTER INSERT ON article_collects

@@ -32,7 +32,7 @@ import {
   secondsLeft,
 } from '../order-store'
 import { areaNames } from './public'
-import { type WorkerRow, point, workerCard } from './workers'
+import { type WorkerRow, liveWorker, point, workerCard } from './workers'
 import { ONE_PICTURE, onlyFile, storeImage, uploadedPaths, withUpload } from '../files'
 import { WechatPayError } from '../wechat'
 
@@ -260,6 +260,8 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     if (orderType === 2) {
       const workerId = f.int('workerId', { min: 1 })
       if (!db.prepare('SELECT 1 FROM worker_collects WHERE user_id = ? AND worker_id = ?').get(user.id, workerId)) return refuse('请选择需要指定的师傅')
+      // a favourite that has since been deleted can no longer be given the job
+      if (!liveWorker(ctx, workerId)) return refuse('师傅不存在')
       assigned = workerId
     }
     const id = createOrder(ctx, {
