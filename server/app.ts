@@ -132,8 +132,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // Deadlines are checked on requests as well as by the timer, at most once a second, so a reply
   // never shows an order long past its deadline and a busy service does not sweep per request.
+  // WeChat takes a payment only for an order still open: due orders are cancelled (and their
+  // payments closed) before a confirmation, as an exact timer would have.
   app.addHook('onRequest', (req, _reply, done) => {
     if (req.url.startsWith('/api/')) sweepSoon(ctx)
+    else if (req.routeOptions.url?.startsWith('/sandbox/wechat/pay/')) sweep(ctx)
     done()
   })
   const timer = setInterval(() => {

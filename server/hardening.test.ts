@@ -89,6 +89,24 @@ describe('a payment of an order that is closed', () => {
     expect((await info(id)).orderState).toBe(9)
   })
 
+  it('a payment confirmed after its deadline, before any sweep ran, is refused and the order cancelled', async () => {
+    const { id, pay } = await depositDue()
+    h.clock.t += 15 * 60_000 + 1000
+    expect(await h.pay(pay)).toEqual({ status: 400, body: { ok: false, error: '订单已关闭' } })
+    expect(await prepay(pay)).toMatchObject({ status: 'closed', notifications: 0 })
+    expect((await info(id)).orderState).toBe(9)
+  })
+
+  it('a notification that arrives after the deadline, before any sweep ran, is refunded and settles nothing', async () => {
+    const { id, pay } = await depositDue()
+    expect((await h.json('POST', '/sandbox/wechat/pay/confirm', { ...pay, outcome: 'paid', notify: false })).body.ok).toBe(true)
+    h.clock.t += 15 * 60_000 + 1000
+    const before = h.lines.length
+    expect((await h.json('POST', `/sandbox/wechat/pay/${pay.prepayid}/notify`)).body.ok).toBe(true)
+    expect((await info(id)).orderState).toBe(9)
+    expect(h.lines.slice(before).some((l) => l.includes(`for order ${id}`) && l.includes('refunded'))).toBe(true)
+  })
+
   it('a notification that still arrives for money taken just before the close is refunded and settles nothing', async () => {
     const { id, pay } = await depositDue()
     expect((await h.json('POST', '/sandbox/wechat/pay/confirm', { ...pay, outcome: 'paid', notify: false })).body.ok).toBe(true)

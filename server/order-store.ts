@@ -496,12 +496,15 @@ function settleBalance(ctx: Ctx, o: OrderRow, couponId: number | null): boolean 
 
 /**
  * WeChat's payment notification: the only way money counts as received. A payment that is no
- * longer the order's open one (closed by a newer request, or the order moved on), or whose coupon
- * was spent meanwhile, is kept and refunded at once.
+ * longer the order's open one (closed by a newer request, the order moved on or past its
+ * deadline), or whose coupon was spent meanwhile, is kept and refunded at once.
  */
 export function onPaid(ctx: Ctx, n: { outTradeNo: string; totalFen: number; transactionId: string }): void {
   const { db } = ctx
   db.transaction(() => {
+    // an order whose deadline has passed is cancelled first, however recently the sweep ran: its
+    // payment then arrives late and is refunded
+    sweep(ctx)
     const p = db.prepare('SELECT * FROM payments WHERE out_trade_no = ?').get(n.outTradeNo) as PaymentRow | undefined
     if (!p || p.status === 'paid') return
     if (p.total_fen !== n.totalFen) {

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from './app'
 import type { Envelope } from './kit/envelope'
+import { fmtDay } from './kit/time'
 import type { SecurityOptions } from './security'
 
 export interface Stored {
@@ -114,7 +115,8 @@ export async function harness(
         orderType: 1,
         title: '清洗-集成灶',
         serverType: 201,
-        times: '2025-05-18 09:00-11:00',
+        // a slot of the next China day, so that it has not begun whatever the test did with the clock
+        times: `${fmtDay(clock.t + 24 * 3600_000)} 09:00-11:00`,
         linkPhone: '13912345678',
         linkMan: '王女士',
         content: '集成灶油烟大，想做一次深度清洗',

@@ -20,3 +20,12 @@ export function parseTime(text: string): number {
   if (!m) return NaN
   return Date.UTC(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0)) - CST_OFFSET
 }
+
+/**
+ * When a time slot as the order form sends it ("YYYY-MM-DD HH:mm-HH:mm", China time) begins; a day
+ * alone begins at its midnight. NaN for a text that names no day.
+ */
+export function slotStart(text: string): number {
+  const m = /^(\d{4}-\d{2}-\d{2})(?: (\d{2}:\d{2})(?:-\d{2}:\d{2})?)?$/.exec(text.trim())
+  return m ? parseTime(m[2] ? `${m[1]} ${m[2]}` : m[1]) : NaN
+}

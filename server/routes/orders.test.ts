@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Harness, type Stored, harness } from '../test-kit'
+import { fmtTime } from '../kit/time'
 import type { PayData } from '../wechat'
 
 interface Quote {
@@ -253,6 +254,20 @@ describe('deadlines', () => {
 })
 
 describe('what a customer sends', () => {
+  it.each<[string, (now: number) => string]>([
+    ['a day long past', () => '2020-01-01 09:00-11:00'],
+    ['a day alone, today', (now) => fmtTime(now).slice(0, 10)],
+    ['a slot that began a minute ago', (now) => `${fmtTime(now - 60_000).slice(0, 16)}-23:59`],
+  ])('refuses an expected time that has begun: %s', async (_name, times) => {
+    const r = await h.post('/api/v1/authc/addUserOrder', { serverType: 201, orderType: 1, address: '中山路18号', linkMan: '王女士', linkPhone: '13912345678', areaId: '320102', times: times(h.clock.t), content: '清洗', platProtect: 1 }, u.token)
+    expect(r).toEqual({ code: 500, msg: '期望时间已过，请重新选择' })
+  })
+
+  it('takes a slot that begins later today, by China time', async () => {
+    const times = `${fmtTime(h.clock.t + 60_000).slice(0, 16)}-23:59`
+    expect(await info(await h.order(u, { times }))).toMatchObject({ orderState: 1 })
+  })
+
   it.each([
     [{ lat: 400 }, '参数超出范围：lat'],
     [{ lat: -90.5 }, '参数超出范围：lat'],

@@ -6,7 +6,7 @@ import { type Fields, MOBILE, MOBILE_NARROW } from '../kit/fields'
 import { toFen, yuan } from '../kit/money'
 import { orderBy, page, pageTotal } from '../kit/paging'
 import { post } from '../kit/post'
-import { fmtTime } from '../kit/time'
+import { fmtTime, slotStart } from '../kit/time'
 import {
   DEPOSIT_PERCENT,
   ORDER_VIEW,
@@ -242,6 +242,8 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     const names = areaNames(areaId)
     if (!names) return refuse('服务地区不正确')
     const times = f.str('times', '期望时间', 40)
+    // the form offers only slots to come: one that has begun comes from a stale form or by hand
+    if (slotStart(times) <= ctx.now()) refuse('期望时间已过，请重新选择')
     const content = f.str('content', '问题描述', 100)
     const platProtect = f.int('platProtect', { min: 0, max: 1 })
     if (platProtect === 0) {
