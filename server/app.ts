@@ -13,7 +13,7 @@ import { onPaid, sweep, sweepSoon } from './order-store'
 import { SANDBOX_WECHAT, WechatSandbox, registerWechatSandbox, type WechatConfig } from './wechat'
 import { registerBaidu } from './baidu'
 import { registerDocs } from './docs'
-import { Faults, registerSandbox } from './sandbox'
+import { Faults, guardSandbox, registerSandbox } from './sandbox'
 import { DEFAULT_SMS_LIMITS, registerSecurity, type SecurityOptions } from './security'
 import { registerCompression } from './compression'
 import { UPLOAD_MAX_FILES, UPLOAD_QUOTA_BYTES } from './files'
@@ -56,6 +56,11 @@ export interface AppOptions {
    * the app; the bench measures the first screens this way too.
    */
   tls?: { key: string | Buffer; cert: string | Buffer }
+  /**
+   * The sandbox controls answer under any Host name, not only a loopback one (QV_SANDBOX_PUBLIC=1
+   * on a HOST that is not loopback); their Origin and JSON checks stay.
+   */
+  sandboxPublic?: boolean
   /**
    * Every reply held back this long once its work is done, as over a slow network; the browser
    * journeys run with it to find what depends on replies being quick.
@@ -123,6 +128,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const faults = new Faults()
   if (opts.sandbox) {
+    guardSandbox(app, opts.sandboxPublic ?? false)
     app.addHook('onRequest', (req, reply, done) => {
       if (!faults.any() || req.url.startsWith('/sandbox')) return done()
       // a fault that answers ends the request here; a delay goes on

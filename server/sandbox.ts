@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { IncomingHttpHeaders } from 'node:http'
 import { recreate } from './db'
 import { seed } from './seed'
 import type { Ctx } from './kit/context'
@@ -6,10 +7,51 @@ import { ApiError } from './kit/envelope'
 import { S, addQuotes, approveRefund, askBalance, cheapestOffer, chooseQuote, evaluateOrder, expireNow, getOrder, onPaid, orderJson, pendingPayment, sweep } from './order-store'
 import { approvePointsCancel } from './routes/mall'
 
+/** A host as given (HOST, or the name in a Host header without its port): trimmed, lower case, IPv6 without brackets. */
+export function hostName(host: string): string {
+  return host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1')
+}
+
 /** Only this machine reaches a service that listens on one of these. */
 export function isLoopback(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1')
+  const h = hostName(host)
   return h === 'localhost' || h === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(h)
+}
+
+/** The name of a Host header, without its port. */
+function headerHostName(header: string): string {
+  const m = /^\s*(\[[^\]]*\]|[^:]*)(?::\d*)?\s*$/.exec(header)
+  return m ? hostName(m[1]) : ''
+}
+
+/**
+ * Why a request may not reach the controls (/sandbox/*), which need no login: a web page the
+ * developer visits can send a browser's simple requests (a form or text body, or none) to this
+ * machine without asking, and by DNS rebinding read the replies under a name of its own. So only
+ * a loopback Host (unless the sandbox is public), no Origin but the request's own, and bodies of
+ * JSON only; the journeys' calls from Node and the app's own pages meet all three.
+ */
+export function sandboxRefusal(headers: IncomingHttpHeaders, anyHost: boolean): { status: number; error: string } | undefined {
+  // over HTTP/2 the Host is the :authority pseudo-header
+  const host = headers.host ?? (headers[':authority'] as string | undefined) ?? ''
+  if (!anyHost && !isLoopback(headerHostName(host))) return { status: 403, error: 'the sandbox answers only under a loopback name' }
+  if (headers.origin !== undefined && !sameOrigin(headers.origin, host)) return { status: 403, error: "the sandbox answers only the app's own origin" }
+  const body = Number(headers['content-length'] ?? 0) > 0 || headers['transfer-encoding'] !== undefined
+  if (body && !/^application\/json\s*(;|$)/i.test(headers['content-type'] ?? '')) return { status: 415, error: 'the sandbox takes JSON bodies only' }
+  return undefined
+}
+
+/** The Origin is the request's own: its scheme's address of the Host the request came to. */
+function sameOrigin(origin: string, host: string): boolean {
+  try {
+    const url = new URL(origin)
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return false
+    // through URL too, so that a default port written or left out compares alike
+    return url.host === new URL(`${url.protocol}//${host.trim()}`).host
+  } catch {
+    // "null" (a sandboxed frame, a file) and anything else that is no origin
+    return false
+  }
 }
 
 /**
@@ -94,10 +136,32 @@ function body(req: FastifyRequest): Body {
   return req.body && typeof req.body === 'object' ? (req.body as Body) : {}
 }
 
+/** A number field of a control's JSON: a number or a numeric text; anything else (an object, a list) is NaN, which every check refuses. */
+function numberField(b: Body, name: string): number | undefined {
+  const v = b[name]
+  if (v === undefined) return undefined
+  if (typeof v === 'number') return v
+  if (typeof v === 'string' && v.trim() !== '') return Number(v)
+  return NaN
+}
+
 function idParam(req: FastifyRequest): number {
   const id = Number((req.params as { id?: string; orderId?: string }).id ?? (req.params as { orderId?: string }).orderId)
   if (!Number.isInteger(id) || id < 1) throw new ApiError(400, 'bad order id')
   return id
+}
+
+/**
+ * Keeps web pages away from the controls (see sandboxRefusal), before a body is read: a form or
+ * text body is refused unparsed. Decided on the route that will run, so that other spellings of a
+ * /sandbox path meet it too.
+ */
+export function guardSandbox(app: FastifyInstance, anyHost: boolean): void {
+  app.addHook('onRequest', (req, reply, done) => {
+    const refusal = req.routeOptions.url?.startsWith('/sandbox/') ? sandboxRefusal(req.headers, anyHost) : undefined
+    if (!refusal) return done()
+    reply.status(refusal.status).send({ ok: false, error: refusal.error })
+  })
 }
 
 export function registerSandbox(app: FastifyInstance, ctx: Ctx, faults: Faults, opts: { sandbox: boolean }): void {
@@ -138,10 +202,11 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, faults: Faults, 
   route('POST', '/sandbox/orders/:id/quotes', (req) => {
     const o = order(idParam(req))
     const b = body(req)
-    const count = b.count === undefined ? 1 : Number(b.count)
+    const count = numberField(b, 'count') ?? 1
     if (!Number.isInteger(count) || count < 1 || count > 20) throw new ApiError(400, 'count must be 1..20')
-    const workerId = b.workerId === undefined ? undefined : Number(b.workerId)
-    const money = b.money === undefined ? undefined : Number(b.money)
+    const workerId = numberField(b, 'workerId')
+    if (workerId !== undefined && !(Number.isInteger(workerId) && workerId >= 1)) throw new ApiError(400, 'workerId must be a worker id')
+    const money = numberField(b, 'money')
     if (money !== undefined && !(Number.isFinite(money) && money > 0 && money <= 100000)) throw new ApiError(400, 'money must be yuan above 0')
     const added = addQuotes(ctx, o, count, workerId, money === undefined ? undefined : Math.round(money * 100))
     return { added, order: orderJson(getOrder(db, o.id)!) }
@@ -214,7 +279,7 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, faults: Faults, 
   // Points for a customer, as a promotion would grant them, so an exchange can be played without days of sign-ins.
   route('POST', '/sandbox/users/:loginName/points', (req) => {
     const { loginName } = req.params as { loginName: string }
-    const amount = Number(body(req).integral)
+    const amount = numberField(body(req), 'integral') ?? NaN
     if (!Number.isInteger(amount) || amount < 1 || amount > 100000) throw new ApiError(400, 'integral must be 1..100000')
     const user = db.prepare('SELECT id FROM users WHERE login_name = ?').get(loginName) as { id: number } | undefined
     if (!user) throw new ApiError(404, 'no such account')
@@ -230,9 +295,9 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, faults: Faults, 
     const modes: FaultMode[] = ['delay', 'error', 'status', 'drop']
     if (typeof b.path !== 'string' || !b.path.startsWith('/')) throw new ApiError(400, 'path must start with "/"')
     if (!modes.includes(b.mode as FaultMode)) throw new ApiError(400, 'mode must be delay, error, status or drop')
-    const ms = b.ms === undefined ? 1000 : Number(b.ms)
-    const status = b.status === undefined ? 500 : Number(b.status)
-    const times = b.times === undefined ? undefined : Number(b.times)
+    const ms = numberField(b, 'ms') ?? 1000
+    const status = numberField(b, 'status') ?? 500
+    const times = numberField(b, 'times')
     if (!Number.isFinite(ms) || ms < 0 || ms > 120000) throw new ApiError(400, 'ms must be 0..120000')
     if (!Number.isInteger(status) || status < 100 || status > 599) throw new ApiError(400, 'status must be an HTTP status')
     if (times !== undefined && (!Number.isInteger(times) || times < 1)) throw new ApiError(400, 'times must be a positive integer')
