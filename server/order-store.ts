@@ -124,9 +124,12 @@ export function orderTotal(db: DB, userId: number, states?: number[], evaluateSt
   return (db.prepare(`SELECT COALESCE(SUM(n), 0) AS n FROM order_totals WHERE ${where.join(' AND ')}`).get(...args) as { n: number }).n
 }
 
-/** Deposit in fen for a quote: its share plus the plan fee when the customer joined. */
+/** The smallest deposit: a payment of nothing cannot be made, so a share that rounds below it is charged as it. */
+export const MIN_DEPOSIT_FEN = 1
+
+/** Deposit in fen for a quote: its share plus the plan fee when the customer joined, at least MIN_DEPOSIT_FEN. */
 export function depositFen(o: OrderRow, quoteFen: number): number {
-  return Math.round((quoteFen * DEPOSIT_PERCENT) / 100) + (o.plat_protect === 0 ? o.plat_fen : 0)
+  return Math.max(MIN_DEPOSIT_FEN, Math.round((quoteFen * DEPOSIT_PERCENT) / 100) + (o.plat_protect === 0 ? o.plat_fen : 0))
 }
 
 export function secondsLeft(o: OrderRow, now: number): number {
@@ -304,8 +307,11 @@ export function cheapestOffer(db: DB, o: OrderRow): OfferRow | undefined {
   return db.prepare('SELECT * FROM offers WHERE order_id = ? ORDER BY money_fen, id LIMIT 1').get(o.id) as OfferRow | undefined
 }
 
-/** A quote is chosen: the order awaits its deposit, with a payment open for it. */
-export function chooseQuote(ctx: Ctx, o: OrderRow, offer: OfferRow): PaymentRow {
+/**
+ * A quote is chosen: the order awaits its deposit, with a payment open for it, which `open` hands
+ * on (to WeChat). All in one transaction: when `open` throws, nothing of it stays.
+ */
+export function chooseQuote<T>(ctx: Ctx, o: OrderRow, offer: OfferRow, open: (payment: PaymentRow) => T): T {
   const { db } = ctx
   return db.transaction(() => {
     const deposit = depositFen(o, offer.money_fen)
@@ -313,16 +319,17 @@ export function chooseQuote(ctx: Ctx, o: OrderRow, offer: OfferRow): PaymentRow 
     db.prepare(
       'UPDATE orders SET order_state = ?, worker_id = ?, offer_id = ?, server_fen = ?, count_fen = ?, deposit_fen = ?, deadline = ? WHERE id = ?',
     ).run(S.depositDue, offer.worker_id, offer.id, offer.money_fen, offer.money_fen + fee, deposit, ctx.now() + DEPOSIT_WINDOW_MS, o.id)
-    return newPayment(ctx, o, 'deposit', deposit, null)
+    return open(newPayment(ctx, o, 'deposit', deposit, null))
   })()
 }
 
 /**
  * The balance is asked for, with the coupon it is paid with (held for this order until paid,
- * cancelled or refunded): the order awaits it, with a payment open for it. Nothing left to pay
- * settles it at once, and then no payment is answered.
+ * cancelled or refunded): the order awaits it, with a payment open for it, which `open` hands on.
+ * Nothing left to pay settles it at once, and then null is answered. All in one transaction: when
+ * `open` throws, nothing of it stays.
  */
-export function askBalance(ctx: Ctx, o: OrderRow, totalFen: number, couponId: number | null): PaymentRow | null {
+export function askBalance<T>(ctx: Ctx, o: OrderRow, totalFen: number, couponId: number | null, open: (payment: PaymentRow) => T): T | null {
   const { db } = ctx
   return db.transaction(() => {
     releaseOrder(ctx, o)
@@ -334,7 +341,7 @@ export function askBalance(ctx: Ctx, o: OrderRow, totalFen: number, couponId: nu
     // The deadline is set once, when the order enters state 4: asking again does not extend it.
     const deadline = o.order_state === S.balanceDue && o.deadline !== null ? o.deadline : ctx.now() + BALANCE_WINDOW_MS
     db.prepare('UPDATE orders SET order_state = ?, deadline = ?, coupon_id = ? WHERE id = ?').run(S.balanceDue, deadline, couponId, o.id)
-    return newPayment(ctx, o, 'balance', totalFen, couponId)
+    return open(newPayment(ctx, o, 'balance', totalFen, couponId))
   })()
 }
 

@@ -207,7 +207,8 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, faults: Faults, 
     const workerId = numberField(b, 'workerId')
     if (workerId !== undefined && !(Number.isInteger(workerId) && workerId >= 1)) throw new ApiError(400, 'workerId must be a worker id')
     const money = numberField(b, 'money')
-    if (money !== undefined && !(Number.isFinite(money) && money > 0 && money <= 100000)) throw new ApiError(400, 'money must be yuan above 0')
+    // at least a fen: a quote of nothing would leave no deposit to pay
+    if (money !== undefined && !(Number.isFinite(money) && Math.round(money * 100) >= 1 && money <= 100000)) throw new ApiError(400, 'money must be yuan, at least 0.01')
     const added = addQuotes(ctx, o, count, workerId, money === undefined ? undefined : Math.round(money * 100))
     return { added, order: orderJson(getOrder(db, o.id)!) }
   })
@@ -222,14 +223,14 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, faults: Faults, 
     switch (o.order_state) {
       case S.quoting: {
         if (!cheapestOffer(db, o)) addQuotes(ctx, o, 1)
-        chooseQuote(ctx, o, cheapestOffer(db, o)!)
+        chooseQuote(ctx, o, cheapestOffer(db, o)!, () => undefined)
         break
       }
       case S.depositDue:
         notify('deposit')
         break
       case S.inService:
-        askBalance(ctx, o, Math.max(0, (o.count_fen ?? 0) - (o.deposit_fen ?? 0)), null)
+        askBalance(ctx, o, Math.max(0, (o.count_fen ?? 0) - (o.deposit_fen ?? 0)), null, () => undefined)
         break
       case S.balanceDue:
         notify('balance')

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { type Harness, type Stored, harness } from '../test-kit'
 import { fmtTime } from '../kit/time'
-import type { PayData } from '../wechat'
+import { type PayData, WechatPayError, WechatSandbox } from '../wechat'
 
 interface Quote {
   id: number
@@ -197,6 +197,62 @@ describe('an order through its whole course', () => {
     await h.json('POST', `/sandbox/orders/${c}/advance`)
     await h.json('POST', `/sandbox/orders/${c}/advance`)
     expect((await cancel(c)).code).not.toBe(0)
+  })
+})
+
+describe('the deposit and WeChat', () => {
+  it('charges a share that rounds below a fen as one fen: a quote of 0.01 yuan without the plan is paid and settled', async () => {
+    const id = await h.order(u)
+    await h.json('POST', `/sandbox/orders/${id}/quotes`, { money: 0.01 })
+    const q = (await quotes(id)).find((x) => x.money === 0.01)!
+    expect((await h.post('/api/v1/authc/addPayLogApp', { orderId: id, offerId: q.offerId, total: 0 }, u.token)).msg).toBe('支付金额不符，请刷新后重试')
+    const dep = await h.post<PayData>('/api/v1/authc/addPayLogApp', { orderId: id, offerId: q.offerId, total: 1 }, u.token)
+    expect(dep.code).toBe(0)
+    expect((await h.json('GET', `/sandbox/wechat/pay/${dep.data!.prepayid}`)).body).toMatchObject({ totalFen: 1 })
+    expect((await h.pay(dep.data)).body.ok).toBe(true)
+    expect(await info(id)).toMatchObject({ orderState: 3, countMoney: 0.01, payedMony: 0.01 })
+    // nothing is left of the balance
+    expect((await h.post('/api/v1/authc/addEndPayLogApp', { orderId: id, total: 0 }, u.token)).code).toBe(201)
+  })
+
+  const refusedOnce = () =>
+    vi.spyOn(WechatSandbox.prototype, 'createPrepay').mockImplementationOnce(() => {
+      throw new WechatPayError('PARAM_ERROR', '参数错误')
+    })
+
+  it('leaves an order awaiting its choice when WeChat will not create the deposit\u2019s payment', async () => {
+    const id = await h.order(u)
+    const q = (await quotes(id))[0]
+    const spy = refusedOnce()
+    try {
+      expect(await h.post('/api/v1/authc/addPayLogApp', { orderId: id, offerId: q.offerId, total: Math.round(q.money * 30) }, u.token)).toEqual({ code: 500, msg: '支付创建失败，请稍后重试' })
+    } finally {
+      spy.mockRestore()
+    }
+    expect(await info(id)).toMatchObject({ orderState: 1, serverMoney: 0 })
+    expect((await h.post('/api/v1/authc/rePayOrderApp', { id }, u.token)).msg).toBe('订单已不在待付定金状态')
+    await deposit(id, q)
+    expect((await info(id)).orderState).toBe(2)
+  })
+
+  it('leaves an order in service, its coupon free, when WeChat will not create the balance\u2019s payment', async () => {
+    const v = await h.login('13600136001')
+    const [a, b] = [await h.order(v), await h.order(v)]
+    for (const id of [a, b]) for (let i = 0; i < 2; i++) await h.json('POST', `/sandbox/orders/${id}/advance`)
+    const offered = async (id: number) => (await h.post<{ coupons: Coupon[] }>('/api/v1/authc/selectUserOrderById', { id }, v.token)).data!.coupons
+    const c = (await offered(a)).find((x) => x.couponName === '新人无门槛券')!
+    const o = await info(a, v)
+    const spy = refusedOnce()
+    try {
+      const r = await h.post('/api/v1/authc/addEndPayLogApp', { orderId: a, couponId: c.id, total: Math.round((o.countMoney - o.payedMony - c.discountMoney) * 100) }, v.token)
+      expect(r).toEqual({ code: 500, msg: '支付创建失败，请稍后重试' })
+    } finally {
+      spy.mockRestore()
+    }
+    expect((await info(a, v)).orderState).toBe(3)
+    expect((await h.post('/api/v1/authc/rePayEndLogApp', { id: a }, v.token)).msg).toBe('订单已不在待付尾款状态')
+    // not held for the balance that was never asked for
+    expect((await offered(b)).map((x) => x.id)).toContain(c.id)
   })
 })
 

@@ -332,8 +332,9 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     if (serverMoney !== undefined && toFen(serverMoney) !== offer.money_fen) refuse('报价金额不符')
     const deposit = depositFen(o, offer.money_fen)
     if (f.int('total', { min: 0 }) !== deposit) refuse('支付金额不符，请刷新后重试')
-    const payment = chooseQuote(ctx, o, offer)
-    return ok({ data: prepay(payment.out_trade_no, deposit, f.optStr('payDesc', 100) || DEPOSIT_DESC) })
+    // the order stays as it was when WeChat will not take the payment
+    const payData = chooseQuote(ctx, o, offer, (payment) => prepay(payment.out_trade_no, deposit, f.optStr('payDesc', 100) || DEPOSIT_DESC))
+    return ok({ data: payData })
   })
 
   post(app, '/api/v1/authc/rePayOrderApp', (req, f) => {
@@ -390,9 +391,9 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     }
     if (total !== due(coupon)) return refuse('支付金额不符，请刷新后重试')
     const desc = f.optStr('payDesc', 100) || o.title
-    const payment = askBalance(ctx, o, total, coupon?.id ?? null)
-    if (!payment) return { code: CODES.settledWithoutPayment, msg: '尾款已由优惠券抵扣，无需支付' }
-    return ok({ data: prepay(payment.out_trade_no, total, desc) })
+    const payData = askBalance(ctx, o, total, coupon?.id ?? null, (payment) => prepay(payment.out_trade_no, total, desc))
+    if (!payData) return { code: CODES.settledWithoutPayment, msg: '尾款已由优惠券抵扣，无需支付' }
+    return ok({ data: payData })
   })
 
   post(app, '/api/v1/authc/rePayEndLogApp', (req, f) => {
