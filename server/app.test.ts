@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import zlib from 'node:zlib'
 import { DISK_BLOCK } from './files'
 import { type Harness, type Stored, harness } from './test-kit'
@@ -330,6 +330,31 @@ describe('sandbox controls', () => {
     expect((await h.app.inject({ method: 'POST', url: '/api/v1/anon/getArea' })).statusCode).toBe(503)
     await h.json('DELETE', '/sandbox/faults')
     expect((await h.post('/api/v1/anon/getArea', {})).code).toBe(0)
+  })
+
+  it('holds back only the reply of a late request: the write is done before the client hears of it', async () => {
+    await h.address(u)
+    const total = async () => ((await h.post('/api/v1/authc/selectUserOrderList', { pageSize: 1 }, u.token)) as { total: number }).total
+    const before = await total()
+    expect((await h.json('POST', '/sandbox/faults', { path: '/api/v1/authc/addUserOrder', mode: 'late', ms: 60_000, times: 1 })).status).toBe(200)
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      let replied = false
+      const placing = h.order(u).then((id) => {
+        replied = true
+        return id
+      })
+      // the order shows while its reply is still held back
+      while ((await total()) === before) expect(replied).toBe(false)
+      expect(replied).toBe(false)
+      await vi.advanceTimersByTimeAsync(60_000)
+      const id = await placing
+      expect((await h.post<{ id: number }>('/api/v1/authc/getUserOrderInfoById', { id }, u.token)).data!.id).toBe(id)
+    } finally {
+      vi.useRealTimers()
+    }
+    // one request only, and the requests after it answer at once
+    expect((await h.post('/api/v1/anon/getBanner', {})).code).toBe(0)
   })
 
   it('resets to the seed', async () => {

@@ -104,8 +104,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const base = { logger: opts.logger ?? false, bodyLimit: FORM_BODY_LIMIT }
   // The routes do not depend on the transport, so both kinds of server are used as one type.
   const app = (opts.tls ? Fastify({ ...base, http2: true, https: { allowHTTP1: true, ...opts.tls } }) : Fastify(base)) as unknown as FastifyInstance
+  const faults = new Faults()
   const replyDelayMs = opts.replyDelayMs ?? 0
-  if (replyDelayMs > 0) app.addHook('onSend', (_req, _reply, payload, done) => void setTimeout(() => done(null, payload), replyDelayMs))
+  // Replies held back once their work is done: all of them as over a slow network, and one that a
+  // "late" fault holds back the longer, so that a client that gave up finds the work done.
+  if (replyDelayMs > 0 || opts.sandbox) {
+    app.addHook('onSend', (req, _reply, payload, done) => {
+      const ms = replyDelayMs + faults.heldFor(req)
+      if (ms > 0) setTimeout(() => done(null, payload), ms)
+      else done(null, payload)
+    })
+  }
   registerCompression(app)
   await app.register(formbody)
   await registerSecurity(app, opts.security)
@@ -126,12 +135,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     reply.status(200).send({ code: FAIL, msg })
   })
 
-  const faults = new Faults()
   if (opts.sandbox) {
     guardSandbox(app, opts.sandboxPublic ?? false)
     app.addHook('onRequest', (req, reply, done) => {
       if (!faults.any() || req.url.startsWith('/sandbox')) return done()
-      // a fault that answers ends the request here; a delay goes on
+      // a fault that answers ends the request here; a delay goes on after it, a late one at once
       faults.apply(req, reply).then((answered) => answered || done(), done)
     })
   }

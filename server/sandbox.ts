@@ -68,7 +68,7 @@ export function sandboxExposure(o: { host: string; sandbox: boolean; allowPublic
   )
 }
 
-export type FaultMode = 'delay' | 'error' | 'status' | 'drop'
+export type FaultMode = 'delay' | 'late' | 'error' | 'status' | 'drop'
 
 interface Fault {
   path: string
@@ -79,9 +79,18 @@ interface Fault {
   times?: number
 }
 
-/** Injected latency and failures, for tests of the client's failure paths. */
+/**
+ * Injected latency and failures, for tests of the client's failure paths. `delay` waits before the
+ * request is handled; `late` lets it be handled at once and holds back only its reply (app.ts).
+ */
 export class Faults {
   private list: Fault[] = []
+  private readonly late = new WeakMap<FastifyRequest, number>()
+
+  /** How long the reply of a request is held back by a late fault. */
+  heldFor(req: FastifyRequest): number {
+    return this.late.get(req) ?? 0
+  }
 
   add(f: Fault): void {
     this.list = this.list.filter((x) => x.path !== f.path)
@@ -115,6 +124,9 @@ export class Faults {
     switch (f.mode) {
       case 'delay':
         await new Promise((r) => setTimeout(r, f.ms))
+        return undefined
+      case 'late':
+        this.late.set(req, f.ms)
         return undefined
       case 'error':
         reply.send({ code: 500, msg: '服务繁忙，请稍后重试' })
@@ -293,9 +305,9 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, faults: Faults, 
 
   route('POST', '/sandbox/faults', (req) => {
     const b = body(req)
-    const modes: FaultMode[] = ['delay', 'error', 'status', 'drop']
+    const modes: FaultMode[] = ['delay', 'late', 'error', 'status', 'drop']
     if (typeof b.path !== 'string' || !b.path.startsWith('/')) throw new ApiError(400, 'path must start with "/"')
-    if (!modes.includes(b.mode as FaultMode)) throw new ApiError(400, 'mode must be delay, error, status or drop')
+    if (!modes.includes(b.mode as FaultMode)) throw new ApiError(400, 'mode must be delay, late, error, status or drop')
     const ms = numberField(b, 'ms') ?? 1000
     const status = numberField(b, 'status') ?? 500
     const times = numberField(b, 'times')
