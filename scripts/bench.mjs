@@ -211,6 +211,12 @@ try {
 } catch (e) {
   note(`service load failed: ${e.stack ?? e}`)
 }
+try {
+  const { measureGrown } = await import('./bench/service-load.mjs')
+  result.serviceGrown = await measureGrown({ log })
+} catch (e) {
+  note(`service load of a grown customer failed: ${e.stack ?? e}`)
+}
 
 // ---- table -------------------------------------------------------------------------------------
 const kib = (n) => (n / KiB).toFixed(1)
@@ -327,6 +333,19 @@ if (result.serviceLoad) {
 } else {
   row('service: requests per second', 'not measured', '', null)
 }
+if (result.serviceGrown) {
+  const figure = (f) => `${Math.round(f.rps)} /s = ${f.ratio.toFixed(2)} of bare`
+  for (const r of result.serviceGrown) {
+    row(
+      `service, one customer grown: ${r.name}`,
+      `${figure(r.grown)} (seeded ${figure(r.seeded)}); stall ${r.grown.stallMs.toFixed(1)} ms`,
+      '≥ 0.5 × seeded ratio, stall ≤ 20 ms',
+      r.ok,
+    )
+  }
+} else {
+  row('service, one customer grown', 'not measured', '', null)
+}
 
 const head = ['figure', 'value', 'budget', 'verdict']
 const width = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
@@ -340,6 +359,13 @@ if (nav?.push) console.log(`navigation: push ${nav.push.from} → ${nav.push.to}
 if (bytes?.floorMadeOf) console.log(`floor: a build of ${bytes.floorMadeOf}, mounting one component that renders nothing: what the first screen cannot go below with the same framework pieces`)
 console.log(`Lighthouse: mobile, simulated throttling, median of ${LIGHTHOUSE_RUNS}; the order list as a user flow under DevTools throttling (slow 4G, CPU 4×), median of ${LIGHTHOUSE_RUNS}; gzip = zlib default level, br = brotli q11`)
 if (result.serviceLoad) console.log('service: one service process over a prepared database; each load in its own process, 16 connections asking as a phone does (accept-encoding gzip, deflate, br), 3 s warm-up, 5 s measured')
+if (result.serviceGrown) {
+  const { GROWN, HANDFUL_ORDERS } = await import('./bench/service-load.mjs')
+  console.log(
+    `service, one customer grown: the customer's reads on a seeded database (a new account's coupons and notices, ${HANDFUL_ORDERS} orders) and with ${GROWN.orders} orders, ${GROWN.coupons} coupons, ${GROWN.notices} messages and ${GROWN.favourites} favourites of one article; ` +
+      'each beside a bare Fastify route answering the same JSON (compressed as the service does) in the same run, its ratio to it; stall = the longest the service\'s event loop was held while measured (16 connections)',
+  )
+}
 if (bytes?.largest) console.log(`first screen by source (rendered bytes, before minify): ${bytes.largest.slice(0, 12).map((l) => `${l.source} ${kib(l.rendered)}K`).join(', ')}`)
 for (const n of result.notes) console.log(`note: ${n}`)
 

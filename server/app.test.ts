@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import zlib from 'node:zlib'
+import { DISK_BLOCK } from './files'
 import { type Harness, type Stored, harness } from './test-kit'
 
 let h: Harness
@@ -262,7 +263,8 @@ describe('uploads', () => {
   it('keeps each customer within the upload quota, also with uploads in parallel, and leaves no file of a refused one', async () => {
     const { readdirSync } = await import('node:fs')
     const { join } = await import('node:path')
-    const small = await harness({ uploadQuotaBytes: 4 * PNG.length })
+    // each picture takes one disk block, whatever its size
+    const small = await harness({ uploadQuotaBytes: 4 * DISK_BLOCK })
     try {
       const [a, b] = [await small.login('13800002221'), await small.login('13800002222')]
       const upload = (who: Stored) => {
@@ -280,6 +282,30 @@ describe('uploads', () => {
       expect(stored(join(small.dataDir, 'incoming'))).toEqual([])
     } finally {
       await small.app.close()
+    }
+  })
+
+  it('charges a picture the disk blocks it takes, keeps a customer to a number of pictures, and refuses one too small to be a picture', async () => {
+    const upload = (c: Harness, who: Stored, file = PNG) => {
+      const { payload, headers } = multipart('imgFile', file)
+      return c.app.inject({ method: 'POST', url: '/api/v1/authc/uploadImg', payload, headers: { ...headers, token: who.token } }).then((r) => r.json() as { code: number; msg: string })
+    }
+    const blocks = await harness({ uploadQuotaBytes: 3 * DISK_BLOCK })
+    const few = await harness({ uploadMaxFiles: 2 })
+    try {
+      const a = await blocks.login('13800002231')
+      const replies = []
+      for (let i = 0; i < 4; i++) replies.push((await upload(blocks, a)).msg)
+      expect(replies).toEqual(['上传成功', '上传成功', '上传成功', '上传空间已满'])
+      const b = await few.login('13800002232')
+      const counted = []
+      for (let i = 0; i < 3; i++) counted.push((await upload(few, b)).msg)
+      expect(counted).toEqual(['上传成功', '上传成功', '上传图片数量已达上限'])
+      // the signature of a PNG and nothing of a picture
+      expect(await upload(h, u, PNG.subarray(0, 12))).toEqual({ code: 500, msg: '只能上传图片文件' })
+    } finally {
+      await blocks.app.close()
+      await few.app.close()
     }
   })
 
@@ -304,6 +330,31 @@ describe('sandbox controls', () => {
     expect((await h.app.inject({ method: 'POST', url: '/api/v1/anon/getArea' })).statusCode).toBe(503)
     await h.json('DELETE', '/sandbox/faults')
     expect((await h.post('/api/v1/anon/getArea', {})).code).toBe(0)
+  })
+
+  it('holds back only the reply of a late request: the write is done before the client hears of it', async () => {
+    await h.address(u)
+    const total = async () => ((await h.post('/api/v1/authc/selectUserOrderList', { pageSize: 1 }, u.token)) as { total: number }).total
+    const before = await total()
+    expect((await h.json('POST', '/sandbox/faults', { path: '/api/v1/authc/addUserOrder', mode: 'late', ms: 60_000, times: 1 })).status).toBe(200)
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      let replied = false
+      const placing = h.order(u).then((id) => {
+        replied = true
+        return id
+      })
+      // the order shows while its reply is still held back
+      while ((await total()) === before) expect(replied).toBe(false)
+      expect(replied).toBe(false)
+      await vi.advanceTimersByTimeAsync(60_000)
+      const id = await placing
+      expect((await h.post<{ id: number }>('/api/v1/authc/getUserOrderInfoById', { id }, u.token)).data!.id).toBe(id)
+    } finally {
+      vi.useRealTimers()
+    }
+    // one request only, and the requests after it answer at once
+    expect((await h.post('/api/v1/anon/getBanner', {})).code).toBe(0)
   })
 
   it('resets to the seed', async () => {

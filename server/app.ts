@@ -6,15 +6,17 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDb } from './db'
 import { seed } from './seed'
-import { CODES, type Ctx, FAIL, type User } from './kit'
-import { onPaid, sweep, sweepSoon } from './lifecycle'
+import type { User } from './kit/auth'
+import type { Ctx } from './kit/context'
+import { CODES, FAIL } from './kit/envelope'
+import { onPaid, sweep, sweepSoon } from './order-store'
 import { SANDBOX_WECHAT, WechatSandbox, registerWechatSandbox, type WechatConfig } from './wechat'
 import { registerBaidu } from './baidu'
 import { registerDocs } from './docs'
-import { Faults, registerSandbox } from './sandbox'
+import { Faults, guardSandbox, registerSandbox } from './sandbox'
 import { DEFAULT_SMS_LIMITS, registerSecurity, type SecurityOptions } from './security'
 import { registerCompression } from './compression'
-import { UPLOAD_QUOTA_BYTES } from './files'
+import { UPLOAD_MAX_FILES, UPLOAD_QUOTA_BYTES } from './files'
 import { registerPublic } from './routes/public'
 import { registerArticles } from './routes/articles'
 import { registerAccount } from './routes/account'
@@ -46,13 +48,19 @@ export interface AppOptions {
   print?: (line: string) => void
   /** headers and SMS limits */
   security?: SecurityOptions
-  /** what one customer's pictures may take on disk altogether (200 MB) */
+  /** what one customer's pictures may take on disk altogether (200 MB), and how many they may be (2,000) */
   uploadQuotaBytes?: number
+  uploadMaxFiles?: number
   /**
    * Serve over TLS with HTTP/2 (HTTP/1.1 still accepted), the way a production front server serves
    * the app; the bench measures the first screens this way too.
    */
   tls?: { key: string | Buffer; cert: string | Buffer }
+  /**
+   * The sandbox controls answer under any Host name, not only a loopback one (QV_SANDBOX_PUBLIC=1
+   * on a HOST that is not loopback); their Origin and JSON checks stay.
+   */
+  sandboxPublic?: boolean
   /**
    * Every reply held back this long once its work is done, as over a slow network; the browser
    * journeys run with it to find what depends on replies being quick.
@@ -83,6 +91,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       sandbox: opts.sandbox,
       dataDir: resolve(opts.dataDir),
       uploadQuotaBytes: opts.uploadQuotaBytes ?? UPLOAD_QUOTA_BYTES,
+      uploadMaxFiles: opts.uploadMaxFiles ?? UPLOAD_MAX_FILES,
       sms: { ...DEFAULT_SMS_LIMITS, ...opts.security?.smsLimits },
       baiduAk: opts.baiduAk ?? DEFAULT_BAIDU_AK,
       servicePhone: opts.servicePhone ?? '400-820-5566',
@@ -95,8 +104,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const base = { logger: opts.logger ?? false, bodyLimit: FORM_BODY_LIMIT }
   // The routes do not depend on the transport, so both kinds of server are used as one type.
   const app = (opts.tls ? Fastify({ ...base, http2: true, https: { allowHTTP1: true, ...opts.tls } }) : Fastify(base)) as unknown as FastifyInstance
+  const faults = new Faults()
   const replyDelayMs = opts.replyDelayMs ?? 0
-  if (replyDelayMs > 0) app.addHook('onSend', (_req, _reply, payload, done) => void setTimeout(() => done(null, payload), replyDelayMs))
+  // Replies held back once their work is done: all of them as over a slow network, and one that a
+  // "late" fault holds back the longer, so that a client that gave up finds the work done.
+  if (replyDelayMs > 0 || opts.sandbox) {
+    app.addHook('onSend', (req, _reply, payload, done) => {
+      const ms = replyDelayMs + faults.heldFor(req)
+      if (ms > 0) setTimeout(() => done(null, payload), ms)
+      else done(null, payload)
+    })
+  }
   registerCompression(app)
   await app.register(formbody)
   await registerSecurity(app, opts.security)
@@ -117,19 +135,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     reply.status(200).send({ code: FAIL, msg })
   })
 
-  const faults = new Faults()
   if (opts.sandbox) {
+    guardSandbox(app, opts.sandboxPublic ?? false)
     app.addHook('onRequest', (req, reply, done) => {
       if (!faults.any() || req.url.startsWith('/sandbox')) return done()
-      // a fault that answers ends the request here; a delay goes on
+      // a fault that answers ends the request here; a delay goes on after it, a late one at once
       faults.apply(req, reply).then((answered) => answered || done(), done)
     })
   }
 
   // Deadlines are checked on requests as well as by the timer, at most once a second, so a reply
   // never shows an order long past its deadline and a busy service does not sweep per request.
+  // WeChat takes a payment only for an order still open: due orders are cancelled (and their
+  // payments closed) before a confirmation, as an exact timer would have.
   app.addHook('onRequest', (req, _reply, done) => {
     if (req.url.startsWith('/api/')) sweepSoon(ctx)
+    else if (req.routeOptions.url?.startsWith('/sandbox/wechat/pay/')) sweep(ctx)
     done()
   })
   const timer = setInterval(() => {

@@ -2,15 +2,13 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 
-export type DB = Database.Database
-
 /**
  * Schema of the development service. Amounts are kept in fen (integers) and turned into
  * yuan only on the way out; times are epoch milliseconds.
  * Bump SCHEMA_VERSION with every change: an older file is then rebuilt and reseeded,
  * which is acceptable for a sandbox database.
  */
-export const SCHEMA_VERSION = 3
+export const SCHEMA_VERSION = 5
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -133,13 +131,15 @@ CREATE TABLE orders (
   create_time INTEGER NOT NULL,
   end_time INTEGER
 );
--- a customer's list walks one of these in the order it shows, so a page costs the same however
--- many orders there are: by id, or by state and time as the order list sorts
+-- A customer's list walks one of these in the order it shows (by id, or by state and time as the
+-- order list sorts) and takes its total from order_totals, so its first page costs the same however
+-- many orders there are; a later page passes over the entries before it without reading their rows.
 CREATE INDEX orders_user ON orders(user_id, deleted, id);
 CREATE INDEX orders_user_state ON orders(user_id, deleted, order_state, create_time);
 CREATE INDEX orders_worker ON orders(worker_id);
 -- the cancellation sweep looks up unpaid orders by deadline
 CREATE INDEX orders_due ON orders(order_state, deadline);
+-- bytes: what the picture takes on disk, in whole blocks (files.ts charges the quota so)
 CREATE TABLE uploads (path TEXT PRIMARY KEY, user_id INTEGER NOT NULL, bytes INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL);
 CREATE INDEX uploads_user ON uploads(user_id);
 CREATE TABLE offers (
@@ -193,11 +193,17 @@ CREATE TABLE coupons (
   reserved_order_id INTEGER,
   create_time INTEGER NOT NULL
 );
-CREATE INDEX coupons_user ON coupons(user_id);
+-- The wallet by id within a state, the coupons by validity, and the best ones for an order by their
+-- discount, largest first: each walked in its order, with what a coupon is judged by (validity,
+-- threshold, hold) in the index, so that the coupons passed over are never read.
+CREATE INDEX coupons_wallet ON coupons(user_id, used, id, end_time);
+CREATE INDEX coupons_valid ON coupons(user_id, used, end_time);
+CREATE INDEX coupons_best ON coupons(user_id, used, discount_fen DESC, id, end_time, coupon_type, base_fen, reserved_order_id);
 -- cancelling, refunding, a new balance and the sweep free the coupon held for an order
 CREATE INDEX coupons_reserved ON coupons(reserved_order_id);
+-- AUTOINCREMENT: an id is never given again, so nothing kept under it passes to another article
 CREATE TABLE articles (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   title TEXT NOT NULL,
   img TEXT NOT NULL,
   cat TEXT NOT NULL,
@@ -211,7 +217,14 @@ CREATE TABLE articles (
   imgs TEXT NOT NULL,
   create_time TEXT NOT NULL
 );
-CREATE TABLE article_collects (user_id INTEGER NOT NULL, article_id INTEGER NOT NULL, create_time INTEGER NOT NULL, PRIMARY KEY (user_id, article_id));
+CREATE TABLE article_collects (
+  user_id INTEGER NOT NULL,
+  -- an article's favourites go with it
+  article_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+  create_time INTEGER NOT NULL,
+  PRIMARY KEY (user_id, article_id)
+);
+CREATE INDEX article_collects_article ON article_collects(article_id);
 -- Every article card shows its number of favourites: counting them for each card read as many rows
 -- as all customers had collected, so the number is kept with the article as favourites come and go.
 CREATE TRIGGER article_collected AFTER INSERT ON article_collects
@@ -241,6 +254,58 @@ CREATE TABLE notices (
   create_time INTEGER NOT NULL
 );
 CREATE INDEX notices_user ON notices(user_id);
+
+-- The totals of a customer's lists, kept by these triggers as rows come and go, so that a full page
+-- does not count the customer's whole list: orders not deleted by state and evaluation state,
+-- coupons used and unused, notices.
+CREATE TABLE order_totals (
+  user_id INTEGER NOT NULL, order_state INTEGER NOT NULL, evaluate_state INTEGER NOT NULL, n INTEGER NOT NULL,
+  PRIMARY KEY (user_id, order_state, evaluate_state)
+) WITHOUT ROWID;
+CREATE TRIGGER order_added AFTER INSERT ON orders WHEN NEW.deleted = 0
+BEGIN
+  INSERT INTO order_totals (user_id, order_state, evaluate_state, n) VALUES (NEW.user_id, NEW.order_state, NEW.evaluate_state, 1)
+    ON CONFLICT (user_id, order_state, evaluate_state) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER order_changed AFTER UPDATE OF user_id, order_state, evaluate_state, deleted ON orders
+BEGIN
+  UPDATE order_totals SET n = n - 1
+    WHERE OLD.deleted = 0 AND user_id = OLD.user_id AND order_state = OLD.order_state AND evaluate_state = OLD.evaluate_state;
+  INSERT INTO order_totals (user_id, order_state, evaluate_state, n) SELECT NEW.user_id, NEW.order_state, NEW.evaluate_state, 1 WHERE NEW.deleted = 0
+    ON CONFLICT (user_id, order_state, evaluate_state) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER order_removed AFTER DELETE ON orders WHEN OLD.deleted = 0
+BEGIN
+  UPDATE order_totals SET n = n - 1 WHERE user_id = OLD.user_id AND order_state = OLD.order_state AND evaluate_state = OLD.evaluate_state;
+END;
+CREATE TABLE coupon_totals (user_id INTEGER NOT NULL, used INTEGER NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (user_id, used)) WITHOUT ROWID;
+CREATE TRIGGER coupon_added AFTER INSERT ON coupons
+BEGIN
+  INSERT INTO coupon_totals (user_id, used, n) VALUES (NEW.user_id, NEW.used, 1) ON CONFLICT (user_id, used) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER coupon_changed AFTER UPDATE OF user_id, used ON coupons
+BEGIN
+  UPDATE coupon_totals SET n = n - 1 WHERE user_id = OLD.user_id AND used = OLD.used;
+  INSERT INTO coupon_totals (user_id, used, n) VALUES (NEW.user_id, NEW.used, 1) ON CONFLICT (user_id, used) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER coupon_removed AFTER DELETE ON coupons
+BEGIN
+  UPDATE coupon_totals SET n = n - 1 WHERE user_id = OLD.user_id AND used = OLD.used;
+END;
+CREATE TABLE notice_totals (user_id INTEGER PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
+CREATE TRIGGER notice_added AFTER INSERT ON notices
+BEGIN
+  INSERT INTO notice_totals (user_id, n) VALUES (NEW.user_id, 1) ON CONFLICT (user_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER notice_changed AFTER UPDATE OF user_id ON notices
+BEGIN
+  UPDATE notice_totals SET n = n - 1 WHERE user_id = OLD.user_id;
+  INSERT INTO notice_totals (user_id, n) VALUES (NEW.user_id, 1) ON CONFLICT (user_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER notice_removed AFTER DELETE ON notices
+BEGIN
+  UPDATE notice_totals SET n = n - 1 WHERE user_id = OLD.user_id;
+END;
 CREATE TABLE help (id INTEGER PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL, orders INTEGER NOT NULL);
 CREATE TABLE dicts (id INTEGER PRIMARY KEY, dict_type TEXT NOT NULL, dict_label TEXT NOT NULL, dict_value TEXT NOT NULL, orders INTEGER NOT NULL);
 CREATE TABLE feedback (
@@ -304,22 +369,43 @@ CREATE TABLE cities (id TEXT PRIMARY KEY, area_name TEXT NOT NULL, lat REAL NOT 
 const MAX_KEPT_STATEMENTS = 2000
 
 /**
- * Each SQL text is compiled once for the connection's life: the routes ask for their statements on
- * every request, and compiling them again is a cost a busy service feels. The texts come from the
- * code (values are always bound), so their number is bounded. A statement survives the schema
- * being dropped and created again (the sandbox reset): SQLite compiles it again on its next run.
+ * The service's connection to its database, with a cache of its statements: `prepare` answers the
+ * statement kept for a SQL text, compiled once for the connection's life. The routes ask for their
+ * statements on every request, and compiling them again is a cost a busy service feels. The texts
+ * come from the code (values are always bound), so their number is bounded. A statement survives
+ * the schema being dropped and created again (the sandbox reset): SQLite compiles it again on its
+ * next run.
  */
-function keepStatements(db: DB): void {
-  const compile = db.prepare.bind(db)
-  const kept = new Map<string, Database.Statement>()
-  db.prepare = ((sql: string) => {
-    let statement = kept.get(sql)
+export class DB {
+  private readonly kept = new Map<string, Database.Statement>()
+  /** A function run as one transaction (nested, as a savepoint), as the driver makes it. */
+  readonly transaction: Database.Database['transaction']
+
+  constructor(readonly driver: Database.Database) {
+    this.transaction = driver.transaction.bind(driver) as Database.Database['transaction']
+  }
+
+  /** The kept statement of a SQL text, compiled on its first use. */
+  prepare(sql: string): Database.Statement {
+    let statement = this.kept.get(sql)
     if (!statement) {
-      statement = withRowLiterals(compile(sql))
-      if (kept.size < MAX_KEPT_STATEMENTS) kept.set(sql, statement)
+      statement = withRowLiterals(this.driver.prepare(sql))
+      if (this.kept.size < MAX_KEPT_STATEMENTS) this.kept.set(sql, statement)
     }
     return statement
-  }) as DB['prepare']
+  }
+
+  exec(sql: string): void {
+    this.driver.exec(sql)
+  }
+
+  pragma(source: string, options?: Database.PragmaOptions): unknown {
+    return this.driver.pragma(source, options)
+  }
+
+  close(): void {
+    this.driver.close()
+  }
 }
 
 /**
@@ -346,8 +432,7 @@ function withRowLiterals(statement: Database.Statement): Database.Statement {
 /** Opens (and when needed creates) the database; returns whether it is fresh and needs seeding. */
 export function openDb(path: string, reset: boolean): { db: DB; fresh: boolean } {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path)
-  keepStatements(db)
+  const db = new DB(new Database(path))
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   const version = db.pragma('user_version', { simple: true }) as number

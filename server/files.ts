@@ -5,12 +5,23 @@ import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import { ApiError, type Ctx, fmtDay, refuse } from './kit'
+import type { User } from './kit/auth'
+import type { Ctx } from './kit/context'
+import { ApiError, refuse } from './kit/envelope'
+import type { Fields } from './kit/fields'
+import { fmtDay } from './kit/time'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 /** What one customer's pictures may take on the service's disk altogether, unless set otherwise. */
 export const UPLOAD_QUOTA_BYTES = 200 * 1024 * 1024
 export const QUOTA_FULL_MSG = '上传空间已满'
+/** Pictures one customer may keep here, whatever their size, unless set otherwise. */
+export const UPLOAD_MAX_FILES = 2000
+export const TOO_MANY_FILES_MSG = '上传图片数量已达上限'
+/** A file takes whole blocks of the disk: it is charged to the quota by them. */
+export const DISK_BLOCK = 4096
+/** No PNG, JPEG, GIF or WebP file is shorter (a one-pixel GIF takes 26 bytes at the least). */
+export const MIN_PICTURE_BYTES = 26
 /** The text fields beside the pictures: an id, a number, a feedback text of a few hundred characters. */
 const FIELD_BYTES = 8 * 1024
 const FIELDS = 20
@@ -41,6 +52,8 @@ export const ONE_PICTURE = (field: string): FileRule => ({ accepts: (f) => f ===
 export interface ReceivedFile {
   field: string
   bytes: number
+  /** what it takes on disk, in whole blocks */
+  charged: number
   ext: string
   temp: string
 }
@@ -57,12 +70,18 @@ export function isMultipart(req: FastifyRequest): boolean {
   return String(req.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/form-data')
 }
 
-/** Bytes being received per customer, so that parallel uploads cannot overrun the quota together. */
-const receiving = new WeakMap<Ctx, Map<number, number>>()
-
-function storedBytes(ctx: Ctx, userId: number): number {
-  return (ctx.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ?').get(userId) as { n: number }).n
+/** What is being received per customer, so that parallel uploads cannot overrun the limits together. */
+interface InFlight {
+  bytes: number
+  files: number
 }
+const receiving = new WeakMap<Ctx, Map<number, InFlight>>()
+
+function stored(ctx: Ctx, userId: number): InFlight {
+  return ctx.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS bytes, COUNT(*) AS files FROM uploads WHERE user_id = ?').get(userId) as InFlight
+}
+
+const diskBytes = (bytes: number): number => Math.max(1, Math.ceil(bytes / DISK_BLOCK)) * DISK_BLOCK
 
 /**
  * Reads a multipart request part by part. Each expected picture is streamed to a file of its own,
@@ -76,27 +95,39 @@ function receiveUpload(ctx: Ctx, req: FastifyRequest, userId: number, rule: File
   if (declared > rule.max * MAX_UPLOAD_BYTES + FORM_BYTES) return refuse('上传内容过大')
   const incoming = join(ctx.settings.dataDir, 'incoming')
   mkdirSync(incoming, { recursive: true })
-  const inFlight = receiving.get(ctx) ?? new Map<number, number>()
+  const inFlight = receiving.get(ctx) ?? new Map<number, InFlight>()
   receiving.set(ctx, inFlight)
+  // the customer's uploads under way together; the entry goes when none is left
+  const underWay = (): InFlight => {
+    let entry = inFlight.get(userId)
+    if (!entry) inFlight.set(userId, (entry = { bytes: 0, files: 0 }))
+    return entry
+  }
 
   const fields: Record<string, string> = Object.create(null) as Record<string, string>
   const files: ReceivedFile[] = []
   const writing: Promise<void>[] = []
   const receivingNow = new Set<BusboyFileStream>()
-  let reserved = 0
+  const reserved: InFlight = { bytes: 0, files: 0 }
   let released = false
   const release = () => {
     if (released) return
     released = true
     for (const f of files) if (f.temp) rmSync(f.temp, { force: true })
-    const left = (inFlight.get(userId) ?? 0) - reserved
-    if (left > 0) inFlight.set(userId, left)
-    else inFlight.delete(userId)
+    const all = underWay()
+    all.bytes -= reserved.bytes
+    all.files -= reserved.files
+    if (all.bytes <= 0 && all.files <= 0) inFlight.delete(userId)
   }
-  const reserve = (n: number) => {
-    if (storedBytes(ctx, userId) + (inFlight.get(userId) ?? 0) + n > ctx.settings.uploadQuotaBytes) refuse(QUOTA_FULL_MSG)
-    reserved += n
-    inFlight.set(userId, (inFlight.get(userId) ?? 0) + n)
+  const reserve = (bytes: number, files: number) => {
+    const kept = stored(ctx, userId)
+    const all = underWay()
+    if (files > 0 && kept.files + all.files + files > ctx.settings.uploadMaxFiles) refuse(TOO_MANY_FILES_MSG)
+    if (kept.bytes + all.bytes + bytes > ctx.settings.uploadQuotaBytes) refuse(QUOTA_FULL_MSG)
+    reserved.bytes += bytes
+    reserved.files += files
+    all.bytes += bytes
+    all.files += files
   }
 
   return new Promise<Upload>((resolve, reject) => {
@@ -132,13 +163,20 @@ function receiveUpload(ctx: Ctx, req: FastifyRequest, userId: number, rule: File
       if (failed) return stream.resume()
       if (!rule.accepts(field)) return fail(new ApiError(500, '上传内容不正确'))
       if (files.length >= rule.max) return fail(new ApiError(500, rule.surplus))
-      const file: ReceivedFile = { field, bytes: 0, ext: '', temp: join(incoming, randomBytes(12).toString('hex')) }
+      const file: ReceivedFile = { field, bytes: 0, charged: 0, ext: '', temp: join(incoming, randomBytes(12).toString('hex')) }
+      try {
+        reserve(0, 1)
+      } catch (e) {
+        return fail(e)
+      }
       files.push(file)
       let head = Buffer.alloc(0)
       const check = new Transform({
         transform(chunk: Buffer, _encoding, done) {
           try {
-            reserve(chunk.length)
+            const charged = diskBytes(file.bytes + chunk.length)
+            reserve(charged - file.charged, 0)
+            file.charged = charged
             file.bytes += chunk.length
             if (!file.ext) {
               head = Buffer.concat([head, chunk]).subarray(0, SNIFF_BYTES)
@@ -154,6 +192,7 @@ function receiveUpload(ctx: Ctx, req: FastifyRequest, userId: number, rule: File
         flush(done) {
           if (stream.truncated) return done(new ApiError(500, '图片大小不能超过10MB'))
           if (file.bytes === 0) return done(new ApiError(500, '请选择图片'))
+          if (file.bytes < MIN_PICTURE_BYTES) return done(new ApiError(500, '只能上传图片文件'))
           if (!file.ext) file.ext = imageExt(head) ?? ''
           done(file.ext ? null : new ApiError(500, '只能上传图片文件'))
         },
@@ -198,8 +237,8 @@ export async function withUpload<T>(ctx: Ctx, req: FastifyRequest, userId: numbe
 
 /**
  * Stores one received picture of a customer under the data folder and returns its served path; the
- * path is remembered as that customer's, with its size, so that forms accept only pictures their
- * sender uploaded and the quota counts them.
+ * path is remembered as that customer's, with what it takes on disk, so that forms accept only
+ * pictures their sender uploaded and the limits count them.
  */
 export function storeImage(ctx: Ctx, userId: number, file: ReceivedFile): string {
   const day = fmtDay(ctx.now()).replace(/-/g, '/')
@@ -209,11 +248,22 @@ export function storeImage(ctx: Ctx, userId: number, file: ReceivedFile): string
   renameSync(file.temp, join(dir, name))
   file.temp = ''
   const path = `/profile/upload/${day}/${name}`
-  ctx.db.prepare('INSERT INTO uploads (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(path, userId, file.bytes, ctx.now())
+  ctx.db.prepare('INSERT INTO uploads (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(path, userId, file.charged, ctx.now())
   return path
 }
 
 /** The single picture of an upload under the given field name. */
 export function onlyFile(up: Upload, field: string): ReceivedFile {
   return up.files.find((x) => x.field === field) ?? refuse('请选择图片')
+}
+
+/** Picture lists a client may attach: only paths of files this customer uploaded here. */
+export function uploadedPaths(ctx: Ctx, user: User, f: Fields, name = 'imgs', max = 9): string {
+  const text = f.optStr(name, 2000)
+  if (text === '') return ''
+  const list = text.split(',')
+  if (list.length > max) return refuse(`图片不能超过${max}张`)
+  const owned = ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?')
+  for (const p of list) if (!/^\/profile\/upload\/[\w/.-]+$/.test(p) || p.includes('..') || !owned.get(p, user.id)) refuse('图片地址不合法')
+  return list.join(',')
 }

@@ -1,11 +1,12 @@
 // Faults found by probing the service with plain requests: each case drives the request that
 // showed it.
+import type { IncomingHttpHeaders } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Harness, type Stored, harness } from './test-kit'
 import type { PayData } from './wechat'
 import { openDb } from './db'
-import { DUE_ORDERS_SQL } from './lifecycle'
-import { isLoopback, sandboxExposure } from './sandbox'
+import { DUE_ORDERS_SQL } from './order-store'
+import { isLoopback, sandboxExposure, sandboxRefusal } from './sandbox'
 
 let h: Harness
 let u: Stored
@@ -87,6 +88,24 @@ describe('a payment of an order that is closed', () => {
     expect(paid).toEqual({ status: 400, body: { ok: false, error: '订单已关闭' } })
     expect(await prepay(pay)).toMatchObject({ status: 'closed', notifications: 0 })
     expect((await info(id)).orderState).toBe(9)
+  })
+
+  it('a payment confirmed after its deadline, before any sweep ran, is refused and the order cancelled', async () => {
+    const { id, pay } = await depositDue()
+    h.clock.t += 15 * 60_000 + 1000
+    expect(await h.pay(pay)).toEqual({ status: 400, body: { ok: false, error: '订单已关闭' } })
+    expect(await prepay(pay)).toMatchObject({ status: 'closed', notifications: 0 })
+    expect((await info(id)).orderState).toBe(9)
+  })
+
+  it('a notification that arrives after the deadline, before any sweep ran, is refunded and settles nothing', async () => {
+    const { id, pay } = await depositDue()
+    expect((await h.json('POST', '/sandbox/wechat/pay/confirm', { ...pay, outcome: 'paid', notify: false })).body.ok).toBe(true)
+    h.clock.t += 15 * 60_000 + 1000
+    const before = h.lines.length
+    expect((await h.json('POST', `/sandbox/wechat/pay/${pay.prepayid}/notify`)).body.ok).toBe(true)
+    expect((await info(id)).orderState).toBe(9)
+    expect(h.lines.slice(before).some((l) => l.includes(`for order ${id}`) && l.includes('refunded'))).toBe(true)
   })
 
   it('a notification that still arrives for money taken just before the close is refunded and settles nothing', async () => {
@@ -267,6 +286,63 @@ describe('the security headers', () => {
   })
 })
 
+describe('the sandbox and web pages', () => {
+  const control = (method: 'GET' | 'POST', url: string, headers: Record<string, string>, payload?: string) =>
+    h.app.inject({ method, url, headers: { host: '127.0.0.1:8080', ...headers }, ...(payload !== undefined ? { payload } : {}) })
+
+  it.each<[string, 'GET' | 'POST', string, Record<string, string>, string | undefined, number]>([
+    ['a reset sent as text by a page elsewhere', 'POST', '/sandbox/reset', { origin: 'http://attacker.example', 'content-type': 'text/plain' }, '{}', 403],
+    ['a reset sent as text from no page', 'POST', '/sandbox/reset', { 'content-type': 'text/plain' }, '{}', 415],
+    ['points sent as a form', 'POST', '/sandbox/users/13800138111/points', { 'content-type': 'application/x-www-form-urlencoded' }, 'integral=100', 415],
+    ['an order advanced from a page elsewhere, with no body', 'POST', '/sandbox/orders/1/advance', { origin: 'http://attacker.example' }, undefined, 403],
+    ['a code read from a sandboxed frame', 'GET', '/sandbox/sms/13800138111', { origin: 'null' }, undefined, 403],
+    ['a code read under a name that is not loopback (DNS rebinding)', 'GET', '/sandbox/sms/13800138111', { host: 'attacker.example:8080' }, undefined, 403],
+    ['a payment confirmed under a name that is not loopback', 'POST', '/sandbox/wechat/pay/confirm', { host: 'attacker.example', 'content-type': 'application/json' }, '{}', 403],
+  ])('refuses %s', async (_name, method, url, headers, payload, status) => {
+    const r = await control(method, url, headers, payload)
+    expect(r.statusCode).toBe(status)
+    expect(r.json()).toMatchObject({ ok: false })
+    // nothing was reset
+    expect((await h.post('/api/v1/authc/checkUserLogin', {}, u.token)).code).toBe(0)
+  })
+
+  it.each<[string, Record<string, string>]>([
+    ['from Node, without an Origin', {}],
+    ["from the app's own pages", { origin: 'http://127.0.0.1:8080' }],
+    ['under localhost', { host: 'localhost:8080', origin: 'http://localhost:8080' }],
+    ['under ::1', { host: '[::1]:8080', origin: 'http://[::1]:8080' }],
+  ])('answers %s', async (_name, headers) => {
+    const r = await control('POST', '/sandbox/users/13800138111/points', { 'content-type': 'application/json; charset=utf-8', ...headers }, JSON.stringify({ integral: 1 }))
+    expect(r.statusCode).toBe(200)
+    expect(r.json()).toMatchObject({ ok: true })
+  })
+
+  it('answers under any name when it is public, still only to its own origin and JSON', () => {
+    expect(sandboxRefusal({ host: '192.168.1.20:8080', origin: 'http://192.168.1.20:8080' }, true)).toBeUndefined()
+    expect(sandboxRefusal({ host: '192.168.1.20:8080', origin: 'http://attacker.example' }, true)).toMatchObject({ status: 403 })
+    expect(sandboxRefusal({ host: '192.168.1.20:8080', 'content-type': 'text/plain', 'content-length': '2' }, true)).toMatchObject({ status: 415 })
+    expect(sandboxRefusal({ host: '192.168.1.20:8080' }, false)).toMatchObject({ status: 403 })
+  })
+
+  it('reads the Host of an HTTP/2 request from its :authority', () => {
+    expect(sandboxRefusal({ ':authority': '127.0.0.1:8443', origin: 'https://127.0.0.1:8443' } as IncomingHttpHeaders, false)).toBeUndefined()
+    expect(sandboxRefusal({ ':authority': 'attacker.example:8443' } as IncomingHttpHeaders, false)).toMatchObject({ status: 403 })
+  })
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['quotes', { count: { toString: 1 } }, '/sandbox/orders/1/quotes'],
+    ['quotes', { workerId: [1] }, '/sandbox/orders/1/quotes'],
+    ['quotes', { money: { toString: 1 } }, '/sandbox/orders/1/quotes'],
+    ['points', { integral: { toString: 1 } }, '/sandbox/users/13800138111/points'],
+    ['faults', { path: '/api/v1/anon/getBanner', mode: 'delay', ms: { toString: 1 } }, '/sandbox/faults'],
+    ['faults', { path: '/api/v1/anon/getBanner', mode: 'error', times: [2] }, '/sandbox/faults'],
+  ])('the %s control refuses a number field that is no number: %j', async (_name, body, url) => {
+    const r = await h.json('POST', url, body)
+    expect(r.status).toBe(400)
+    expect(r.body).toMatchObject({ ok: false })
+  })
+})
+
 describe('the sandbox kept to this machine', () => {
   /** Starts the service as `npm start` does and waits for it to end or to listen. */
   async function start(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
@@ -303,6 +379,13 @@ describe('the sandbox kept to this machine', () => {
 
   it('starts on the loopback default', async () => {
     expect((await start({})).output).toContain('Quorvel: http://127.0.0.1:')
+  })
+
+  it.each([
+    ['127.0.0.1 ', 'Quorvel: http://127.0.0.1:'],
+    ['[::1]', 'Quorvel: http://[::1]:'],
+  ])('starts on %j, the host its check approved', async (host, shown) => {
+    expect((await start({ HOST: host })).output).toContain(shown)
   })
 
   it.each([

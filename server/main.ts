@@ -1,10 +1,11 @@
 import { buildApp } from './app'
 import { SANDBOX_WECHAT } from './wechat'
-import { isLoopback, sandboxExposure } from './sandbox'
+import { hostName, isLoopback, sandboxExposure } from './sandbox'
 
 const env = process.env
 const port = Number(env.PORT ?? 8080)
-const host = env.HOST ?? '127.0.0.1'
+// the value the loopback check approves is the one listened on ("[::1]" listens on ::1)
+const host = hostName(env.HOST ?? '127.0.0.1')
 const sandbox = (env.QV_SANDBOX ?? '1') !== '0'
 const origins = (name: string) => (env[name] ?? '').split(/\s+/).filter(Boolean)
 const allowPublic = env.QV_SANDBOX_PUBLIC === '1'
@@ -20,6 +21,7 @@ const app = await buildApp({
   dbPath: env.QV_DB ?? 'data/quorvel.sqlite',
   dataDir: env.QV_DATA_DIR ?? 'data',
   sandbox,
+  sandboxPublic: sandbox && allowPublic && !isLoopback(host),
   staticDir: env.QV_STATIC ?? 'dist',
   reset: env.QV_RESET === '1',
   baiduAk: env.QV_BAIDU_AK ?? 'QvWebSandboxKey0000000000000002b',
@@ -33,7 +35,7 @@ const app = await buildApp({
 })
 
 await app.listen({ port, host })
-console.log(`Quorvel: http://${host}:${port}`)
+console.log(`Quorvel: http://${host.includes(':') ? `[${host}]` : host}:${port}`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Harness, type Stored, harness } from './test-kit'
 import { type PayData, SANDBOX_WECHAT, WechatSandbox } from './wechat'
-import { openDb } from './db'
+import { type DB, openDb } from './db'
 
 /** Tables whose size follows the number of customers and what they do; the others are seeded. */
 const GROWING = new Set([
@@ -166,17 +166,20 @@ async function walkThrough() {
   expect((await h.json('POST', `/sandbox/points-orders/${pointsOrder}/approve`)).status).toBe(200)
 }
 
+function plan(db: DB, sql: string): string[] {
+  const params = sql.replace(/'(?:[^']|'')*'/g, '').split('?').length - 1
+  return (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array<null>(params).fill(null)) as { detail: string }[]).map((p) => p.detail)
+}
+
 /** The statement's full reads of growing tables, by the table's own name. */
-function fullScans(db: Database.Database, sql: string): string[] {
+function fullScans(db: DB, sql: string): string[] {
   const names = new Map<string, string>()
   for (const m of sql.matchAll(/\b(?:FROM|JOIN|UPDATE|INTO)\s+(\w+)(?:\s+(?:AS\s+)?(\w+))?/gi)) {
     names.set(m[1], m[1])
     if (m[2] && !/^(WHERE|ON|SET|JOIN|LEFT|INNER|ORDER|GROUP|LIMIT|VALUES|SELECT|DEFAULT)$/i.test(m[2])) names.set(m[2], m[1])
   }
-  const params = sql.replace(/'(?:[^']|'')*'/g, '').split('?').length - 1
-  const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array<null>(params).fill(null)) as { detail: string }[]
-  return plan
-    .map((p) => /^SCAN (\w+)/.exec(p.detail)?.[1])
+  return plan(db, sql)
+    .map((detail) => /^SCAN (\w+)/.exec(detail)?.[1])
     .filter((alias): alias is string => alias !== undefined && GROWING.has(names.get(alias) ?? alias))
     .map((alias) => names.get(alias) ?? alias)
 }
@@ -191,5 +194,12 @@ describe('query plans', () => {
     expect(statements.length).toBeGreaterThan(150)
     const scans = statements.map((sql) => ({ sql: sql.replace(/\s+/g, ' '), scans: fullScans(db, sql) })).filter((s) => s.scans.length > 0)
     expect(scans).toEqual([])
+
+    // a customer may hold thousands of coupons: each read of them walks an index in the order it answers
+    const sorted = statements
+      .filter((sql) => /\bFROM coupons\b/.test(sql))
+      .filter((sql) => plan(db, sql).some((p) => /TEMP B-TREE/.test(p)))
+      .map((sql) => sql.replace(/\s+/g, ' '))
+    expect(sorted).toEqual([])
   })
 })

@@ -1,28 +1,57 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { IncomingHttpHeaders } from 'node:http'
 import { recreate } from './db'
 import { seed } from './seed'
-import { ApiError, type Ctx } from './kit'
-import {
-  BALANCE_WINDOW_MS,
-  DEPOSIT_WINDOW_MS,
-  S,
-  addQuotes,
-  depositFen,
-  getOrder,
-  newPayment,
-  onPaid,
-  orderJson,
-  pendingPayment,
-  settleBalance,
-  sweep,
-} from './lifecycle'
-import { approveRefund } from './routes/orders'
+import type { Ctx } from './kit/context'
+import { ApiError } from './kit/envelope'
+import { S, addQuotes, approveRefund, askBalance, cheapestOffer, chooseQuote, evaluateOrder, expireNow, getOrder, onPaid, orderJson, pendingPayment, sweep } from './order-store'
 import { approvePointsCancel } from './routes/mall'
+
+/** A host as given (HOST, or the name in a Host header without its port): trimmed, lower case, IPv6 without brackets. */
+export function hostName(host: string): string {
+  return host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1')
+}
 
 /** Only this machine reaches a service that listens on one of these. */
 export function isLoopback(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1')
+  const h = hostName(host)
   return h === 'localhost' || h === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(h)
+}
+
+/** The name of a Host header, without its port. */
+function headerHostName(header: string): string {
+  const m = /^\s*(\[[^\]]*\]|[^:]*)(?::\d*)?\s*$/.exec(header)
+  return m ? hostName(m[1]) : ''
+}
+
+/**
+ * Why a request may not reach the controls (/sandbox/*), which need no login: a web page the
+ * developer visits can send a browser's simple requests (a form or text body, or none) to this
+ * machine without asking, and by DNS rebinding read the replies under a name of its own. So only
+ * a loopback Host (unless the sandbox is public), no Origin but the request's own, and bodies of
+ * JSON only; the journeys' calls from Node and the app's own pages meet all three.
+ */
+export function sandboxRefusal(headers: IncomingHttpHeaders, anyHost: boolean): { status: number; error: string } | undefined {
+  // over HTTP/2 the Host is the :authority pseudo-header
+  const host = headers.host ?? (headers[':authority'] as string | undefined) ?? ''
+  if (!anyHost && !isLoopback(headerHostName(host))) return { status: 403, error: 'the sandbox answers only under a loopback name' }
+  if (headers.origin !== undefined && !sameOrigin(headers.origin, host)) return { status: 403, error: "the sandbox answers only the app's own origin" }
+  const body = Number(headers['content-length'] ?? 0) > 0 || headers['transfer-encoding'] !== undefined
+  if (body && !/^application\/json\s*(;|$)/i.test(headers['content-type'] ?? '')) return { status: 415, error: 'the sandbox takes JSON bodies only' }
+  return undefined
+}
+
+/** The Origin is the request's own: its scheme's address of the Host the request came to. */
+function sameOrigin(origin: string, host: string): boolean {
+  try {
+    const url = new URL(origin)
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return false
+    // through URL too, so that a default port written or left out compares alike
+    return url.host === new URL(`${url.protocol}//${host.trim()}`).host
+  } catch {
+    // "null" (a sandboxed frame, a file) and anything else that is no origin
+    return false
+  }
 }
 
 /**
@@ -39,7 +68,7 @@ export function sandboxExposure(o: { host: string; sandbox: boolean; allowPublic
   )
 }
 
-export type FaultMode = 'delay' | 'error' | 'status' | 'drop'
+export type FaultMode = 'delay' | 'late' | 'error' | 'status' | 'drop'
 
 interface Fault {
   path: string
@@ -50,9 +79,18 @@ interface Fault {
   times?: number
 }
 
-/** Injected latency and failures, for tests of the client's failure paths. */
+/**
+ * Injected latency and failures, for tests of the client's failure paths. `delay` waits before the
+ * request is handled; `late` lets it be handled at once and holds back only its reply (app.ts).
+ */
 export class Faults {
   private list: Fault[] = []
+  private readonly late = new WeakMap<FastifyRequest, number>()
+
+  /** How long the reply of a request is held back by a late fault. */
+  heldFor(req: FastifyRequest): number {
+    return this.late.get(req) ?? 0
+  }
 
   add(f: Fault): void {
     this.list = this.list.filter((x) => x.path !== f.path)
@@ -87,6 +125,9 @@ export class Faults {
       case 'delay':
         await new Promise((r) => setTimeout(r, f.ms))
         return undefined
+      case 'late':
+        this.late.set(req, f.ms)
+        return undefined
       case 'error':
         reply.send({ code: 500, msg: '服务繁忙，请稍后重试' })
         return reply
@@ -107,10 +148,32 @@ function body(req: FastifyRequest): Body {
   return req.body && typeof req.body === 'object' ? (req.body as Body) : {}
 }
 
+/** A number field of a control's JSON: a number or a numeric text; anything else (an object, a list) is NaN, which every check refuses. */
+function numberField(b: Body, name: string): number | undefined {
+  const v = b[name]
+  if (v === undefined) return undefined
+  if (typeof v === 'number') return v
+  if (typeof v === 'string' && v.trim() !== '') return Number(v)
+  return NaN
+}
+
 function idParam(req: FastifyRequest): number {
   const id = Number((req.params as { id?: string; orderId?: string }).id ?? (req.params as { orderId?: string }).orderId)
   if (!Number.isInteger(id) || id < 1) throw new ApiError(400, 'bad order id')
   return id
+}
+
+/**
+ * Keeps web pages away from the controls (see sandboxRefusal), before a body is read: a form or
+ * text body is refused unparsed. Decided on the route that will run, so that other spellings of a
+ * /sandbox path meet it too.
+ */
+export function guardSandbox(app: FastifyInstance, anyHost: boolean): void {
+  app.addHook('onRequest', (req, reply, done) => {
+    const refusal = req.routeOptions.url?.startsWith('/sandbox/') ? sandboxRefusal(req.headers, anyHost) : undefined
+    if (!refusal) return done()
+    reply.status(refusal.status).send({ ok: false, error: refusal.error })
+  })
 }
 
 export function registerSandbox(app: FastifyInstance, ctx: Ctx, faults: Faults, opts: { sandbox: boolean }): void {
@@ -151,11 +214,13 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, faults: Faults, 
   route('POST', '/sandbox/orders/:id/quotes', (req) => {
     const o = order(idParam(req))
     const b = body(req)
-    const count = b.count === undefined ? 1 : Number(b.count)
+    const count = numberField(b, 'count') ?? 1
     if (!Number.isInteger(count) || count < 1 || count > 20) throw new ApiError(400, 'count must be 1..20')
-    const workerId = b.workerId === undefined ? undefined : Number(b.workerId)
-    const money = b.money === undefined ? undefined : Number(b.money)
-    if (money !== undefined && !(Number.isFinite(money) && money > 0 && money <= 100000)) throw new ApiError(400, 'money must be yuan above 0')
+    const workerId = numberField(b, 'workerId')
+    if (workerId !== undefined && !(Number.isInteger(workerId) && workerId >= 1)) throw new ApiError(400, 'workerId must be a worker id')
+    const money = numberField(b, 'money')
+    // at least a fen: a quote of nothing would leave no deposit to pay
+    if (money !== undefined && !(Number.isFinite(money) && Math.round(money * 100) >= 1 && money <= 100000)) throw new ApiError(400, 'money must be yuan, at least 0.01')
     const added = addQuotes(ctx, o, count, workerId, money === undefined ? undefined : Math.round(money * 100))
     return { added, order: orderJson(getOrder(db, o.id)!) }
   })
@@ -169,40 +234,25 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, faults: Faults, 
     }
     switch (o.order_state) {
       case S.quoting: {
-        if (!db.prepare('SELECT 1 FROM offers WHERE order_id = ?').get(o.id)) addQuotes(ctx, o, 1)
-        const offer = db.prepare('SELECT * FROM offers WHERE order_id = ? ORDER BY money_fen, id LIMIT 1').get(o.id) as { id: number; worker_id: number; money_fen: number }
-        const deposit = depositFen(o, offer.money_fen)
-        db.prepare('UPDATE orders SET order_state = ?, worker_id = ?, offer_id = ?, server_fen = ?, count_fen = ?, deposit_fen = ?, deadline = ? WHERE id = ?').run(
-          S.depositDue,
-          offer.worker_id,
-          offer.id,
-          offer.money_fen,
-          offer.money_fen + (o.plat_protect === 0 ? o.plat_fen : 0),
-          deposit,
-          ctx.now() + DEPOSIT_WINDOW_MS,
-          o.id,
-        )
-        newPayment(ctx, o, 'deposit', deposit, null)
+        if (!cheapestOffer(db, o)) addQuotes(ctx, o, 1)
+        chooseQuote(ctx, o, cheapestOffer(db, o)!, () => undefined)
         break
       }
       case S.depositDue:
         notify('deposit')
         break
-      case S.inService: {
-        const balance = (o.count_fen ?? 0) - (o.deposit_fen ?? 0)
-        if (balance <= 0) settleBalance(ctx, o, null)
-        else {
-          db.prepare('UPDATE orders SET order_state = ?, deadline = ? WHERE id = ?').run(S.balanceDue, ctx.now() + BALANCE_WINDOW_MS, o.id)
-          newPayment(ctx, o, 'balance', balance, null)
-        }
+      case S.inService:
+        askBalance(ctx, o, Math.max(0, (o.count_fen ?? 0) - (o.deposit_fen ?? 0)), null, () => undefined)
         break
-      }
       case S.balanceDue:
         notify('balance')
         break
-      case S.toEvaluate:
-        db.prepare("UPDATE orders SET order_state = ?, evaluate_state = 0, mark = 5, evaluate = '师傅很专业，准时上门，服务很满意。' WHERE id = ?").run(S.done, o.id)
+      case S.toEvaluate: {
+        // five stars from the order's customer, as the evaluation page sends them
+        const customer = db.prepare('SELECT user_name, avator FROM users WHERE id = ?').get(o.user_id) as { user_name: string; avator: string }
+        evaluateOrder(ctx, o, { mark: 5, text: '师傅很专业，准时上门，服务很满意。', name: customer.user_name, avator: customer.avator })
         break
+      }
       case S.refunding:
         approveRefund(ctx, o.id)
         break
@@ -214,9 +264,7 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, faults: Faults, 
 
   route('POST', '/sandbox/orders/:id/expire', (req) => {
     const o = order(idParam(req))
-    if (o.order_state !== S.depositDue && o.order_state !== S.balanceDue) throw new ApiError(409, 'order has no running deadline')
-    db.prepare('UPDATE orders SET deadline = ? WHERE id = ?').run(ctx.now(), o.id)
-    sweep(ctx)
+    expireNow(ctx, o)
     return { order: orderJson(getOrder(db, o.id)!) }
   })
 
@@ -244,7 +292,7 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, faults: Faults, 
   // Points for a customer, as a promotion would grant them, so an exchange can be played without days of sign-ins.
   route('POST', '/sandbox/users/:loginName/points', (req) => {
     const { loginName } = req.params as { loginName: string }
-    const amount = Number(body(req).integral)
+    const amount = numberField(body(req), 'integral') ?? NaN
     if (!Number.isInteger(amount) || amount < 1 || amount > 100000) throw new ApiError(400, 'integral must be 1..100000')
     const user = db.prepare('SELECT id FROM users WHERE login_name = ?').get(loginName) as { id: number } | undefined
     if (!user) throw new ApiError(404, 'no such account')
@@ -257,12 +305,12 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, faults: Faults, 
 
   route('POST', '/sandbox/faults', (req) => {
     const b = body(req)
-    const modes: FaultMode[] = ['delay', 'error', 'status', 'drop']
+    const modes: FaultMode[] = ['delay', 'late', 'error', 'status', 'drop']
     if (typeof b.path !== 'string' || !b.path.startsWith('/')) throw new ApiError(400, 'path must start with "/"')
-    if (!modes.includes(b.mode as FaultMode)) throw new ApiError(400, 'mode must be delay, error, status or drop')
-    const ms = b.ms === undefined ? 1000 : Number(b.ms)
-    const status = b.status === undefined ? 500 : Number(b.status)
-    const times = b.times === undefined ? undefined : Number(b.times)
+    if (!modes.includes(b.mode as FaultMode)) throw new ApiError(400, 'mode must be delay, late, error, status or drop')
+    const ms = numberField(b, 'ms') ?? 1000
+    const status = numberField(b, 'status') ?? 500
+    const times = numberField(b, 'times')
     if (!Number.isFinite(ms) || ms < 0 || ms > 120000) throw new ApiError(400, 'ms must be 0..120000')
     if (!Number.isInteger(status) || status < 100 || status > 599) throw new ApiError(400, 'status must be an HTTP status')
     if (times !== undefined && (!Number.isInteger(times) || times < 1)) throw new ApiError(400, 'times must be a positive integer')

@@ -1,7 +1,7 @@
 // Headers every reply carries, and the limits on sending SMS codes.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
-import { FAIL } from './kit'
+import { FAIL } from './kit/envelope'
 
 export interface SecurityOptions {
   /** Further origins the app may load pictures from (the service's `host` when it is elsewhere). */

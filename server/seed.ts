@@ -1,7 +1,8 @@
 import type { DB } from './db'
 import * as content from './seed-data'
-import { parseTime, toFen } from './kit'
-import { DEPOSIT_PERCENT, S, newOrderNo } from './lifecycle'
+import { toFen } from './kit/money'
+import { parseTime } from './kit/time'
+import { DEPOSIT_PERCENT, S, newOrderNo } from './order-store'
 import { areaNames } from './routes/public'
 
 /** Fills a fresh database with the seed content. */

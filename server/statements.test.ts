@@ -3,10 +3,13 @@
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDb } from './db'
+import { DUE_ORDERS_SQL } from './order-store'
 import { type Harness, type Stored, harness } from './test-kit'
 
 let compiled = 0
 let runs = 0
+/** The texts of the statements run, in order. */
+const ran: string[] = []
 const prepare = Database.prototype.prepare
 Database.prototype.prepare = function (this: Database.Database, sql: string) {
   compiled += 1
@@ -15,6 +18,7 @@ Database.prototype.prepare = function (this: Database.Database, sql: string) {
     const original = statement[name].bind(statement) as (...a: unknown[]) => unknown
     ;(statement as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
       runs += 1
+      ran.push(sql)
       return original(...args)
     }
   }
@@ -24,7 +28,7 @@ Database.prototype.prepare = function (this: Database.Database, sql: string) {
 let h: Harness
 let u: Stored
 beforeAll(async () => {
-  h = await harness()
+  h = await harness({ sql: true })
   u = await h.login('13800136001')
 })
 afterAll(() => h.app.close())
@@ -69,5 +73,24 @@ describe('statements', () => {
     }
     await asked(1)
     expect(await asked(10)).toBe(await asked(1))
+  })
+})
+
+describe('a full page of a customer\u2019s list', () => {
+  it.each<[string, string, Record<string, string | number>]>([
+    ['orders', '/api/v1/authc/selectUserOrderList', { orderByColumn: 'order_state,create_time', isAsc: 'desc', title: '', orderState: 1 }],
+    ['coupons', '/api/v1/authc/selectUserCoupon', { orderByColumn: 'id', isAsc: 'desc', couponState: 1 }],
+    ['notices', '/api/v1/authc/notice', { orderByColumn: 'id', isAsc: 'desc' }],
+  ])('reads its total without counting the customer\u2019s %s: every read of them stops at a LIMIT', async (table, url, fields) => {
+    for (let i = 0; i < 3; i++) await h.order(u)
+    h.sql!.prepare("INSERT INTO coupons (user_id, coupon_name, coupon_type, discount_fen, base_fen, end_time, create_time) VALUES (?, '券', 2, 500, 0, ?, 0)").run(u.id, h.clock.t + 86_400_000)
+    const before = ran.length
+    const r = (await h.post(url, { ...fields, pageSize: 3 }, u.token)) as { rows: unknown[]; total: number }
+    expect(r.rows).toHaveLength(3)
+    expect(r.total).toBeGreaterThan(3)
+    // the cancellation sweep reads due orders by their deadline, not the customer's list
+    const reads = ran.slice(before).filter((sql) => sql !== DUE_ORDERS_SQL && new RegExp(`\\bFROM ${table}\\b`).test(sql))
+    expect(reads.length).toBeGreaterThan(0)
+    expect(reads.filter((sql) => !/\bLIMIT\b/.test(sql))).toEqual([])
   })
 })

@@ -1,11 +1,13 @@
 // Shared setup of the service tests: one app over a fresh in-memory database, a clock the
 // test moves, and small helpers for form posts, logins and the WeChat bridge.
+import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from './app'
-import type { Envelope } from './kit'
+import type { Envelope } from './kit/envelope'
+import { fmtDay } from './kit/time'
 import type { SecurityOptions } from './security'
 
 export interface Stored {
@@ -24,6 +26,11 @@ export interface Harness {
   clock: { t: number }
   lines: string[]
   dataDir: string
+  /**
+   * With `sql`: a second connection to the service's database file (foreign keys on, as the
+   * service's own), for rows no request makes: deleted workers, thousands of coupons.
+   */
+  sql?: Database.Database
   post: <T = unknown>(url: string, fields?: Record<string, string | number>, token?: string) => Promise<Envelope & { data?: T }>
   json: (method: 'GET' | 'POST' | 'DELETE', url: string, body?: object) => Promise<{ status: number; body: Record<string, unknown> }>
   login: (loginName: string) => Promise<Stored>
@@ -35,13 +42,31 @@ export interface Harness {
   pay: (payData: unknown, outcome?: 'paid' | 'cancelled') => Promise<{ status: number; body: Record<string, unknown> }>
 }
 
-export async function harness(opts: { sandbox?: boolean; smsLimits?: SecurityOptions['smsLimits']; uploadQuotaBytes?: number } = {}): Promise<Harness> {
+export async function harness(
+  opts: { sandbox?: boolean; smsLimits?: SecurityOptions['smsLimits']; uploadQuotaBytes?: number; uploadMaxFiles?: number; sql?: boolean } = {},
+): Promise<Harness> {
   const clock = { t: Date.UTC(2025, 4, 17, 2, 0, 0) }
   const lines: string[] = []
   const dataDir = mkdtempSync(join(tmpdir(), 'qv-test-'))
   // Test files sign in many customers from one address; the limits get tests of their own.
   const smsLimits = opts.smsLimits ?? { perNumber: 1000, perAddress: 1000 }
-  const app = await buildApp({ dbPath: ':memory:', dataDir, sandbox: opts.sandbox ?? true, now: () => clock.t, print: (l) => lines.push(l), security: { smsLimits }, uploadQuotaBytes: opts.uploadQuotaBytes })
+  const dbPath = opts.sql ? join(dataDir, 'service.db') : ':memory:'
+  const app = await buildApp({
+    dbPath,
+    dataDir,
+    sandbox: opts.sandbox ?? true,
+    now: () => clock.t,
+    print: (l) => lines.push(l),
+    security: { smsLimits },
+    uploadQuotaBytes: opts.uploadQuotaBytes,
+    uploadMaxFiles: opts.uploadMaxFiles,
+  })
+  let sql: Database.Database | undefined
+  if (opts.sql) {
+    sql = new Database(dbPath)
+    sql.pragma('foreign_keys = ON')
+    app.addHook('onClose', () => sql!.close())
+  }
 
   const post: Harness['post'] = async (url, fields = {}, token) => {
     const r = await app.inject({
@@ -90,7 +115,8 @@ export async function harness(opts: { sandbox?: boolean; smsLimits?: SecurityOpt
         orderType: 1,
         title: '清洗-集成灶',
         serverType: 201,
-        times: '2025-05-18 09:00-11:00',
+        // a slot of the next China day, so that it has not begun whatever the test did with the clock
+        times: `${fmtDay(clock.t + 24 * 3600_000)} 09:00-11:00`,
         linkPhone: '13912345678',
         linkMan: '王女士',
         content: '集成灶油烟大，想做一次深度清洗',
@@ -108,5 +134,5 @@ export async function harness(opts: { sandbox?: boolean; smsLimits?: SecurityOpt
 
   const pay: Harness['pay'] = (payData, outcome = 'paid') => json('POST', '/sandbox/wechat/pay/confirm', { ...(payData as object), outcome })
 
-  return { app, clock, lines, dataDir, post, json, login, address, order, pay }
+  return { app, clock, lines, dataDir, sql, post, json, login, address, order, pay }
 }

@@ -6,6 +6,13 @@ import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes, 
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
+/** What the sandbox needs of a connection: the driver's own, or the service's with its kept statements. */
+export interface SqlConnection {
+  prepare(sql: string): Database.Statement
+  exec(sql: string): unknown
+  transaction: Database.Database['transaction']
+}
+
 export interface WechatConfig { appId: string; mchId: string; apiKey: string; appSecret: string }
 
 /** Test-mode credentials; server/main.ts takes each from QV_WX_* when set. */
@@ -123,7 +130,7 @@ export class WechatSandbox {
   private readonly listeners: PayListener[] = []
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: SqlConnection,
     private readonly config: WechatConfig,
     private readonly now: () => number,
   ) {

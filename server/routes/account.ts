@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { randomInt } from 'node:crypto'
-import { type Ctx, MOBILE, type User, digits, fmtDay, ok, parseTime, post, refuse, sameUser, token, userOf } from '../kit'
+import { type User, sameUser, userOf } from '../kit/auth'
+import type { Ctx } from '../kit/context'
+import { ok, refuse } from '../kit/envelope'
+import { MOBILE } from '../kit/fields'
+import { post } from '../kit/post'
+import { fmtDay, parseTime } from '../kit/time'
+import { digits, token } from '../kit/tokens'
 import { SMS_DAILY_LIMITED_MSG, SMS_LIMITED_MSG } from '../security'
 
 /**

@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { type Ctx, type Fields, MOBILE_NARROW, type User, fmtTime, ok, orderBy, post, refuse, sameUser, userOf } from '../kit'
+import { type User, sameUser, userOf } from '../kit/auth'
+import type { Ctx } from '../kit/context'
+import { ok, refuse } from '../kit/envelope'
+import { type Fields, MOBILE_NARROW } from '../kit/fields'
+import { orderBy } from '../kit/paging'
+import { post } from '../kit/post'
+import { fmtTime } from '../kit/time'
 import { areaNames } from './public'
 
 interface AddressRow {

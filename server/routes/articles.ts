@@ -1,5 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { type Ctx, ok, orderBy, page, pageTotal, post, refuse, sameUser, userOf } from '../kit'
+import { sameUser, userOf } from '../kit/auth'
+import type { Ctx } from '../kit/context'
+import { ok, refuse } from '../kit/envelope'
+import { orderBy, page, pageTotal } from '../kit/paging'
+import { post } from '../kit/post'
 
 interface CardRow {
   id: number

@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { type Ctx, fmtTime, ok, orderBy, page, pageTotal, post, refuse, sameUser, serialNo, userOf } from '../kit'
+import { sameUser, userOf } from '../kit/auth'
+import type { Ctx } from '../kit/context'
+import { ok, refuse } from '../kit/envelope'
+import { orderBy, page, pageTotal } from '../kit/paging'
+import { post } from '../kit/post'
+import { fmtTime } from '../kit/time'
+import { serialNo } from '../kit/tokens'
 
 interface ProductRow {
   id: number

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { type Harness, type Stored, harness } from '../test-kit'
-import type { PayData } from '../wechat'
+import { fmtTime } from '../kit/time'
+import { type PayData, WechatPayError, WechatSandbox } from '../wechat'
 
 interface Quote {
   id: number
@@ -199,6 +200,62 @@ describe('an order through its whole course', () => {
   })
 })
 
+describe('the deposit and WeChat', () => {
+  it('charges a share that rounds below a fen as one fen: a quote of 0.01 yuan without the plan is paid and settled', async () => {
+    const id = await h.order(u)
+    await h.json('POST', `/sandbox/orders/${id}/quotes`, { money: 0.01 })
+    const q = (await quotes(id)).find((x) => x.money === 0.01)!
+    expect((await h.post('/api/v1/authc/addPayLogApp', { orderId: id, offerId: q.offerId, total: 0 }, u.token)).msg).toBe('支付金额不符，请刷新后重试')
+    const dep = await h.post<PayData>('/api/v1/authc/addPayLogApp', { orderId: id, offerId: q.offerId, total: 1 }, u.token)
+    expect(dep.code).toBe(0)
+    expect((await h.json('GET', `/sandbox/wechat/pay/${dep.data!.prepayid}`)).body).toMatchObject({ totalFen: 1 })
+    expect((await h.pay(dep.data)).body.ok).toBe(true)
+    expect(await info(id)).toMatchObject({ orderState: 3, countMoney: 0.01, payedMony: 0.01 })
+    // nothing is left of the balance
+    expect((await h.post('/api/v1/authc/addEndPayLogApp', { orderId: id, total: 0 }, u.token)).code).toBe(201)
+  })
+
+  const refusedOnce = () =>
+    vi.spyOn(WechatSandbox.prototype, 'createPrepay').mockImplementationOnce(() => {
+      throw new WechatPayError('PARAM_ERROR', '参数错误')
+    })
+
+  it('leaves an order awaiting its choice when WeChat will not create the deposit\u2019s payment', async () => {
+    const id = await h.order(u)
+    const q = (await quotes(id))[0]
+    const spy = refusedOnce()
+    try {
+      expect(await h.post('/api/v1/authc/addPayLogApp', { orderId: id, offerId: q.offerId, total: Math.round(q.money * 30) }, u.token)).toEqual({ code: 500, msg: '支付创建失败，请稍后重试' })
+    } finally {
+      spy.mockRestore()
+    }
+    expect(await info(id)).toMatchObject({ orderState: 1, serverMoney: 0 })
+    expect((await h.post('/api/v1/authc/rePayOrderApp', { id }, u.token)).msg).toBe('订单已不在待付定金状态')
+    await deposit(id, q)
+    expect((await info(id)).orderState).toBe(2)
+  })
+
+  it('leaves an order in service, its coupon free, when WeChat will not create the balance\u2019s payment', async () => {
+    const v = await h.login('13600136001')
+    const [a, b] = [await h.order(v), await h.order(v)]
+    for (const id of [a, b]) for (let i = 0; i < 2; i++) await h.json('POST', `/sandbox/orders/${id}/advance`)
+    const offered = async (id: number) => (await h.post<{ coupons: Coupon[] }>('/api/v1/authc/selectUserOrderById', { id }, v.token)).data!.coupons
+    const c = (await offered(a)).find((x) => x.couponName === '新人无门槛券')!
+    const o = await info(a, v)
+    const spy = refusedOnce()
+    try {
+      const r = await h.post('/api/v1/authc/addEndPayLogApp', { orderId: a, couponId: c.id, total: Math.round((o.countMoney - o.payedMony - c.discountMoney) * 100) }, v.token)
+      expect(r).toEqual({ code: 500, msg: '支付创建失败，请稍后重试' })
+    } finally {
+      spy.mockRestore()
+    }
+    expect((await info(a, v)).orderState).toBe(3)
+    expect((await h.post('/api/v1/authc/rePayEndLogApp', { id: a }, v.token)).msg).toBe('订单已不在待付尾款状态')
+    // not held for the balance that was never asked for
+    expect((await offered(b)).map((x) => x.id)).toContain(c.id)
+  })
+})
+
 describe('deadlines', () => {
   it('counts the deposit deadline down in seconds and cancels at it', async () => {
     const id = await h.order(u)
@@ -253,6 +310,20 @@ describe('deadlines', () => {
 })
 
 describe('what a customer sends', () => {
+  it.each<[string, (now: number) => string]>([
+    ['a day long past', () => '2020-01-01 09:00-11:00'],
+    ['a day alone, today', (now) => fmtTime(now).slice(0, 10)],
+    ['a slot that began a minute ago', (now) => `${fmtTime(now - 60_000).slice(0, 16)}-23:59`],
+  ])('refuses an expected time that has begun: %s', async (_name, times) => {
+    const r = await h.post('/api/v1/authc/addUserOrder', { serverType: 201, orderType: 1, address: '中山路18号', linkMan: '王女士', linkPhone: '13912345678', areaId: '320102', times: times(h.clock.t), content: '清洗', platProtect: 1 }, u.token)
+    expect(r).toEqual({ code: 500, msg: '期望时间已过，请重新选择' })
+  })
+
+  it('takes a slot that begins later today, by China time', async () => {
+    const times = `${fmtTime(h.clock.t + 60_000).slice(0, 16)}-23:59`
+    expect(await info(await h.order(u, { times }))).toMatchObject({ orderState: 1 })
+  })
+
   it.each([
     [{ lat: 400 }, '参数超出范围：lat'],
     [{ lat: -90.5 }, '参数超出范围：lat'],
@@ -370,4 +441,85 @@ describe('numbers', () => {
     expect(new Set(numbers).size).toBe(50)
     for (const no of numbers) expect(no).toMatch(/^QV\d{20,}$/)
   }, 60_000)
+})
+
+describe('a customer with many orders and coupons', () => {
+  let g: Harness
+  let w: Stored
+  beforeAll(async () => {
+    g = await harness({ sql: true })
+    w = await g.login('13800139000')
+  })
+  afterAll(() => g.app.close())
+
+  const coupon = (fields: { name: string; discountFen: number; endTime: number; used?: number }) =>
+    g.sql!
+      .prepare('INSERT INTO coupons (user_id, coupon_name, coupon_type, discount_fen, base_fen, end_time, used, create_time) VALUES (?, ?, 2, ?, 0, ?, ?, ?)')
+      .run(w.id, fields.name, fields.discountFen, fields.endTime, fields.used ?? 0, g.clock.t)
+
+  it('offers an order its best twenty coupons, largest first, and still pays with any usable one', async () => {
+    const id = await g.order(w)
+    await g.json('POST', `/sandbox/orders/${id}/quotes`, { money: 300 })
+    const q = (await g.post<{ workerUsers: Quote[] }>('/api/v1/authc/selectUserOrderWorker', { orderId: id }, w.token)).data!.workerUsers.find((x) => x.money === 300)!
+    const dep = await g.post<PayData>('/api/v1/authc/addPayLogApp', { orderId: id, offerId: q.offerId, total: 9000 }, w.token)
+    expect((await g.pay(dep.data)).body.ok).toBe(true)
+    for (let y = 41; y <= 100; y++) coupon({ name: `券${y}`, discountFen: y * 100, endTime: g.clock.t + 86_400_000 })
+    // larger discounts that may not be offered: expired, or spent
+    for (let y = 101; y <= 130; y++) coupon({ name: `过期${y}`, discountFen: y * 100, endTime: g.clock.t - 1000 })
+    for (let y = 101; y <= 110; y++) coupon({ name: `已用${y}`, discountFen: y * 100, endTime: g.clock.t + 86_400_000, used: 1 })
+
+    const best = Array.from({ length: 20 }, (_, i) => 100 - i)
+    const page = (await g.post<{ coupons: Coupon[]; num: number }>('/api/v1/authc/selectUserOrderById', { id, orderByColumn: 'discountMoney', isAsc: 'desc' }, w.token)).data!
+    expect(page.coupons.map((c) => c.discountMoney)).toEqual(best)
+    expect(page.num).toBe(20)
+    const offered = (await g.post('/api/v1/authc/orderCoupon', { id }, w.token)) as { rows: Coupon[]; total: number }
+    expect(offered.rows.map((c) => c.discountMoney)).toEqual(best)
+    expect(offered.total).toBe(20)
+
+    // the balance of 210 less a coupon of 45, which is not among the twenty offered
+    const end = await g.post<PayData>('/api/v1/authc/addEndPayLogApp', { orderId: id, total: (210 - 45) * 100, money: 300 - 45 }, w.token)
+    expect(end.code).toBe(0)
+    expect((await g.pay(end.data)).body.ok).toBe(true)
+    const used = (await g.post('/api/v1/authc/selectUserCoupon', { couponState: 2, pageSize: 100 }, w.token)) as { rows: Coupon[] }
+    expect(used.rows.map((c) => c.couponName)).toContain('券45')
+  })
+
+  it('ends the wallet\u2019s paging where each list ends, with hundreds of coupons usable and expired', async () => {
+    for (let i = 0; i < 250; i++) coupon({ name: `新券${i}`, discountFen: 500, endTime: g.clock.t + 86_400_000 })
+    for (let i = 0; i < 250; i++) coupon({ name: `旧券${i}`, discountFen: 500, endTime: g.clock.t - 86_400_000 })
+    const count = (sql: string) => (g.sql!.prepare(`SELECT COUNT(*) AS n FROM coupons WHERE user_id = ? AND ${sql}`).get(w.id, g.clock.t) as { n: number }).n
+    for (const [couponState, where] of [
+      [1, 'used = 0 AND end_time > ?'],
+      [2, 'used = 1 AND ? > 0'],
+      [3, 'used = 0 AND end_time <= ?'],
+    ] as const) {
+      // as the client pages: the first page's total, then pages until a short one or the total is held
+      const held: number[] = []
+      let total = Infinity
+      for (let pageNum = 1; held.length < total; pageNum++) {
+        const r = (await g.post('/api/v1/authc/selectUserCoupon', { couponState, pageNum, pageSize: 10, orderByColumn: 'id', isAsc: 'desc' }, w.token)) as { rows: Coupon[]; total: number }
+        if (pageNum === 1) total = r.total
+        held.push(...r.rows.map((c) => c.id))
+        if (r.rows.length < 10) break
+      }
+      expect(new Set(held).size, `state ${couponState}`).toBe(count(where))
+      expect(total, `state ${couponState}`).toBeGreaterThanOrEqual(held.length)
+    }
+  })
+
+  it('keeps each list\u2019s total equal to its orders as orders are placed, paid, cancelled and deleted', async () => {
+    const ids = []
+    for (let i = 0; i < 8; i++) ids.push(await g.order(w))
+    for (const id of ids.slice(0, 3)) await g.json('POST', `/sandbox/orders/${id}/advance`)
+    for (const id of ids.slice(0, 2)) await g.json('POST', `/sandbox/orders/${id}/advance`)
+    for (const id of ids.slice(5, 8)) expect((await g.post('/api/v1/authc/updateUserOrder', { id, orderState: 9 }, w.token)).code).toBe(0)
+    expect((await g.post('/api/v1/authc/deleteOrder', { id: ids[7] }, w.token)).code).toBe(0)
+    const filters: Record<string, number>[] = [{}, { orderState: 1 }, { orderState: 2 }, { orderState: 9 }, { orderState: 20 }, { orderState: 22 }, { evaluateState: 0 }, { evaluateState: 1, orderState: 5 }]
+    for (const filter of filters) {
+      const list = (pageSize: number) => g.post('/api/v1/authc/selectUserOrderList', { orderByColumn: 'order_state,create_time', isAsc: 'desc', title: '', pageSize, ...filter }, w.token) as Promise<{ rows: unknown[]; total: number }>
+      const all = (await list(100)).rows.length
+      // a full page of one, whose total is the kept one
+      expect((await list(1)).total, JSON.stringify(filter)).toBe(all)
+    }
+  })
 })

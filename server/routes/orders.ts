@@ -1,32 +1,39 @@
 import type { FastifyInstance } from 'fastify'
-import { type Ctx, type Fields, MOBILE, MOBILE_NARROW, type User, CODES, fmtTime, ok, orderBy, page, pageTotal, post, refuse, sameUser, toFen, uploadedPaths, userOf, yuan } from '../kit'
+import { type User, sameUser, userOf } from '../kit/auth'
+import type { Ctx } from '../kit/context'
+import { CODES, ok, refuse } from '../kit/envelope'
+import { type Fields, MOBILE, MOBILE_NARROW } from '../kit/fields'
+import { toFen, yuan } from '../kit/money'
+import { orderBy, page, pageTotal } from '../kit/paging'
+import { post } from '../kit/post'
+import { fmtTime, slotStart } from '../kit/time'
 import {
-  BALANCE_WINDOW_MS,
   DEPOSIT_PERCENT,
-  DEPOSIT_WINDOW_MS,
   ORDER_VIEW,
   type OrderRow,
   type OrderView,
   PLAN_FEE_FEN,
   S,
-  SANDBOX_QUOTES,
   STATE_GROUPS,
-  addQuotes,
+  askBalance,
+  cancelOrder,
+  chooseQuote,
+  createOrder,
+  deleteOrder,
   depositFen,
-  getOrder,
-  newOrderNo,
+  evaluateOrder,
   newPayment,
+  offerOf,
+  orderTotal,
   orderJson,
   ownOrder,
-  paidFen,
   pendingPayment,
-  releaseOrder,
+  requestRefund,
   secondsLeft,
-  settleBalance,
-} from '../lifecycle'
+} from '../order-store'
 import { areaNames } from './public'
-import { type WorkerRow, point, workerCard } from './workers'
-import { ONE_PICTURE, onlyFile, storeImage, withUpload } from '../files'
+import { type WorkerRow, liveWorker, point, workerCard } from './workers'
+import { ONE_PICTURE, onlyFile, storeImage, uploadedPaths, withUpload } from '../files'
 import { WechatPayError } from '../wechat'
 
 const DEPOSIT_DESC = 'Quorvel-安装维护'
@@ -55,11 +62,59 @@ export function couponJson(c: CouponRow, now: number): Record<string, unknown> {
   }
 }
 
-const USABLE = `user_id = ? AND used = 0 AND end_time > ? AND (reserved_order_id IS NULL OR reserved_order_id = ?)
+/** The most coupons an order offers to choose from: its best, the largest discount first. */
+export const BEST_COUPONS = 20
+
+// "+end_time": the validity is checked on each coupon met, not used to choose the index, so that the
+// index of the sort asked for is walked and the walk stops at the page's end
+const USABLE = `user_id = ? AND used = 0 AND +end_time > ? AND (reserved_order_id IS NULL OR reserved_order_id = ?)
   AND (coupon_type <> 1 OR base_fen <= ?)`
 
+/** The customer's best coupons for the order, sorted in SQL along an index (coupons_best for the discount). */
 function usableCoupons(ctx: Ctx, o: OrderRow, sort = 'discount_fen DESC'): CouponRow[] {
-  return ctx.db.prepare(`SELECT * FROM coupons WHERE ${USABLE} ORDER BY ${sort}, id`).all(o.user_id, ctx.now(), o.id, o.count_fen ?? 0) as CouponRow[]
+  return ctx.db
+    .prepare(`SELECT * FROM coupons WHERE ${USABLE} ORDER BY ${sort}, id LIMIT ${BEST_COUPONS}`)
+    .all(o.user_id, ctx.now(), o.id, o.count_fen ?? 0) as CouponRow[]
+}
+
+/** The oldest of the customer's coupons usable on the order with this id or this discount. */
+function usableCoupon(ctx: Ctx, o: OrderRow, by: 'id' | 'discount_fen', value: number): CouponRow | undefined {
+  return ctx.db
+    .prepare(`SELECT * FROM coupons WHERE ${USABLE} AND ${by} = ? ORDER BY id LIMIT 1`)
+    .get(o.user_id, ctx.now(), o.id, o.count_fen ?? 0, value) as CouponRow | undefined
+}
+
+/** The smallest discount of a coupon usable on the order that covers the balance, if any. */
+function coveringDiscount(ctx: Ctx, o: OrderRow, balance: number): number | undefined {
+  const c = ctx.db
+    .prepare(`SELECT discount_fen FROM coupons WHERE ${USABLE} AND discount_fen >= ? ORDER BY discount_fen LIMIT 1`)
+    .get(o.user_id, ctx.now(), o.id, o.count_fen ?? 0, balance) as { discount_fen: number } | undefined
+  return c?.discount_fen
+}
+
+/**
+ * Counting a wallet's coupons stops here: past it the other side of the unused ones is counted
+ * instead, and with both past it the total is all unused coupons, which may overstate the list
+ * (a short page still ends the client's paging).
+ */
+const COUNTED_COUPONS = 200
+
+/** The total of a full page of the wallet, from the kept totals and counts bounded by COUNTED_COUPONS. */
+function walletTotal(ctx: Ctx, userId: number, state: number): number {
+  const { db } = ctx
+  const kept = (used: number) => (db.prepare('SELECT n FROM coupon_totals WHERE user_id = ? AND used = ?').get(userId, used) as { n: number } | undefined)?.n ?? 0
+  if (state === 2) return kept(1)
+  const bounded = (valid: boolean) =>
+    (
+      db
+        .prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM coupons WHERE user_id = ? AND used = 0 AND end_time ${valid ? '>' : '<='} ? LIMIT ?)`)
+        .get(userId, ctx.now(), COUNTED_COUPONS + 1) as { n: number }
+    ).n
+  const unused = kept(0)
+  const mine = bounded(state === 1)
+  if (mine <= COUNTED_COUPONS) return mine
+  const other = bounded(state !== 1)
+  return other <= COUNTED_COUPONS ? unused - other : unused
 }
 
 /**
@@ -85,6 +140,7 @@ function orderQuery(ctx: Ctx, user: User, f: Fields) {
     args.push(workerId)
   }
   const state = f.maybeInt('orderState', { min: 0, max: 99 })
+  let states: number[] | undefined
   if (state !== undefined) {
     const group = STATE_GROUPS[state]
     if (group) where.push(`o.order_state IN (${group.join(', ')})`)
@@ -92,6 +148,7 @@ function orderQuery(ctx: Ctx, user: User, f: Fields) {
       where.push('o.order_state = ?')
       args.push(state)
     } else refuse('参数超出范围：orderState')
+    states = group ?? [state]
   }
   const evaluateState = f.maybeInt('evaluateState', { min: 0, max: 1 })
   if (evaluateState !== undefined) {
@@ -115,7 +172,9 @@ function orderQuery(ctx: Ctx, user: User, f: Fields) {
     },
     'o.id DESC',
   )
-  return { where: where.join(' AND '), args, sort, own }
+  // the customer's own list by state and evaluation state has its total kept; a search or a worker's is counted
+  const kept = own && workerId === undefined && title === '' ? { states, evaluateState } : undefined
+  return { where: where.join(' AND '), args, sort, own, kept }
 }
 
 export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
@@ -183,6 +242,8 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     const names = areaNames(areaId)
     if (!names) return refuse('服务地区不正确')
     const times = f.str('times', '期望时间', 40)
+    // the form offers only slots to come: one that has begun comes from a stale form or by hand
+    if (slotStart(times) <= ctx.now()) refuse('期望时间已过，请重新选择')
     const content = f.str('content', '问题描述', 100)
     const platProtect = f.int('platProtect', { min: 0, max: 1 })
     if (platProtect === 0) {
@@ -201,45 +262,28 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     if (orderType === 2) {
       const workerId = f.int('workerId', { min: 1 })
       if (!db.prepare('SELECT 1 FROM worker_collects WHERE user_id = ? AND worker_id = ?').get(user.id, workerId)) return refuse('请选择需要指定的师傅')
+      // a favourite that has since been deleted can no longer be given the job
+      if (!liveWorker(ctx, workerId)) return refuse('师傅不存在')
       assigned = workerId
     }
-    const id = db.transaction(() => {
-      const r = db
-        .prepare(
-          `INSERT INTO orders (order_no, user_id, title, server_type, content, imgs, order_type, assigned_worker_id, address, link_man, link_phone,
-             area_id, lat, lng, times, plat_protect, plat_fen, order_state, evaluate_state, create_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-        )
-        .run(
-          newOrderNo(db, ctx.now()),
-          user.id,
-          // the title follows the category actually sent, whatever text came with it
-          `${parent.cat_name}-${sub.cat_name}`,
-          serverType,
-          content,
-          imgs,
-          orderType,
-          assigned,
-          address,
-          linkMan,
-          linkPhone,
-          areaId,
-          lat ?? null,
-          lng ?? null,
-          times,
-          platProtect,
-          platProtect === 0 ? PLAN_FEE_FEN : 0,
-          S.quoting,
-          ctx.now(),
-        )
-      const orderId = Number(r.lastInsertRowid)
-      if (ctx.settings.sandbox) {
-        const o = getOrder(db, orderId)!
-        if (assigned !== null) addQuotes(ctx, o, 1, assigned)
-        else addQuotes(ctx, o, SANDBOX_QUOTES)
-      }
-      return orderId
-    })()
+    const id = createOrder(ctx, {
+      userId: user.id,
+      // the title follows the category actually sent, whatever text came with it
+      title: `${parent.cat_name}-${sub.cat_name}`,
+      serverType,
+      content,
+      imgs,
+      orderType,
+      assignedWorkerId: assigned,
+      address,
+      linkMan,
+      linkPhone,
+      areaId,
+      lat: lat ?? null,
+      lng: lng ?? null,
+      times,
+      platProtect,
+    })
     return ok({ data: id }, '下单成功')
   })
 
@@ -248,8 +292,15 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     sameUser(user, f)
     const p = page(f, 10)
     const q = orderQuery(ctx, user, f)
-    const rows = db.prepare(`${ORDER_VIEW} WHERE ${q.where} ORDER BY ${q.sort}, o.id DESC LIMIT ? OFFSET ?`).all(...q.args, p.limit, p.offset) as OrderView[]
-    const total = pageTotal(p, rows.length, () => (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${q.where}`).get(...q.args) as { n: number }).n)
+    // the page's ids first, along the index alone, then their rows: the orders before the page are passed over unread
+    const rows = db
+      .prepare(`${ORDER_VIEW} WHERE o.id IN (SELECT o.id FROM orders o WHERE ${q.where} ORDER BY ${q.sort}, o.id DESC LIMIT ? OFFSET ?) ORDER BY ${q.sort}, o.id DESC`)
+      .all(...q.args, p.limit, p.offset) as OrderView[]
+    const total = pageTotal(p, rows.length, () =>
+      q.kept
+        ? orderTotal(db, user.id, q.kept.states, q.kept.evaluateState)
+        : (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${q.where}`).get(...q.args) as { n: number }).n,
+    )
     return ok({ rows: rows.map((o) => orderJson(o, q.own)), total })
   })
 
@@ -273,9 +324,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     sameUser(user, f)
     const o = ownOrder(db, user.id, f.int('orderId', { min: 1 }))
     if (o.order_state !== S.quoting) return refuse('订单当前状态不能支付定金')
-    const offer = db.prepare('SELECT * FROM offers WHERE id = ? AND order_id = ?').get(f.int('offerId', { min: 1 }), o.id) as
-      | { id: number; worker_id: number; money_fen: number }
-      | undefined
+    const offer = offerOf(db, o, f.int('offerId', { min: 1 }))
     if (!offer) return refuse('报价不存在')
     const workerId = f.maybeInt('workerId')
     if (workerId !== undefined && workerId !== offer.worker_id) refuse('报价与师傅不符')
@@ -283,14 +332,9 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     if (serverMoney !== undefined && toFen(serverMoney) !== offer.money_fen) refuse('报价金额不符')
     const deposit = depositFen(o, offer.money_fen)
     if (f.int('total', { min: 0 }) !== deposit) refuse('支付金额不符，请刷新后重试')
-    const payment = db.transaction(() => {
-      const fee = o.plat_protect === 0 ? o.plat_fen : 0
-      db.prepare(
-        'UPDATE orders SET order_state = ?, worker_id = ?, offer_id = ?, server_fen = ?, count_fen = ?, deposit_fen = ?, deadline = ? WHERE id = ?',
-      ).run(S.depositDue, offer.worker_id, offer.id, offer.money_fen, offer.money_fen + fee, deposit, ctx.now() + DEPOSIT_WINDOW_MS, o.id)
-      return newPayment(ctx, o, 'deposit', deposit, null)
-    })()
-    return ok({ data: prepay(payment.out_trade_no, deposit, f.optStr('payDesc', 100) || DEPOSIT_DESC) })
+    // the order stays as it was when WeChat will not take the payment
+    const payData = chooseQuote(ctx, o, offer, (payment) => prepay(payment.out_trade_no, deposit, f.optStr('payDesc', 100) || DEPOSIT_DESC))
+    return ok({ data: payData })
   })
 
   post(app, '/api/v1/authc/rePayOrderApp', (req, f) => {
@@ -327,39 +371,29 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     if (o.order_state !== S.inService && o.order_state !== S.balanceDue) return refuse('订单当前状态不能支付尾款')
     const balance = (o.count_fen ?? 0) - (o.deposit_fen ?? 0)
     const total = f.int('total', { min: 0 })
-    const usable = usableCoupons(ctx, o)
     const due = (c?: CouponRow) => Math.max(0, balance - (c?.discount_fen ?? 0))
     // The request names no coupon: it is the customer's usable coupon whose discount gives
     // the total sent. An explicit couponId is honoured, but only for the customer's own.
     const couponId = f.maybeInt('couponId', { min: 1 })
     let coupon: CouponRow | undefined
     if (couponId !== undefined) {
-      coupon = usable.find((c) => c.id === couponId)
+      coupon = usableCoupon(ctx, o, 'id', couponId)
       if (!coupon) return refuse('优惠券不可用')
-    } else if (total !== balance) {
+    } else if (total > 0 && total < balance) {
+      coupon = usableCoupon(ctx, o, 'discount_fen', balance - total)
+    } else if (total === 0 && balance > 0) {
+      // any discount that covers the balance: the one the client's money names, else the smallest
       const money = f.maybeNum('money')
       const hinted = money !== undefined ? (o.count_fen ?? 0) - toFen(money) : undefined
-      const matching = usable.filter((c) => due(c) === total).sort((a, b) => a.discount_fen - b.discount_fen)
-      coupon = matching.find((c) => c.discount_fen === hinted) ?? matching[0]
+      if (hinted !== undefined && hinted >= balance) coupon = usableCoupon(ctx, o, 'discount_fen', hinted)
+      const smallest = coupon ? undefined : coveringDiscount(ctx, o, balance)
+      if (smallest !== undefined) coupon = usableCoupon(ctx, o, 'discount_fen', smallest)
     }
     if (total !== due(coupon)) return refuse('支付金额不符，请刷新后重试')
     const desc = f.optStr('payDesc', 100) || o.title
-    if (total === 0) {
-      db.transaction(() => {
-        releaseOrder(ctx, o)
-        if (!settleBalance(ctx, o, coupon?.id ?? null)) refuse('优惠券不可用')
-      })()
-      return { code: CODES.settledWithoutPayment, msg: '尾款已由优惠券抵扣，无需支付' }
-    }
-    const payment = db.transaction(() => {
-      releaseOrder(ctx, o)
-      if (coupon) db.prepare('UPDATE coupons SET reserved_order_id = ? WHERE id = ?').run(o.id, coupon.id)
-      // The deadline is set once, when the order enters state 4: asking again does not extend it.
-      const deadline = o.order_state === S.balanceDue && o.deadline !== null ? o.deadline : ctx.now() + BALANCE_WINDOW_MS
-      db.prepare('UPDATE orders SET order_state = ?, deadline = ?, coupon_id = ? WHERE id = ?').run(S.balanceDue, deadline, coupon?.id ?? null, o.id)
-      return newPayment(ctx, o, 'balance', total, coupon?.id ?? null)
-    })()
-    return ok({ data: prepay(payment.out_trade_no, total, desc) })
+    const payData = askBalance(ctx, o, total, coupon?.id ?? null, (payment) => prepay(payment.out_trade_no, total, desc))
+    if (!payData) return { code: CODES.settledWithoutPayment, msg: '尾款已由优惠券抵扣，无需支付' }
+    return ok({ data: payData })
   })
 
   post(app, '/api/v1/authc/rePayEndLogApp', (req, f) => {
@@ -387,20 +421,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     if (o.order_state !== S.toEvaluate) return refuse(o.order_state < S.toEvaluate ? '订单完成后才能评价' : '当前订单状态不能评价')
     const mark = f.int('mark', { min: 1, max: 5 })
     const text = f.str('evaluate', '评价内容', 100)
-    db.transaction(() => {
-      db.prepare('UPDATE orders SET mark = ?, evaluate = ?, evaluate_state = 0, eval_name = ?, eval_avator = ?, order_state = ? WHERE id = ?').run(
-        mark,
-        text,
-        user.user_name,
-        user.avator,
-        S.done,
-        o.id,
-      )
-      if (o.worker_id) {
-        const avg = db.prepare('SELECT AVG(mark) AS a FROM orders WHERE worker_id = ? AND mark IS NOT NULL').get(o.worker_id) as { a: number }
-        db.prepare('UPDATE workers SET score = ? WHERE id = ?').run(Math.round(avg.a * 10) / 10, o.worker_id)
-      }
-    })()
+    evaluateOrder(ctx, o, { mark, text, name: user.user_name, avator: user.avator })
     return ok({}, '评价成功')
   })
 
@@ -410,10 +431,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     const o = ownOrder(db, user.id, f.int('id', { min: 1 }))
     if (f.int('orderState', { min: 0, max: 99 }) !== S.cancelled) return refuse('不支持的订单操作')
     if (o.order_state !== S.quoting && o.order_state !== S.depositDue) return refuse('当前订单状态不能取消')
-    db.transaction(() => {
-      releaseOrder(ctx, o)
-      db.prepare('UPDATE orders SET order_state = ?, deadline = NULL WHERE id = ?').run(S.cancelled, o.id)
-    })()
+    cancelOrder(ctx, o)
     return ok({}, '取消订单成功')
   })
 
@@ -422,7 +440,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     sameUser(user, f)
     const o = ownOrder(db, user.id, f.int('id', { min: 1 }))
     if (o.order_state !== S.cancelled) return refuse('只能删除已取消的订单')
-    db.prepare('UPDATE orders SET deleted = 1 WHERE id = ?').run(o.id)
+    deleteOrder(ctx, o)
     return ok({}, '删除订单成功')
   })
 
@@ -438,20 +456,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     if (!MOBILE_NARROW.test(phone)) refuse('请输入正确的手机号码')
     const content = f.optStr('content', 150, '退款理由')
     const imgs = uploadedPaths(ctx, user, f, 'imgs', 4)
-    db.transaction(() => {
-      releaseOrder(ctx, o)
-      db.prepare('INSERT INTO refunds (order_id, user_id, reason, phone, content, imgs, prev_state, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-        o.id,
-        user.id,
-        reason,
-        phone,
-        content,
-        imgs,
-        o.order_state,
-        ctx.now(),
-      )
-      db.prepare('UPDATE orders SET order_state = ?, deadline = NULL WHERE id = ?').run(S.refunding, o.id)
-    })()
+    requestRefund(ctx, o, { reason, phone, content, imgs })
     return ok({}, '退款申请成功,等待审核...')
   })
 
@@ -460,24 +465,12 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     sameUser(user, f)
     const p = page(f, 10)
     const state = f.optInt('couponState', 1, { min: 1, max: 3 })
-    const cond = state === 1 ? 'used = 0 AND end_time > ?' : state === 2 ? 'used = 1 AND ? IS NOT NULL' : 'used = 0 AND end_time <= ?'
+    // the validity is checked along the index of the sort (coupons_wallet for the newest first), as USABLE's is
+    const cond = state === 1 ? 'used = 0 AND +end_time > ?' : state === 2 ? 'used = 1 AND ? IS NOT NULL' : 'used = 0 AND +end_time <= ?'
     const sort = orderBy(f, { id: ['id'], endTime: ['end_time'], discountMoney: ['discount_fen'] }, 'id DESC')
     const args = [user.id, ctx.now()]
     const rows = db.prepare(`SELECT * FROM coupons WHERE user_id = ? AND ${cond} ORDER BY ${sort}, id DESC LIMIT ? OFFSET ?`).all(...args, p.limit, p.offset) as CouponRow[]
-    const total = pageTotal(p, rows.length, () => (db.prepare(`SELECT COUNT(*) AS n FROM coupons WHERE user_id = ? AND ${cond}`).get(...args) as { n: number }).n)
+    const total = pageTotal(p, rows.length, () => walletTotal(ctx, user.id, state))
     return ok({ rows: rows.map((c) => couponJson(c, ctx.now())), total })
   })
-}
-
-/** Sandbox approval of a refund: the order is refunded with whatever the customer paid. */
-export function approveRefund(ctx: Ctx, orderId: number): OrderView {
-  const { db } = ctx
-  const o = getOrder(db, orderId)
-  if (!o || o.order_state !== S.refunding) return refuse('该订单没有待审核的退款')
-  db.transaction(() => {
-    db.prepare('UPDATE refunds SET status = 2, amount_fen = ?, done_time = ? WHERE order_id = ? AND status = 1').run(paidFen(db, o.id), ctx.now(), o.id)
-    db.prepare("UPDATE payments SET refunded = 1 WHERE order_id = ? AND status = 'paid'").run(o.id)
-    db.prepare('UPDATE orders SET order_state = ?, end_time = COALESCE(end_time, ?) WHERE id = ?').run(S.refunded, ctx.now(), o.id)
-  })()
-  return getOrder(db, orderId)!
 }

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { areaList } from '@vant/area-data'
 import { cityList, timeSlots } from '../seed-data'
-import { type Ctx, ok, orderBy, page, pageTotal, post, postConstant, refuse } from '../kit'
+import type { Ctx } from '../kit/context'
+import { ok, refuse } from '../kit/envelope'
+import { orderBy, page, pageTotal } from '../kit/paging'
+import { post, postConstant } from '../kit/post'
 
 export interface AreaNode {
   label: string

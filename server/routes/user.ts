@@ -1,6 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { type Ctx, Fields, MOBILE, type User, fmtDay, fmtTime, ok, orderBy, page, pageTotal, post, refuse, sameUser, uploadedPaths, userOf } from '../kit'
-import { type FileRule, ONE_PICTURE, isMultipart, onlyFile, storeImage, withUpload } from '../files'
+import { type User, sameUser, userOf } from '../kit/auth'
+import type { Ctx } from '../kit/context'
+import { ok, refuse } from '../kit/envelope'
+import { Fields, MOBILE } from '../kit/fields'
+import { orderBy, page, pageTotal } from '../kit/paging'
+import { post } from '../kit/post'
+import { fmtDay, fmtTime } from '../kit/time'
+import { type FileRule, ONE_PICTURE, isMultipart, onlyFile, storeImage, uploadedPaths, withUpload } from '../files'
 import { helpPhone } from '../seed-data'
 
 const EMAIL = /^\w+(\.\w+)*@\w+(\.\w+)+$/
@@ -111,7 +117,8 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
         create_time: number
       }[]
     ).map((n) => ({ id: n.id, title: n.title, icon: n.icon, url: n.url, redirectType: n.redirect_type, paramter: n.paramter, readState: n.read_state, createTime: fmtTime(n.create_time) }))
-    const total = pageTotal(p, rows.length, () => (db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ?').get(user.id) as { n: number }).n)
+    // kept by the schema's triggers, so that a full page does not count all of the customer's notices
+    const total = pageTotal(p, rows.length, () => (db.prepare('SELECT n FROM notice_totals WHERE user_id = ?').get(user.id) as { n: number } | undefined)?.n ?? 0)
     return ok({ rows, total })
   })
 

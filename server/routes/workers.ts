@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { areaList } from '@vant/area-data'
-import { type Ctx, type Fields, distance, ok, orderBy, page, pageTotal, post, refuse, sameUser, userOf } from '../kit'
+import { sameUser, userOf } from '../kit/auth'
+import type { Ctx } from '../kit/context'
+import { ok, refuse } from '../kit/envelope'
+import type { Fields } from '../kit/fields'
+import { distance } from '../kit/geo'
+import { orderBy, page, pageTotal } from '../kit/paging'
+import { post } from '../kit/post'
 
 export interface WorkerRow {
   id: number
@@ -50,6 +56,14 @@ export function point(f: Fields): { lat?: number; lng?: number } {
   return { lat, lng }
 }
 
+/** Workers a customer is shown and may choose: not deleted (del_flag 0), verified (authentication 0), taking orders. */
+const LISTED = 'w.del_flag = 0 AND w.authentication = 0 AND w.worker_state = 1'
+
+/** A worker who has not been deleted, as a favourite, a profile or an assigned order needs. */
+export function liveWorker(ctx: Ctx, id: number): WorkerRow | undefined {
+  return ctx.db.prepare('SELECT * FROM workers WHERE id = ? AND del_flag = 0').get(id) as WorkerRow | undefined
+}
+
 export function registerWorkers(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
 
@@ -59,8 +73,10 @@ export function registerWorkers(app: FastifyInstance, ctx: Ctx): void {
     const skill = f.optInt('skill', 0, { min: 0 })
     const areas = f.optStr('areas', 12)
     if (areas !== '' && areas !== '0' && !/^\d{6}$/.test(areas)) refuse('参数格式错误：areas')
-    const where = ['w.del_flag = ?', 'w.authentication = ?', 'w.worker_state = ?']
-    const args: unknown[] = [f.optInt('delFlag', 0, { min: 0, max: 1 }), f.optInt('authentication', 0, { min: 0, max: 1 }), f.optInt('workerState', 1, { min: 0, max: 1 })]
+    // Listed are the workers a customer may choose: active, verified, not deleted, whatever the
+    // request's delFlag, authentication and workerState say (the client sends them all the same).
+    const where = [LISTED]
+    const args: unknown[] = []
     if (skill > 0) {
       where.push('EXISTS (SELECT 1 FROM worker_skills s WHERE s.worker_id = w.id AND s.cat_id = ?)')
       args.push(skill)
@@ -83,7 +99,7 @@ export function registerWorkers(app: FastifyInstance, ctx: Ctx): void {
     sameUser(user, f)
     const id = f.int('id', { min: 1 })
     const { lat, lng } = point(f)
-    const w = db.prepare('SELECT * FROM workers WHERE id = ? AND del_flag = 0').get(id) as WorkerRow | undefined
+    const w = liveWorker(ctx, id)
     if (!w) return refuse('师傅不存在')
     const link = db.prepare('SELECT id, user_id AS userId, worker_id AS workerId FROM worker_collects WHERE user_id = ? AND worker_id = ?').get(user.id, id) as
       | { id: number }
@@ -104,7 +120,7 @@ export function registerWorkers(app: FastifyInstance, ctx: Ctx): void {
     sameUser(user, f)
     const workerId = f.int('workerId', { min: 1 })
     const state = f.optInt('state', 0, { min: -1, max: 9 })
-    if (!db.prepare('SELECT 1 FROM workers WHERE id = ?').get(workerId)) return refuse('师傅不存在')
+    if (!liveWorker(ctx, workerId)) return refuse('师傅不存在')
     const linkId = f.maybeInt('id', { min: 1 })
     if (linkId !== undefined && !db.prepare('SELECT 1 FROM worker_collects WHERE id = ? AND user_id = ?').get(linkId, user.id)) return refuse('收藏记录不存在')
     // `state` is the collect flag the customer saw: 1 takes the worker out, anything else adds
@@ -121,8 +137,9 @@ export function registerWorkers(app: FastifyInstance, ctx: Ctx): void {
     sameUser(user, f)
     const p = page(f, 10)
     const sort = orderBy(f, { id: ['c.id'], createTime: ['c.create_time'] }, 'c.id DESC')
-    const where = 'c.user_id = ? AND w.del_flag = ?'
-    const args = [user.id, f.optInt('delFlag', 0, { min: 0, max: 1 })]
+    // deleted workers leave the favourites, whatever the request's delFlag says
+    const where = 'c.user_id = ? AND w.del_flag = 0'
+    const args = [user.id]
     const rows = db
       .prepare(`SELECT w.* FROM worker_collects c JOIN workers w ON w.id = c.worker_id WHERE ${where} ORDER BY ${sort} LIMIT ? OFFSET ?`)
       .all(...args, p.limit, p.offset) as WorkerRow[]

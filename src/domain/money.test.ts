@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { balanceFen, balanceMoney, depositFen, depositMoney, fenLabel, fenOf, orderCharges, planFeeText, yuanLabel, yuanText } from './money'
-import { DEPOSIT_PERCENT, depositFen as serviceDepositFen, type OrderRow } from '../../server/lifecycle'
-import { yuan } from '../../server/kit'
+import { DEPOSIT_PERCENT, depositFen as serviceDepositFen, type OrderRow } from '../../server/order-store'
+import { yuan } from '../../server/kit/money'
 
 const PLAN = { platProtect: 0, platMoeny: 5 }
 const NO_PLAN = { platProtect: 1, platMoeny: 5 }

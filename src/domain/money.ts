@@ -64,14 +64,15 @@ export function planFen(order: PlanOf): number {
 
 /**
  * The deposit in fen, as the service computes it: the quote in fen times `per` / 100, an exact half
- * rounding up, plus the plan fee in fen when the order carries the plan. NaN when a figure is missing.
+ * rounding up, plus the plan fee in fen when the order carries the plan, and at least 1 fen (a
+ * payment of nothing cannot be made). NaN when a figure is missing.
  */
 export function depositFen(quote: Amount | null | undefined, per: Amount | null | undefined, order: PlanOf): number {
   const quoteFen = fenOf(quote)
   const rate = percentage(per)
   if (!Number.isFinite(quoteFen) || quoteFen < 0 || !rate) return NaN
   const share = roundedQuotient(quoteFen * rate.num, rate.den)
-  return Number.isSafeInteger(share) ? share + planFen(order) : NaN
+  return Number.isSafeInteger(share) ? Math.max(1, share + planFen(order)) : NaN
 }
 
 /** The `money` field of the deposit request: the quote plus the fee with the plan, in yuan. */

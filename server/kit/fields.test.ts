@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ApiError, Fields } from './kit'
+import { ApiError } from './envelope'
+import { Fields } from './fields'
 
 const read = (value: string, max: number) => Fields.of({ v: value }).str('v', '内容', max)
 const refusal = (fn: () => unknown) => {

@@ -1,6 +1,14 @@
+// The orders' store: every change of an order's state is written here and nowhere else (the
+// customer's requests, WeChat's notifications, the cancellation sweep and the sandbox controls all
+// come through these functions), with the payments, quotes and coupon holds that go with it.
 import { randomInt } from 'node:crypto'
 import type { DB } from './db'
-import { type Ctx, distance, fmtTime, refuse, serialNo, yuan } from './kit'
+import type { Ctx } from './kit/context'
+import { refuse } from './kit/envelope'
+import { distance } from './kit/geo'
+import { yuan } from './kit/money'
+import { fmtTime } from './kit/time'
+import { serialNo } from './kit/tokens'
 
 /** Order states; the numbers are the service's contract with the client. */
 export const S = {
@@ -103,9 +111,25 @@ export function ownOrder(db: DB, userId: number, id: number): OrderView {
   return o
 }
 
-/** Deposit in fen for a quote: its share plus the plan fee when the customer joined. */
+/**
+ * How many of the customer's orders (not deleted) are in the states given (all when none) and,
+ * when given, the evaluation state: read from order_totals, which the schema's triggers keep.
+ */
+export function orderTotal(db: DB, userId: number, states?: number[], evaluateState?: number): number {
+  // the states are the code's own numbers, written into the text; the statements stay few
+  const where = ['user_id = ?']
+  if (states) where.push(`order_state IN (${states.map(Number).join(', ')})`)
+  if (evaluateState !== undefined) where.push('evaluate_state = ?')
+  const args = evaluateState === undefined ? [userId] : [userId, evaluateState]
+  return (db.prepare(`SELECT COALESCE(SUM(n), 0) AS n FROM order_totals WHERE ${where.join(' AND ')}`).get(...args) as { n: number }).n
+}
+
+/** The smallest deposit: a payment of nothing cannot be made, so a share that rounds below it is charged as it. */
+export const MIN_DEPOSIT_FEN = 1
+
+/** Deposit in fen for a quote: its share plus the plan fee when the customer joined, at least MIN_DEPOSIT_FEN. */
 export function depositFen(o: OrderRow, quoteFen: number): number {
-  return Math.round((quoteFen * DEPOSIT_PERCENT) / 100) + (o.plat_protect === 0 ? o.plat_fen : 0)
+  return Math.max(MIN_DEPOSIT_FEN, Math.round((quoteFen * DEPOSIT_PERCENT) / 100) + (o.plat_protect === 0 ? o.plat_fen : 0))
 }
 
 export function secondsLeft(o: OrderRow, now: number): number {
@@ -205,6 +229,193 @@ export function addQuotes(ctx: Ctx, o: OrderRow, count: number, workerId?: numbe
   return added
 }
 
+/* ---------- the customer's steps ---------- */
+
+/** What the order form gives; the store adds the number, the plan fee and the state. */
+export interface NewOrder {
+  userId: number
+  title: string
+  serverType: number
+  content: string
+  imgs: string
+  orderType: number
+  assignedWorkerId: number | null
+  address: string
+  linkMan: string
+  linkPhone: string
+  areaId: string
+  lat: number | null
+  lng: number | null
+  times: string
+  platProtect: number
+}
+
+/** A new order awaiting its quotes (in sandbox mode they arrive at once); returns its id. */
+export function createOrder(ctx: Ctx, n: NewOrder): number {
+  const { db } = ctx
+  return db.transaction(() => {
+    const r = db
+      .prepare(
+        `INSERT INTO orders (order_no, user_id, title, server_type, content, imgs, order_type, assigned_worker_id, address, link_man, link_phone,
+           area_id, lat, lng, times, plat_protect, plat_fen, order_state, evaluate_state, create_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+      )
+      .run(
+        newOrderNo(db, ctx.now()),
+        n.userId,
+        n.title,
+        n.serverType,
+        n.content,
+        n.imgs,
+        n.orderType,
+        n.assignedWorkerId,
+        n.address,
+        n.linkMan,
+        n.linkPhone,
+        n.areaId,
+        n.lat,
+        n.lng,
+        n.times,
+        n.platProtect,
+        n.platProtect === 0 ? PLAN_FEE_FEN : 0,
+        S.quoting,
+        ctx.now(),
+      )
+    const orderId = Number(r.lastInsertRowid)
+    if (ctx.settings.sandbox) {
+      const o = getOrder(db, orderId)!
+      if (n.assignedWorkerId !== null) addQuotes(ctx, o, 1, n.assignedWorkerId)
+      else addQuotes(ctx, o, SANDBOX_QUOTES)
+    }
+    return orderId
+  })()
+}
+
+export interface OfferRow {
+  id: number
+  worker_id: number
+  money_fen: number
+}
+
+/** A quote of the order, or none when it is not one of the order's. */
+export function offerOf(db: DB, o: OrderRow, offerId: number): OfferRow | undefined {
+  return db.prepare('SELECT * FROM offers WHERE id = ? AND order_id = ?').get(offerId, o.id) as OfferRow | undefined
+}
+
+/** The order's cheapest quote, which the sandbox chooses when it plays the customer. */
+export function cheapestOffer(db: DB, o: OrderRow): OfferRow | undefined {
+  return db.prepare('SELECT * FROM offers WHERE order_id = ? ORDER BY money_fen, id LIMIT 1').get(o.id) as OfferRow | undefined
+}
+
+/**
+ * A quote is chosen: the order awaits its deposit, with a payment open for it, which `open` hands
+ * on (to WeChat). All in one transaction: when `open` throws, nothing of it stays.
+ */
+export function chooseQuote<T>(ctx: Ctx, o: OrderRow, offer: OfferRow, open: (payment: PaymentRow) => T): T {
+  const { db } = ctx
+  return db.transaction(() => {
+    const deposit = depositFen(o, offer.money_fen)
+    const fee = o.plat_protect === 0 ? o.plat_fen : 0
+    db.prepare(
+      'UPDATE orders SET order_state = ?, worker_id = ?, offer_id = ?, server_fen = ?, count_fen = ?, deposit_fen = ?, deadline = ? WHERE id = ?',
+    ).run(S.depositDue, offer.worker_id, offer.id, offer.money_fen, offer.money_fen + fee, deposit, ctx.now() + DEPOSIT_WINDOW_MS, o.id)
+    return open(newPayment(ctx, o, 'deposit', deposit, null))
+  })()
+}
+
+/**
+ * The balance is asked for, with the coupon it is paid with (held for this order until paid,
+ * cancelled or refunded): the order awaits it, with a payment open for it, which `open` hands on.
+ * Nothing left to pay settles it at once, and then null is answered. All in one transaction: when
+ * `open` throws, nothing of it stays.
+ */
+export function askBalance<T>(ctx: Ctx, o: OrderRow, totalFen: number, couponId: number | null, open: (payment: PaymentRow) => T): T | null {
+  const { db } = ctx
+  return db.transaction(() => {
+    releaseOrder(ctx, o)
+    if (totalFen === 0) {
+      if (!settleBalance(ctx, o, couponId)) refuse('优惠券不可用')
+      return null
+    }
+    if (couponId !== null) db.prepare('UPDATE coupons SET reserved_order_id = ? WHERE id = ?').run(o.id, couponId)
+    // The deadline is set once, when the order enters state 4: asking again does not extend it.
+    const deadline = o.order_state === S.balanceDue && o.deadline !== null ? o.deadline : ctx.now() + BALANCE_WINDOW_MS
+    db.prepare('UPDATE orders SET order_state = ?, deadline = ?, coupon_id = ? WHERE id = ?').run(S.balanceDue, deadline, couponId, o.id)
+    return open(newPayment(ctx, o, 'balance', totalFen, couponId))
+  })()
+}
+
+/** The customer's evaluation: the order is completed and its worker's score follows the marks. */
+export function evaluateOrder(ctx: Ctx, o: OrderRow, e: { mark: number; text: string; name: string; avator: string }): void {
+  const { db } = ctx
+  db.transaction(() => {
+    db.prepare('UPDATE orders SET mark = ?, evaluate = ?, evaluate_state = 0, eval_name = ?, eval_avator = ?, order_state = ? WHERE id = ?').run(
+      e.mark,
+      e.text,
+      e.name,
+      e.avator,
+      S.done,
+      o.id,
+    )
+    if (o.worker_id) {
+      const avg = db.prepare('SELECT AVG(mark) AS a FROM orders WHERE worker_id = ? AND mark IS NOT NULL').get(o.worker_id) as { a: number }
+      db.prepare('UPDATE workers SET score = ? WHERE id = ?').run(Math.round(avg.a * 10) / 10, o.worker_id)
+    }
+  })()
+}
+
+/** The customer cancels: open payments are closed and a held coupon is freed. */
+export function cancelOrder(ctx: Ctx, o: OrderRow): void {
+  ctx.db.transaction(() => {
+    releaseOrder(ctx, o)
+    ctx.db.prepare('UPDATE orders SET order_state = ?, deadline = NULL WHERE id = ?').run(S.cancelled, o.id)
+  })()
+}
+
+/** A cancelled order taken off the customer's list. */
+export function deleteOrder(ctx: Ctx, o: OrderRow): void {
+  ctx.db.prepare('UPDATE orders SET deleted = 1 WHERE id = ?').run(o.id)
+}
+
+/** The customer asks for a refund: the order awaits its review. */
+export function requestRefund(ctx: Ctx, o: OrderRow, r: { reason: string; phone: string; content: string; imgs: string }): void {
+  const { db } = ctx
+  db.transaction(() => {
+    releaseOrder(ctx, o)
+    db.prepare('INSERT INTO refunds (order_id, user_id, reason, phone, content, imgs, prev_state, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+      o.id,
+      o.user_id,
+      r.reason,
+      r.phone,
+      r.content,
+      r.imgs,
+      o.order_state,
+      ctx.now(),
+    )
+    db.prepare('UPDATE orders SET order_state = ?, deadline = NULL WHERE id = ?').run(S.refunding, o.id)
+  })()
+}
+
+/** The refund is approved (the sandbox plays the reviewer): the customer gets back what was paid. */
+export function approveRefund(ctx: Ctx, orderId: number): OrderView {
+  const { db } = ctx
+  const o = getOrder(db, orderId)
+  if (!o || o.order_state !== S.refunding) return refuse('该订单没有待审核的退款')
+  db.transaction(() => {
+    db.prepare('UPDATE refunds SET status = 2, amount_fen = ?, done_time = ? WHERE order_id = ? AND status = 1').run(paidFen(db, o.id), ctx.now(), o.id)
+    db.prepare("UPDATE payments SET refunded = 1 WHERE order_id = ? AND status = 'paid'").run(o.id)
+    db.prepare('UPDATE orders SET order_state = ?, end_time = COALESCE(end_time, ?) WHERE id = ?').run(S.refunded, ctx.now(), o.id)
+  })()
+  return getOrder(db, orderId)!
+}
+
+/** The running deadline is reached now (a sandbox control): the order is cancelled at once. */
+export function expireNow(ctx: Ctx, o: OrderRow): void {
+  if (o.order_state !== S.depositDue && o.order_state !== S.balanceDue) refuse('order has no running deadline')
+  ctx.db.prepare('UPDATE orders SET deadline = ? WHERE id = ?').run(ctx.now(), o.id)
+  sweep(ctx)
+}
+
 /* ---------- payments ---------- */
 
 export interface PaymentRow {
@@ -251,7 +462,7 @@ export function pendingPayment(db: DB, orderId: number, kind: 'deposit' | 'balan
 }
 
 /** Closes pending payments of an order and frees a coupon held for its balance. */
-export function releaseOrder(ctx: Ctx, o: OrderRow): void {
+function releaseOrder(ctx: Ctx, o: OrderRow): void {
   const { db } = ctx
   closePayments(ctx, o.id)
   db.prepare('UPDATE coupons SET reserved_order_id = NULL WHERE reserved_order_id = ? AND used = 0').run(o.id)
@@ -271,7 +482,7 @@ export function paidFen(db: DB, orderId: number): number {
  * Spends the coupon of the order's balance, only while it is still unused and not held for another
  * order; false when it no longer is. Run inside the transaction that settles the balance.
  */
-export function spendCoupon(db: DB, o: OrderRow, couponId: number | null): boolean {
+function spendCoupon(db: DB, o: OrderRow, couponId: number | null): boolean {
   if (couponId === null) return true
   const spent = db
     .prepare('UPDATE coupons SET used = 1, used_order_id = ?, reserved_order_id = NULL WHERE id = ? AND used = 0 AND (reserved_order_id IS NULL OR reserved_order_id = ?)')
@@ -283,7 +494,7 @@ export function spendCoupon(db: DB, o: OrderRow, couponId: number | null): boole
  * The balance is settled (paid or nothing left to pay): the order awaits its evaluation. False,
  * with nothing changed, when its coupon can no longer be spent.
  */
-export function settleBalance(ctx: Ctx, o: OrderRow, couponId: number | null): boolean {
+function settleBalance(ctx: Ctx, o: OrderRow, couponId: number | null): boolean {
   if (!spendCoupon(ctx.db, o, couponId)) return false
   ctx.db.prepare('UPDATE orders SET order_state = ?, evaluate_state = 1, deadline = NULL, coupon_id = ?, end_time = ? WHERE id = ?').run(S.toEvaluate, couponId, ctx.now(), o.id)
   if (o.worker_id) ctx.db.prepare('UPDATE workers SET order_num = order_num + 1 WHERE id = ?').run(o.worker_id)
@@ -292,12 +503,15 @@ export function settleBalance(ctx: Ctx, o: OrderRow, couponId: number | null): b
 
 /**
  * WeChat's payment notification: the only way money counts as received. A payment that is no
- * longer the order's open one (closed by a newer request, or the order moved on), or whose coupon
- * was spent meanwhile, is kept and refunded at once.
+ * longer the order's open one (closed by a newer request, the order moved on or past its
+ * deadline), or whose coupon was spent meanwhile, is kept and refunded at once.
  */
 export function onPaid(ctx: Ctx, n: { outTradeNo: string; totalFen: number; transactionId: string }): void {
   const { db } = ctx
   db.transaction(() => {
+    // an order whose deadline has passed is cancelled first, however recently the sweep ran: its
+    // payment then arrives late and is refunded
+    sweep(ctx)
     const p = db.prepare('SELECT * FROM payments WHERE out_trade_no = ?').get(n.outTradeNo) as PaymentRow | undefined
     if (!p || p.status === 'paid') return
     if (p.total_fen !== n.totalFen) {
