@@ -33,6 +33,29 @@ describe('the order pages stay true to the service', () => {
   const quotesOf = async (user: Customer, orderId: number) =>
     (await api<{ workerUsers: { offerId: number; userName: string }[] }>(live.stack, '/api/v1/authc/selectUserOrderWorker', { loginName: String(user.loginName), orderId, orders: 0 }, String(user.token))).data!.workerUsers
 
+  it('a quote of ¥0.01 without the plan: the deposit is the smallest payment, 1 fen, charged and confirmed', async () => {
+    const { user, context, page, errors } = await homePhone(live, '13900009100')
+    const orderId = await placeOrder(live.stack, user)
+    await sandbox(live.stack, 'POST', `/sandbox/orders/${orderId}/quotes`, { money: 0.01 })
+    const quotes = await openOrder(page, QUOTES)
+    const cheapest = quotes.getByRole('button', { name: /￥0\.01/ })
+    await expect.poll(() => cheapest.count()).toBe(1)
+    await cheapest.click()
+    await quotes.getByRole('button', { name: '选择师傅' }).click()
+    const sheet = dialog(page, '支付定金')
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    await expect.poll(() => sheet.getByRole('button', { name: '支付定金' }).locator('xpath=..').textContent()).toContain('￥0.01')
+    await sheet.getByRole('button', { name: '支付定金' }).click()
+    const wx = dialog(page, '模拟微信支付')
+    await expect.poll(() => wx.textContent()).toContain('￥0.01')
+    await wx.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => top(page)).toBe('pages/order/success/success')
+    const order = await api<{ orderState: number; payedMony: number }>(live.stack, '/api/v1/authc/getUserOrderInfoById', { loginName: String(user.loginName), id: orderId }, String(user.token))
+    expect([order.data!.orderState, Number(order.data!.payedMony)]).toEqual([3, 0.01])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('a quote withdrawn while its deposit sheet is open: the refusal closes the sheet and the quote is gone from the list', async () => {
     const { user, context, page, errors } = await homePhone(live, '13900009101')
     const orderId = await placeOrder(live.stack, user)

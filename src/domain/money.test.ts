@@ -58,6 +58,8 @@ describe('the deposit', () => {
     ['a quote and a rate sent as text', '150', '99', NO_PLAN, 14850, '150'],
     ['11.01 with the plan sums to 16.01, not 16.009999999999998', 11.01, 30, PLAN, 830, '16.01'],
     ['a rate with a decimal', 100, '12.5', NO_PLAN, 1250, 100],
+    // WeChat takes no payment of nothing, and the service charges the same.
+    ['0.01 at 30 % without the plan: 0.3 fen is charged as the smallest deposit, 1 fen', 0.01, 30, NO_PLAN, 1, 0.01],
   ])('%s', (_, quote, per, plan, fen, money) => {
     expect(depositFen(quote as number, per as number, plan)).toBe(fen)
     expect(depositMoney(quote as number, plan)).toBe(money)

@@ -62,6 +62,9 @@ export function planFen(order: PlanOf): number {
   return joinsPlan(order) ? fenOf(order.platMoeny) : 0
 }
 
+/** The smallest deposit: a payment of nothing cannot be made, so a smaller share is charged as this. */
+export const MIN_DEPOSIT_FEN = 1
+
 /**
  * The deposit in fen, as the service computes it: the quote in fen times `per` / 100, an exact half
  * rounding up, plus the plan fee in fen when the order carries the plan, and at least 1 fen (a
@@ -72,7 +75,7 @@ export function depositFen(quote: Amount | null | undefined, per: Amount | null 
   const rate = percentage(per)
   if (!Number.isFinite(quoteFen) || quoteFen < 0 || !rate) return NaN
   const share = roundedQuotient(quoteFen * rate.num, rate.den)
-  return Number.isSafeInteger(share) ? Math.max(1, share + planFen(order)) : NaN
+  return Number.isSafeInteger(share) ? Math.max(MIN_DEPOSIT_FEN, share + planFen(order)) : NaN
 }
 
 /** The `money` field of the deposit request: the quote plus the fee with the plan, in yuan. */
