@@ -89,9 +89,11 @@ export const MOBILE = {
 const FLAGS = { ...MOBILE, output: 'json', throttlingMethod: 'simulate' }
 
 function figures(lhr) {
-  const n = (id) => lhr.audits[id]?.numericValue ?? null
-  const score = (id) => (lhr.categories[id]?.score == null ? null : Math.round(lhr.categories[id].score * 100))
-  const failed = lhr.categories.accessibility.auditRefs
+  // A run that went wrong (its trace unreadable, say) reports zeros; it leaves no figure in a median.
+  const failed = !!lhr.runtimeError
+  const n = (id) => (failed ? null : lhr.audits[id]?.numericValue ?? null)
+  const score = (id) => (failed || lhr.categories[id]?.score == null ? null : Math.round(lhr.categories[id].score * 100))
+  const a11yFailures = lhr.categories.accessibility.auditRefs
     .filter((r) => r.weight > 0 && lhr.audits[r.id]?.score !== null && lhr.audits[r.id]?.score < 1)
     .map((r) => ({ id: r.id, nodes: (lhr.audits[r.id].details?.items ?? []).slice(0, 4).map((i) => i.node?.snippet ?? i.node?.selector ?? '') }))
   // The audits that cost the performance score points, with their own score (0–1) and weight.
@@ -111,7 +113,7 @@ function figures(lhr) {
     benchmarkIndex: lhr.environment?.benchmarkIndex ?? null,
     finalUrl: lhr.finalDisplayedUrl,
     lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? null,
-    accessibilityFailures: failed,
+    accessibilityFailures: a11yFailures,
     performanceCosts,
     opportunities,
     warnings: lhr.runWarnings ?? [],
@@ -146,7 +148,7 @@ export async function runLighthouse({ baseURL, targets, runs = 5, log, cert }) {
         }
         samples.push(figures(result.lhr))
         const r = samples.at(-1)
-        log(`lighthouse${cert ? ' (TLS)' : ''} ${target.name} ${samples.length}: perf ${r.performance}, LCP ${Math.round(r.lcp)} ms, benchmarkIndex ${Math.round(r.benchmarkIndex)}`)
+        log(`lighthouse${cert ? ' (TLS)' : ''} ${target.name} ${samples.length}: ${r.error ? `failed (${r.error})` : `perf ${r.performance}, LCP ${Math.round(r.lcp)} ms`}, benchmarkIndex ${Math.round(r.benchmarkIndex)}`)
       }
     }
   } finally {

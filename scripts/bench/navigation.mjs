@@ -280,7 +280,7 @@ export async function runNavigation({ baseURL, floorURL, user, runs = 10, log })
 }
 
 // On its own, against the current dist/ (build it first with `npx vite build`; the floor is built
-// here): `node scripts/bench/navigation.mjs` (BENCH_RUNS=n, default 10; BENCH_PROFILE_DIR as above).
+// here): `node --import tsx scripts/bench/navigation.mjs` (BENCH_RUNS=n, default 10; BENCH_PROFILE_DIR as above).
 if (runsAlone(import.meta.url)) {
   await alone('navigation', async ({ stack, user, floor, log }) => {
     const r = await runNavigation({ baseURL: stack.baseURL, floorURL: floor.baseURL, user, runs: Number(process.env.BENCH_RUNS) || 10, log })
