@@ -247,7 +247,7 @@ const rows = []
 const row = (figure, value, budget = '—', ok = undefined, machine = '') => rows.push([figure, value, budget, ok === undefined ? '·' : ok === null ? '?' : ok ? '✓' : '✗', machine])
 const check = (value, limit, higherIsBetter = false) => (value == null ? null : higherIsBetter ? value >= limit : value <= limit)
 const pair = (s) => `${kib(s.gzip)} KiB gz · ${kib(s.brotli)} br`
-const times = (r) => (r == null ? 'n/a' : `${r.toFixed(2)} ×`)
+const times = (r) => (Number.isFinite(r) ? `${r.toFixed(2)} ×` : 'n/a')
 const verdictOf = (key) => ({ within: true, over: false, none: null })[result.ratioVerdicts[key].verdict]
 const ratioRow = (figure, key, value, machine = '') => row(figure, `${value} → ${times(ratios[key]?.ratio)}`, `≤ ${RATIO_BUDGETS[key].toFixed(2)} ×`, verdictOf(key), machine)
 
