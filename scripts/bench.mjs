@@ -1,6 +1,6 @@
-// `npm run bench`: builds for production (the app and a bare floor app side by side), serves the
-// build with the development service, and prints bytes, Lighthouse and navigation figures beside
-// their budgets. Reports only: always exits 0; not part of the test command or CI.
+// `npm run bench`: builds for production (the app and its floor app side by side), serves both
+// builds with the development service, measures them interleaved, and prints each figure beside the
+// floor's with the ratio's budget. Reports only: always exits 0; not part of the test command or CI.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -18,7 +18,9 @@ process.on('unhandledRejection', (e) => {
   process.exit(0)
 })
 
-const { ROOT, APP_OUT, ENTRY_ROUTE, LOGIN_ROUTE, buildApp, buildFloor, scanVant, analyse, floorMadeOf } = await import('./bench/bytes.mjs')
+const { ROOT, APP_OUT, FLOOR_OUT, buildApp, buildFloor, analyse, servedBytes } = await import('./bench/bytes.mjs')
+const { RATIO_BUDGETS, INDEX_DRIFT, ratioEntry, indexDrift, judge } = await import('./bench/ratios.mjs')
+const { serveBuild } = await import('./bench/serve.mjs')
 
 // Fewer runs for a quick look (BENCH_RUNS=1); the reported figures use the defaults.
 const quick = Number(process.env.BENCH_RUNS) || 0
@@ -28,28 +30,23 @@ const KiB = 1024
 const started = Date.now()
 const log = (line) => console.error(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${line}`)
 
+// Figures that do not depend on the machine keep budgets of their own; the speed figures are judged
+// by their ratio to the floor's (RATIO_BUDGETS).
 const BUDGET = {
   firstJs: 45 * KiB,
-  firstCss: 15 * KiB,
+  firstCss: 2.5 * KiB,
   homeJs: 65 * KiB,
-  routeChunk: 15 * KiB,
+  // one page's own chunks (today at most 4 KiB), and the chunks that pages share
+  routeChunk: 5 * KiB,
+  sharedChunk: 15 * KiB,
   performance: 98,
   accessibility: 98,
-  lcp: 1500,
-  homeLcp: 2100,
-  // over TLS with HTTP/2, as a production front server serves the app
-  lcpTls: 1100,
-  homeLcpTls: 1300,
-  tbt: 100,
-  cls: 0.02,
-  coldPush: 80,
-  warmPush: 50,
-  // the append of ten orders beyond what the browser alone takes for ten such static rows
-  appendOverFloor: 12,
+  tbt: 50,
+  cls: 0.005,
   idleRound: 0,
 }
 
-const result = { when: new Date().toISOString(), budgets: BUDGET, notes: [] }
+const result = { when: new Date().toISOString(), budgets: { ...BUDGET, ratios: RATIO_BUDGETS, benchmarkIndexDrift: INDEX_DRIFT }, notes: [] }
 const note = (text) => {
   result.notes.push(text)
   log(text)
@@ -58,54 +55,51 @@ const note = (text) => {
 // ---- bytes -------------------------------------------------------------------------------------
 let bytes
 try {
-  const vant = scanVant([ENTRY_ROUTE, LOGIN_ROUTE])
-  bytes = { floorMadeOf: floorMadeOf(vant) }
-  log(`building the app into ${APP_OUT} and the floor (${bytes.floorMadeOf})`)
+  log(`building the app into ${APP_OUT} and the floor into ${FLOOR_OUT}`)
   const app = await buildApp()
-  const floor = await buildFloor(vant)
-  bytes = { ...analyse(app, floor), floorMadeOf: bytes.floorMadeOf }
-  result.bytes = { ...bytes, floorVant: vant }
+  const floor = await buildFloor()
+  bytes = analyse(app, floor)
+  result.bytes = bytes
   for (const route of bytes.missing) note(`${route} is not built: the byte figures that need it leave it out`)
 } catch (e) {
   note(`build failed: ${e.stack ?? e}`)
 }
 
-// ---- service -----------------------------------------------------------------------------------
+// ---- services ----------------------------------------------------------------------------------
+// The app and the floor, each served by the development service with the same options, over plain
+// HTTP/1.1 as the service runs, and over TLS with HTTP/2 as a production front server serves them
+// (the certificate is made here and trusted by key). All four share one database.
 let service
+let floorService
 if (bytes) {
   try {
-    const { buildApp: buildService } = await import('../server/app.ts')
     const dataDir = await mkdtemp(join(tmpdir(), 'quorvel-bench-'))
     const lines = []
-    const app = await buildService({ dbPath: join(dataDir, 'service.db'), dataDir, sandbox: true, staticDir: APP_OUT, print: (l) => lines.push(l) })
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const baseURL = `http://127.0.0.1:${app.server.address().port}`
+    const app = await serveBuild({ staticDir: APP_OUT, dataDir, print: (l) => lines.push(l) })
     service = {
-      baseURL,
+      ...app,
       dataDir,
       async close() {
         await app.close()
         await rm(dataDir, { recursive: true, force: true })
       },
     }
-    log(`development service on ${baseURL}`)
+    floorService = await serveBuild({ staticDir: FLOOR_OUT, dataDir })
+    log(`development service on ${service.baseURL}, the floor on ${floorService.baseURL}`)
   } catch (e) {
     note(`development service did not start: ${e.message}`)
   }
 }
 
-// The same build and data served over TLS with HTTP/2, as a production front server serves them:
-// the Lighthouse figures are taken both ways. The certificate is made here and trusted by key.
 let tlsService
-if (service) {
+let tlsFloor
+if (service && floorService) {
   try {
-    const { buildApp: buildService } = await import('../server/app.ts')
     const { makeLocalCertificate } = await import('../server/local-tls.ts')
     const tls = makeLocalCertificate(service.dataDir)
-    const app = await buildService({ dbPath: join(service.dataDir, 'service.db'), dataDir: service.dataDir, sandbox: true, staticDir: APP_OUT, print: () => {}, tls })
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    tlsService = { baseURL: `https://127.0.0.1:${app.server.address().port}`, cert: tls.cert, close: () => app.close() }
-    log(`the same service over TLS + HTTP/2 on ${tlsService.baseURL}`)
+    tlsService = { ...(await serveBuild({ staticDir: APP_OUT, dataDir: service.dataDir, tls })), cert: tls.cert }
+    tlsFloor = await serveBuild({ staticDir: FLOOR_OUT, dataDir: service.dataDir, tls })
+    log(`the same over TLS + HTTP/2 on ${tlsService.baseURL}, the floor on ${tlsFloor.baseURL}`)
   } catch (e) {
     note(`the TLS service did not start (is openssl installed?), its Lighthouse figures are skipped: ${e.message.split('\n')[0]}`)
   }
@@ -121,14 +115,23 @@ if (service) {
   }
 }
 
-// ---- Lighthouse --------------------------------------------------------------------------------
-if (service) {
+// ---- bytes as served ----------------------------------------------------------------------------
+if (service && floorService) {
   try {
-    const { runLighthouse } = await import('./bench/lighthouse.mjs')
-    const targets = [{ name: 'login', path: '/', storage: { consent: true } }]
-    if (user) targets.push({ name: 'home', path: '/', storage: { consent: true, user } })
-    result.lighthouse = await runLighthouse({ baseURL: service.baseURL, targets, runs: LIGHTHOUSE_RUNS, log })
-    if (tlsService) result.lighthouseTls = await runLighthouse({ baseURL: tlsService.baseURL, cert: tlsService.cert, targets, runs: LIGHTHOUSE_RUNS, log })
+    result.served = { app: await servedBytes(service.baseURL, bytes.firstScreen.files), floor: await servedBytes(floorService.baseURL, bytes.floor.files) }
+  } catch (e) {
+    note(`the first screen's bytes as served were not measured: ${e.message}`)
+  }
+}
+
+// ---- Lighthouse --------------------------------------------------------------------------------
+if (service && floorService) {
+  try {
+    const { firstScreens, runLighthouse } = await import('./bench/lighthouse.mjs')
+    result.lighthouse = await runLighthouse({ baseURL: service.baseURL, targets: firstScreens({ floorURL: floorService.baseURL, user }), runs: LIGHTHOUSE_RUNS, log })
+    if (tlsService && tlsFloor) {
+      result.lighthouseTls = await runLighthouse({ baseURL: tlsService.baseURL, cert: tlsService.cert, targets: firstScreens({ floorURL: tlsFloor.baseURL, user }), runs: LIGHTHOUSE_RUNS, log })
+    }
     for (const [name, r] of [...Object.entries(result.lighthouse), ...Object.entries(result.lighthouseTls ?? {}).map(([n, r]) => [`${n} (TLS)`, r])]) {
       const urls = [...new Set(r.runs.map((x) => x.finalUrl))]
       const errors = [...new Set(r.runs.map((x) => x.error).filter(Boolean))]
@@ -151,7 +154,7 @@ if (service) {
 if (service && user) {
   try {
     const { runNavigation } = await import('./bench/navigation.mjs')
-    result.navigation = await runNavigation({ baseURL: service.baseURL, user, runs: NAVIGATION_RUNS, log })
+    result.navigation = await runNavigation({ baseURL: service.baseURL, floorURL: floorService?.baseURL, user, runs: NAVIGATION_RUNS, log })
     for (const n of result.navigation.notes) note(`navigation: ${n}`)
   } catch (e) {
     note(`navigation failed: ${e.stack ?? e}`)
@@ -201,7 +204,9 @@ if (service) {
   }
 }
 
+await tlsFloor?.close().catch(() => {})
 await tlsService?.close().catch(() => {})
+await floorService?.close().catch(() => {})
 await service?.close().catch(() => {})
 
 // ---- service load ------------------------------------------------------------------------------
@@ -218,82 +223,121 @@ try {
   note(`service load of a grown customer failed: ${e.stack ?? e}`)
 }
 
+// ---- ratios ------------------------------------------------------------------------------------
+// Each entry is { app, floor, ratio }; ratioVerdicts holds each one's budget and verdict.
+const ratios = {}
+const drifts = {}
+if (result.served) ratios.firstScreenBytes = ratioEntry(result.served.app.bytes, result.served.floor.bytes)
+for (const [key, name] of [['loginLcpH2', 'login'], ['homeLcpH2', 'home']]) {
+  const app = result.lighthouseTls?.[name]?.median
+  const floor = result.lighthouseTls?.floor?.median
+  if (!app || !floor) continue
+  ratios[key] = ratioEntry(app.lcp, floor.lcp)
+  drifts[key] = indexDrift(floor.benchmarkIndex, app.benchmarkIndex)
+}
+if (result.navigation?.floorPush) {
+  const m = result.navigation.median
+  ratios.tapCold = ratioEntry(m.cold, m.floorCold)
+  ratios.tapWarm = ratioEntry(m.warm, m.floorWarm)
+}
+// the median of the pairs' ratios, each pair taken in one list state
+if (result.list) ratios.append = ratioEntry(result.list.median.append, result.list.median.floor, result.list.median.ratio)
+result.ratios = ratios
+result.ratioVerdicts = Object.fromEntries(Object.entries(RATIO_BUDGETS).map(([key, budget]) => [key, judge(ratios[key], budget, drifts[key])]))
+for (const [key, v] of Object.entries(result.ratioVerdicts)) if (v.why && v.why !== 'not measured') note(`${key}: ${v.why}; no verdict`)
+
 // ---- table -------------------------------------------------------------------------------------
 const kib = (n) => (n / KiB).toFixed(1)
 const rows = []
-const row = (figure, value, budget = '—', ok = undefined) => rows.push([figure, value, budget, ok === undefined ? '·' : ok === null ? '?' : ok ? '✓' : '✗'])
+// `machine`: what the machine did meanwhile, beside a speed figure (benchmarkIndex, the static floor)
+const row = (figure, value, budget = '—', ok = undefined, machine = '') => rows.push([figure, value, budget, ok === undefined ? '·' : ok === null ? '?' : ok ? '✓' : '✗', machine])
 const check = (value, limit, higherIsBetter = false) => (value == null ? null : higherIsBetter ? value >= limit : value <= limit)
 const pair = (s) => `${kib(s.gzip)} KiB gz · ${kib(s.brotli)} br`
+const times = (r) => (Number.isFinite(r) ? `${r.toFixed(2)} ×` : 'n/a')
+const verdictOf = (key) => ({ within: true, over: false, none: null })[result.ratioVerdicts[key].verdict]
+const ratioRow = (figure, key, value, machine = '') => row(figure, `${value} → ${times(ratios[key]?.ratio)}`, `≤ ${RATIO_BUDGETS[key].toFixed(2)} ×`, verdictOf(key), machine)
 
 if (bytes) {
   const { firstScreen: f, homeTab: h, floor, whole } = bytes
-  const firstTotal = f.js.gzip + f.css.gzip
-  const floorTotal = floor.js.gzip + floor.css.gzip
-  const ratio = firstTotal / floorTotal
-  result.bytes.ratio = ratio
+  const served = result.served
+  if (served) {
+    ratioRow('first screen as served (HTML + JS + CSS) / floor', 'firstScreenBytes', `${kib(served.app.bytes)} KiB / ${kib(served.floor.bytes)} KiB (${served.app.encodings.join(', ')})`)
+  } else {
+    row('first screen as served', 'not measured', '', null)
+  }
   row('first screen JS (entry + launch + login)', pair(f.js), '≤ 45 KiB gz', check(f.js.gzip, BUDGET.firstJs))
-  row('first screen CSS', pair(f.css), '≤ 15 KiB gz', check(f.css.gzip, BUDGET.firstCss))
-  row(`floor JS + CSS (${bytes.floorMadeOf})`, `${kib(floorTotal)} KiB gz · ${kib(floor.js.brotli + floor.css.brotli)} br`)
-  row('first screen / floor (JS + CSS gz)', `${ratio.toFixed(2)} ×`)
+  row('first screen CSS', pair(f.css), `≤ ${kib(BUDGET.firstCss)} KiB gz`, check(f.css.gzip, BUDGET.firstCss))
+  row('floor JS (Vue, the login view in plain markup)', pair(floor.js))
+  row('floor CSS', pair(floor.css))
   row('home tab JS (entry + launch + home)', pair(h.js), '≤ 65 KiB gz', check(h.js.gzip, BUDGET.homeJs))
   row('home tab CSS', pair(h.css))
   row(`whole app JS (${whole.files} files with CSS)`, pair(whole.js))
   row('whole app CSS', pair(whole.css))
+  const chunkBudget = `≤ ${kib(BUDGET.routeChunk)} KiB gz each`
   for (const r of bytes.routeChunks) {
-    if (r.inEntry) {
-      row(`route ${r.route}`, 'in the entry (counted above)')
+    if (r.inEntry || r.inHomeTab) {
+      row(`route ${r.route}`, r.inEntry ? 'in the entry (counted above)' : `in the home tab's ${r.chunks.map((c) => kib(c.gzip)).join(' + ')} KiB gz (counted above)`)
       continue
     }
     const biggest = Math.max(...r.chunks.map((c) => c.gzip))
-    row(`route ${r.route}`, r.chunks.map((c) => kib(c.gzip)).join(' + ') + ' KiB gz', '≤ 15 KiB gz each', check(biggest, BUDGET.routeChunk))
+    row(`route ${r.route}`, r.chunks.map((c) => kib(c.gzip)).join(' + ') + ' KiB gz', chunkBudget, check(biggest, BUDGET.routeChunk))
   }
-  for (const s of bytes.shared) row(`shared chunk ${s.file.replace(/^assets\//, '')}`, pair(s), '≤ 15 KiB gz', check(s.gzip, BUDGET.routeChunk))
+  for (const s of bytes.shared) row(`shared chunk ${s.file.replace(/^assets\//, '')}`, pair(s), `≤ ${kib(BUDGET.sharedChunk)} KiB gz`, check(s.gzip, BUDGET.sharedChunk))
 }
 
+const ms = (v) => (v == null ? 'n/a' : `${Math.round(v)} ms`)
+const index = (m) => (m?.benchmarkIndex == null ? 'n/a' : String(Math.round(m.benchmarkIndex)))
 for (const [lh, over] of [[result.lighthouse ?? {}, ''], ...(result.lighthouseTls ? [[result.lighthouseTls, ' over TLS + HTTP/2']] : [])]) {
+  const f = lh.floor?.median
   for (const name of ['login', 'home']) {
     const m = lh[name]?.median
     const label = `${name === 'login' ? 'login page' : 'home tab'}${over}`
-    if (!m) {
+    if (!m || !f) {
       row(`Lighthouse ${label}`, 'not measured', '', null)
       continue
     }
-    const lcpLimit = over ? (name === 'home' ? BUDGET.homeLcpTls : BUDGET.lcpTls) : name === 'home' ? BUDGET.homeLcp : BUDGET.lcp
+    const drift = indexDrift(f.benchmarkIndex, m.benchmarkIndex)
+    const machine = `benchmarkIndex ${index(m)} · floor ${index(f)}${drift == null ? '' : ` (${Math.round(drift * 100)} %)`}`
     row(`Lighthouse ${label}: performance`, String(m.performance), '≥ 98', check(m.performance, BUDGET.performance, true))
     row(`Lighthouse ${label}: accessibility`, String(m.accessibility), '≥ 98', check(m.accessibility, BUDGET.accessibility, true))
-    row(`Lighthouse ${label}: FCP`, `${Math.round(m.fcp)} ms`)
-    row(`Lighthouse ${label}: LCP`, `${Math.round(m.lcp)} ms`, `≤ ${lcpLimit} ms`, check(m.lcp, lcpLimit))
-    row(`Lighthouse ${label}: TBT`, `${Math.round(m.tbt)} ms`, '≤ 100 ms', check(m.tbt, BUDGET.tbt))
-    row(`Lighthouse ${label}: CLS`, m.cls.toFixed(3), '≤ 0.02', check(m.cls, BUDGET.cls))
-    row(`Lighthouse ${label}: benchmarkIndex`, String(Math.round(m.benchmarkIndex)))
+    row(`Lighthouse ${label}: FCP / floor's`, `${ms(m.fcp)} / ${ms(f.fcp)} → ${times(m.fcp / f.fcp)}`, '—', undefined, machine)
+    const lcp = `${ms(m.lcp)} / ${ms(f.lcp)}`
+    if (over) ratioRow(`Lighthouse ${label}: LCP / floor's`, name === 'login' ? 'loginLcpH2' : 'homeLcpH2', lcp, machine)
+    else row(`Lighthouse ${label}: LCP / floor's`, `${lcp} → ${times(m.lcp / f.lcp)}`, '—', undefined, machine)
+    row(`Lighthouse ${label}: TBT`, ms(m.tbt), `≤ ${BUDGET.tbt} ms`, check(m.tbt, BUDGET.tbt), machine)
+    row(`Lighthouse ${label}: CLS`, m.cls.toFixed(3), `≤ ${BUDGET.cls}`, check(m.cls, BUDGET.cls))
   }
 }
 
 const nav = result.navigation
-const ms = (v) => (v == null ? 'n/a' : `${Math.round(v)} ms`)
+// The machine's yardstick of the tap and list rows: ten static cards inserted into the list.
+const staticFloor = result.list?.median.floor == null ? '' : `static floor ${ms(result.list.median.floor)}`
 if (nav?.push) {
   const to = nav.push.to.split('/').slice(1, 3).join('/')
-  row(`tap → paint: push ${to}, chunk not loaded`, ms(nav.median.cold), `≤ ${BUDGET.coldPush} ms`, check(nav.median.cold, BUDGET.coldPush))
-  row(`tap → paint: same push again`, ms(nav.median.warm), `≤ ${BUDGET.warmPush} ms`, check(nav.median.warm, BUDGET.warmPush))
-  row(`tap → paint: back`, ms(nav.median.back))
+  const m = nav.median
+  if (nav.floorPush) {
+    ratioRow(`tap → paint: push ${to}, chunk not loaded / floor's`, 'tapCold', `${ms(m.cold)} / ${ms(m.floorCold)}`, staticFloor)
+    ratioRow('tap → paint: same push again / floor\'s', 'tapWarm', `${ms(m.warm)} / ${ms(m.floorWarm)}`, staticFloor)
+    row('tap → paint: back / floor\'s', `${ms(m.back)} / ${ms(m.floorBack)} → ${times(m.floorBack ? m.back / m.floorBack : null)}`, '—', undefined, staticFloor)
+  } else {
+    row(`tap → paint: push ${to}, chunk not loaded`, ms(m.cold), '', null, staticFloor)
+    row('tap → paint: same push again', ms(m.warm), '', null, staticFloor)
+  }
 } else {
   row('tap → paint: push', 'not measured', '', null)
 }
 if (nav?.tab) {
   const to = nav.tab.to.split('/').slice(1, 3).join('/')
-  row(`tap → paint: tab switch to ${to} (first)`, ms(nav.median.tabFirst))
-  row(`tap → paint: tab switch back to home`, ms(nav.median.tabAgain))
+  row(`tap → paint: tab switch to ${to} (first)`, ms(nav.median.tabFirst), '—', undefined, staticFloor)
+  row(`tap → paint: tab switch back to home`, ms(nav.median.tabAgain), '—', undefined, staticFloor)
 } else {
   row('tap → paint: tab switch', 'not measured', '', null)
 }
 
 if (result.list) {
-  row('tap → paint: order tab, first page of 10 orders', ms(result.list.median.first))
-  const { append, floor } = result.list.median
-  row('reply → paint: next 10 orders appended', ms(append))
-  row('insert → paint: 10 such cards as static markup, no script', ms(floor))
-  const over = append == null || floor == null ? null : append - floor
-  row('the append beyond that static floor', ms(over), `≤ ${BUDGET.appendOverFloor} ms`, check(over, BUDGET.appendOverFloor))
+  const { first, append, floor } = result.list.median
+  row('tap → paint: order tab, first page of 10 orders', ms(first), '—', undefined, staticFloor)
+  ratioRow('reply → paint: next 10 orders / 10 static cards, paired', 'append', `${ms(append)} / ${ms(floor)}`, staticFloor)
 } else {
   row('order list', 'not measured', '', null)
 }
@@ -307,11 +351,11 @@ if (result.watch) {
 
 const flow = result.lighthouseFlow?.median
 if (flow && flow.accessibility != null) {
+  const machine = flow.benchmarkIndex == null ? '' : `benchmarkIndex ${Math.round(flow.benchmarkIndex)}`
   row('Lighthouse order list: accessibility (snapshot)', String(flow.accessibility), '≥ 98', check(flow.accessibility, BUDGET.accessibility, true))
-  row('Lighthouse order list: TBT (tap → list shown)', ms(flow.tbt), '≤ 100 ms', check(flow.tbt, BUDGET.tbt))
-  row('Lighthouse order list: CLS (tap → list shown)', flow.cls == null ? 'n/a' : flow.cls.toFixed(3), '≤ 0.02', check(flow.cls, BUDGET.cls))
-  row('Lighthouse order list: INP (tap → list shown)', ms(flow.inp))
-  if (flow.benchmarkIndex != null) row('Lighthouse order list: benchmarkIndex', String(Math.round(flow.benchmarkIndex)))
+  row('Lighthouse order list: TBT (tap → list shown)', ms(flow.tbt), `≤ ${BUDGET.tbt} ms`, check(flow.tbt, BUDGET.tbt), machine)
+  row('Lighthouse order list: CLS (tap → list shown)', flow.cls == null ? 'n/a' : flow.cls.toFixed(3), `≤ ${BUDGET.cls}`, check(flow.cls, BUDGET.cls))
+  row('Lighthouse order list: INP (tap → list shown)', ms(flow.inp), '—', undefined, machine)
 } else {
   row('Lighthouse order list', 'not measured', '', null)
 }
@@ -347,7 +391,7 @@ if (result.serviceGrown) {
   row('service, one customer grown', 'not measured', '', null)
 }
 
-const head = ['figure', 'value', 'budget', 'verdict']
+const head = ['figure', 'value', 'budget', 'verdict', 'machine']
 const width = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
 const line = (cells) => cells.map((c, i) => c.padEnd(width[i])).join(' │ ').trimEnd()
 console.log()
@@ -355,9 +399,13 @@ console.log(line(head))
 console.log(width.map((w) => '─'.repeat(w)).join('─┼─'))
 for (const r of rows) console.log(line(r))
 console.log()
-if (nav?.push) console.log(`navigation: push ${nav.push.from} → ${nav.push.to}; tab ${nav.tab ? `${nav.tab.from} ⇄ ${nav.tab.to}` : 'none'}; CPU 4×, median of ${NAVIGATION_RUNS}`)
-if (bytes?.floorMadeOf) console.log(`floor: a build of ${bytes.floorMadeOf}, mounting one component that renders nothing: what the first screen cannot go below with the same framework pieces`)
-console.log(`Lighthouse: mobile, simulated throttling, median of ${LIGHTHOUSE_RUNS}; the order list as a user flow under DevTools throttling (slow 4G, CPU 4×), median of ${LIGHTHOUSE_RUNS}; gzip = zlib default level, br = brotli q11`)
+console.log('ratio = app / floor, judged against its budget; the floor: bench/floor, Vue showing the login page\'s own view over plain state and a pushed page of plain markup, built with the app\'s build settings and served by the same service')
+if (nav?.push) {
+  const sizes = nav.sizes ?? {}
+  console.log(`navigation: push ${nav.push.from} → ${nav.push.to} (${sizes.app ?? '?'} elements)${nav.floorPush ? `, the floor's ${nav.floorPush.from} → ${nav.floorPush.to} (${sizes.floor ?? '?'} elements), a floor run before each app run` : ''}; tab ${nav.tab ? `${nav.tab.from} ⇄ ${nav.tab.to}` : 'none'}; CPU 4×, median of ${NAVIGATION_RUNS}`)
+}
+if (result.list) console.log(`order list: the append against ten static copies of the shown cards inserted in the same list state (ten cards, at the end) just before it; append ratio = median of the ${result.list.samples.pairs.length} pairs' ratios; CPU 4×`)
+console.log(`Lighthouse: mobile, simulated throttling, median of ${LIGHTHOUSE_RUNS}, interleaved floor, login, floor, home; no verdict on a ratio whose benchmarkIndex moved more than ${INDEX_DRIFT * 100} % from the floor's samples to the app's; the order list as a user flow under DevTools throttling (slow 4G, CPU 4×), median of ${LIGHTHOUSE_RUNS}; gzip = zlib default level, br = brotli q11; bytes as served: fetched from the service with a phone's accept-encoding`)
 if (result.serviceLoad) console.log('service: one service process over a prepared database; each load in its own process, 16 connections asking as a phone does (accept-encoding gzip, deflate, br), 3 s warm-up, 5 s measured')
 if (result.serviceGrown) {
   const { GROWN, HANDFUL_ORDERS } = await import('./bench/service-load.mjs')
@@ -369,7 +417,7 @@ if (result.serviceGrown) {
 if (bytes?.largest) console.log(`first screen by source (rendered bytes, before minify): ${bytes.largest.slice(0, 12).map((l) => `${l.source} ${kib(l.rendered)}K`).join(', ')}`)
 for (const n of result.notes) console.log(`note: ${n}`)
 
-result.table = rows.map(([figure, value, budget, verdict]) => ({ figure, value, budget, verdict }))
+result.table = rows.map(([figure, value, budget, verdict, machine]) => ({ figure, value, budget, verdict, machine }))
 result.seconds = Math.round((Date.now() - started) / 1000)
 await mkdir(join(ROOT, '.bench'), { recursive: true })
 await writeFile(join(ROOT, '.bench/last.json'), JSON.stringify(result, null, 2))

@@ -1,13 +1,8 @@
-// The floor of the first screen: Vue mounting one empty component, with the parts of Vue and exactly
-// the Vant pieces the first screen imports (written into `virtual:floor-vant` by
-// scripts/bench/bytes.mjs from a scan of the first screen's sources). Whatever the app ships beyond
-// this is the app's own cost.
-import { createApp, h, ref } from 'vue'
-import { components, calls, vueFeatures } from 'virtual:floor-vant'
+// The floor of the first screen: Vue showing the login page's own view, in plain markup over plain
+// state, with nothing of the app around it (no shell, no service client, no page model). Whatever
+// the app ships and spends beyond this is the app's own cost. Built with the app's build settings
+// and served by the same service (scripts/bench/bytes.mjs, scripts/bench.mjs).
+import { createApp } from 'vue'
+import Floor from './Floor.vue'
 
-// Never true: the components stay in the bundle, as they do in the app, but nothing renders.
-const shown = ref(false)
-
-createApp({
-  render: () => (shown.value ? h('div', [...components.map((c) => h(c)), h('button', { onClick: () => [...calls, ...vueFeatures].forEach((f) => (f as () => unknown)()) })]) : null),
-}).mount('#app')
+createApp(Floor).mount('#app')

@@ -1,12 +1,13 @@
 // Production builds for the bench (the app and the floor) and what their chunks weigh.
-import { existsSync, readFileSync, statSync } from 'node:fs'
-import { dirname, join, relative, resolve } from 'node:path'
+import { readFileSync } from 'node:fs'
+import { join, relative, resolve } from 'node:path'
 import { brotliCompressSync, constants as zc, gzipSync } from 'node:zlib'
+import { request } from 'node:http'
 import { build } from 'vite'
 
 export const ROOT = resolve(import.meta.dirname, '../..')
 export const APP_OUT = join(ROOT, '.bench/dist')
-const FLOOR_OUT = join(ROOT, '.bench/floor')
+export const FLOOR_OUT = join(ROOT, '.bench/floor')
 const CONFIG = join(ROOT, 'vite.config.ts')
 
 export const ENTRY_ROUTE = 'pages/index/main/main'
@@ -44,13 +45,16 @@ export async function buildApp() {
   return { outDir: APP_OUT, manifest: readManifest(APP_OUT), modules }
 }
 
-/** The floor with the same config (plugins, target, CSS splitting) rooted at bench/floor. */
-export async function buildFloor(vant) {
+/**
+ * The floor (bench/floor: Vue showing the login page's view in plain markup, and a pushed page)
+ * with the same config, so the same plugins, target, minifier, CSS splitting and precompressed
+ * copies, rooted at bench/floor.
+ */
+export async function buildFloor() {
   await build({
     configFile: CONFIG,
     root: join(ROOT, 'bench/floor'),
     logLevel: 'warn',
-    plugins: [floorVant(vant)],
     build: { outDir: FLOOR_OUT, emptyOutDir: true, manifest: true, reportCompressedSize: false },
   })
   return { outDir: FLOOR_OUT, manifest: readManifest(FLOOR_OUT) }
@@ -58,95 +62,6 @@ export async function buildFloor(vant) {
 
 function readManifest(outDir) {
   return JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8'))
-}
-
-const pascal = (kebab) => kebab.replace(/(^|-)([a-z])/g, (_m, _d, c) => c.toUpperCase())
-
-/** `virtual:floor-vant`: the Vant imports of the first screen, written as the app writes them. */
-function floorVant(vant) {
-  const id = 'virtual:floor-vant'
-  return {
-    name: 'bench-floor-vant',
-    resolveId: (source) => (source === id ? '\0' + id : undefined),
-    load(loaded) {
-      if (loaded !== '\0' + id) return undefined
-      const lines = []
-      // Template tags go through the auto-import resolver in the app: component + its style entry.
-      for (const tag of vant.tags) {
-        lines.push(`import { ${pascal(tag)} } from 'vant/es'`, `import 'vant/es/${tag}/style/index'`)
-      }
-      if (vant.named.length) lines.push(`import { ${vant.named.join(', ')} } from 'vant'`)
-      for (const side of vant.sideEffects) lines.push(`import '${side}'`)
-      lines.push(`export const components = [${vant.tags.map(pascal).join(', ')}]`)
-      lines.push(`export const calls = [${vant.named.join(', ')}]`)
-      // The parts of Vue the first screen uses beyond mounting a component (async components,
-      // transitions …), so the floor pays for them as the app does.
-      const vue = vant.vue.map((name) => `${name} as vue${name}`)
-      lines.push(vue.length ? `import { ${vue.join(', ')} } from 'vue'` : '')
-      lines.push(`export const vueFeatures = [${vant.vue.map((name) => `vue${name}`).join(', ')}]`)
-      return lines.join('\n')
-    },
-  }
-}
-
-const IMPORT = /(?:^|\n)\s*import\s+(type\s+)?(?:([\w\s{},*$]+?)\s+from\s+)?['"]([^'"]+)['"]/g
-
-function resolveSource(from, spec) {
-  let base
-  if (spec.startsWith('@/')) base = join(ROOT, 'src', spec.slice(2))
-  else if (spec.startsWith('.')) base = resolve(dirname(from), spec)
-  else return undefined
-  return [base, base + '.ts', base + '.vue', join(base, 'index.ts')].find((c) => existsSync(c) && statSync(c).isFile())
-}
-
-/**
- * Walks the static imports from the entry and the first screen's two pages and collects every Vant
- * use: template tags, named imports and style sheets imported by hand. Route pages loaded through
- * import.meta.glob are not followed (they are separate chunks).
- */
-export function scanVant(routes) {
-  const start = [join(ROOT, 'src/app/main.ts'), ...routes.flatMap((r) => [join(ROOT, 'src', r + '.ts'), join(ROOT, 'src', r + '.vue')])]
-  const seen = new Set()
-  const tags = new Set()
-  const named = new Set()
-  const sideEffects = new Set()
-  const vue = new Set()
-  const todo = start.filter((f) => existsSync(f))
-  while (todo.length) {
-    const file = todo.pop()
-    if (seen.has(file)) continue
-    seen.add(file)
-    const text = readFileSync(file, 'utf8')
-    if (file.endsWith('.vue')) {
-      for (const m of text.matchAll(/<van-([a-z][a-z-]*)/g)) tags.add(m[1])
-      for (const m of text.matchAll(/<Van([A-Z]\w*)/g)) tags.add(m[1].replace(/[A-Z]/g, (c, i) => (i ? '-' : '') + c.toLowerCase()))
-      for (const m of text.matchAll(/<(Transition|TransitionGroup|Teleport|KeepAlive|Suspense)[\s>/]/g)) vue.add(m[1])
-      if (/<component\s/.test(text)) vue.add('resolveDynamicComponent')
-    }
-    for (const m of text.matchAll(IMPORT)) {
-      const [, typeOnly, clause, spec] = m
-      if (typeOnly) continue
-      if (spec === 'vue') {
-        const inner = clause?.match(/\{([^}]*)\}/)?.[1] ?? ''
-        for (const name of inner.split(',').map((x) => x.trim()).filter((x) => x && !x.startsWith('type '))) vue.add(name.split(/\s+as\s+/)[0])
-      } else if (spec === 'vant' || spec === 'vant/es') {
-        const inner = clause?.match(/\{([^}]*)\}/)?.[1] ?? ''
-        for (const name of inner.split(',').map((s) => s.trim()).filter((s) => s && !s.startsWith('type '))) named.add(name.split(/\s+as\s+/)[0])
-      } else if (spec.startsWith('vant/') && !clause) {
-        sideEffects.add(spec)
-      } else {
-        const next = resolveSource(file, spec)
-        if (next) todo.push(next)
-      }
-    }
-  }
-  return { tags: [...tags].sort(), named: [...named].sort(), sideEffects: [...sideEffects], vue: [...vue].sort(), files: [...seen].map((f) => relative(ROOT, f)) }
-}
-
-/** What the floor build holds, in words, from a scan of the first screen. */
-export function floorMadeOf(scan) {
-  const vant = scan.tags.length + scan.named.length ? `, ${scan.tags.length} Vant components and ${scan.named.length} Vant calls` : ', no Vant'
-  return `Vue with ${scan.vue.join(', ') || 'nothing but createApp'}${vant}`
 }
 
 /** Sizes of one output file, cached: raw, gzip (zlib default level, as servers send), brotli (q 11). */
@@ -201,8 +116,16 @@ function keyOfModule(manifest, modules, source) {
   return undefined
 }
 
-function entryKey(manifest) {
-  return Object.keys(manifest).find((k) => manifest[k].isEntry)
+/**
+ * Manifest keys of what the built page loads itself (its scripts and style sheets): the entry. With
+ * the first screens' chunk groups the bundler's manifest marks no entry, so the page is read.
+ */
+function entryKeys(outDir, manifest) {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+  const loaded = new Set([...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="\/?(assets\/[^"]+)"/g)].map((m) => m[1]))
+  const keys = Object.keys(manifest).filter((k) => loaded.has(manifest[k].file) || manifest[k].isEntry)
+  if (!keys.length) throw new Error(`${outDir}: no entry found in index.html or the manifest`)
+  return keys
 }
 
 /** Routes that have both a model and a view in this build. */
@@ -219,7 +142,7 @@ export function builtRoutes(modules) {
 export function analyse(app, floor) {
   const size = sizer(app.outDir)
   const { manifest, modules } = app
-  const entry = entryKey(manifest)
+  const entry = entryKeys(app.outDir, manifest)
   const routeKeys = (route) => [`src/${route}.ts`, `src/${route}.vue`].map((s) => keyOfModule(manifest, modules, s)).filter(Boolean)
   const routes = builtRoutes(modules)
 
@@ -228,19 +151,22 @@ export function analyse(app, floor) {
     return { js: total(c.js, size), css: total(c.css, size), files: [...c.js, ...c.css], assets: c.assets }
   }
   const missing = [ENTRY_ROUTE, LOGIN_ROUTE, HOME_ROUTE].filter((r) => !routes.includes(r))
-  const firstScreen = group([entry, ...routeKeys(ENTRY_ROUTE), ...routeKeys(LOGIN_ROUTE)])
+  const firstScreen = group([...entry, ...routeKeys(ENTRY_ROUTE), ...routeKeys(LOGIN_ROUTE)])
   // A logged-in start still opens the launch page first, which then replaces itself by the home tab.
-  const homeTab = group([entry, ...routeKeys(ENTRY_ROUTE), ...routeKeys(HOME_ROUTE)])
+  const homeTab = group([...entry, ...routeKeys(ENTRY_ROUTE), ...routeKeys(HOME_ROUTE)])
 
   const allFiles = Object.values(manifest).flatMap((e) => [e.file, ...(e.css ?? [])]).filter((f) => /\.(js|css)$/.test(f))
   const uniq = [...new Set(allFiles)]
   const whole = { js: total(uniq.filter((f) => f.endsWith('.js')), size), css: total(uniq.filter((f) => f.endsWith('.css')), size), files: uniq.length }
 
-  const entryFiles = new Set(closure(manifest, [entry]).js)
-  // A page bundled into the entry has no chunk of its own: its bytes are in the first screen's.
+  const entryFiles = new Set(closure(manifest, entry).js)
+  const homeFiles = new Set(homeTab.files)
+  // A page bundled into the entry has no chunk of its own: its bytes are in the first screen's. The
+  // home tab's page is in the group of what that tab needs, whose bytes are in the home tab's.
   const routeChunks = routes.map((route) => {
     const files = [...new Set(routeKeys(route).map((k) => manifest[k].file))].filter((f) => !entryFiles.has(f))
-    return { route, inEntry: files.length === 0, chunks: files.map((f) => ({ file: f, ...size(f) })) }
+    const inHomeTab = files.length > 0 && files.every((f) => homeFiles.has(f))
+    return { route, inEntry: files.length === 0, inHomeTab, chunks: files.map((f) => ({ file: f, ...size(f) })) }
   })
   const owned = new Set(routeChunks.flatMap((r) => r.chunks.map((c) => c.file)))
   const shared = [...new Set(Object.values(manifest).map((e) => e.file))]
@@ -248,8 +174,9 @@ export function analyse(app, floor) {
     .map((f) => ({ file: f, modules: (modules.get(f) ?? []).map((m) => m.id), ...size(f) }))
 
   const fsize = sizer(floor.outDir)
-  const fc = closure(floor.manifest, [entryKey(floor.manifest)])
-  const floorTotal = { js: total(fc.js, fsize), css: total(fc.css, fsize) }
+  // The floor's first screen is its entry; the pushed page's chunk comes on the tap.
+  const fc = closure(floor.manifest, entryKeys(floor.outDir, floor.manifest))
+  const floorTotal = { js: total(fc.js, fsize), css: total(fc.css, fsize), files: [...fc.js, ...fc.css] }
 
   // Where the first screen's bytes come from, before minification: by package or source folder.
   const origin = (id) => id.match(/node_modules\/((?:@[^/]+\/)?[^/]+)(?:\/(?:es|dist|lib)\/([^/]+))?/)?.slice(1).filter(Boolean).join('/') ?? id
@@ -258,4 +185,35 @@ export function analyse(app, floor) {
   const largest = [...contributions].sort((a, b) => b[1] - a[1]).slice(0, 40).map(([source, rendered]) => ({ source, rendered }))
 
   return { missing, routes, firstScreen, homeTab, whole, routeChunks, shared, floor: floorTotal, largest }
+}
+
+/** What a phone's browser says it takes, so the service picks the encoding it would send. */
+const ACCEPT_ENCODING = 'gzip, deflate, br, zstd'
+
+/** One GET as a phone sends it: the body's bytes as they came over the wire and their encoding. */
+function fetchRaw(url) {
+  return new Promise((resolveFetch, reject) => {
+    const req = request(url, { headers: { 'accept-encoding': ACCEPT_ENCODING } }, (res) => {
+      let bytes = 0
+      res.on('data', (chunk) => (bytes += chunk.length))
+      res.on('end', () =>
+        res.statusCode === 200 ? resolveFetch({ bytes, encoding: res.headers['content-encoding'] ?? 'identity' }) : reject(new Error(`${url}: HTTP ${res.statusCode}`)),
+      )
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+/**
+ * The first screen as the service sends it: the page ("/") and each of `files` (paths in the build)
+ * fetched from `baseURL` with a phone's accept-encoding, counted as they arrive (the build's brotli
+ * copies, or whatever the service chooses), before any decompression.
+ */
+export async function servedBytes(baseURL, files) {
+  const paths = ['/', ...files.map((f) => `/${f}`)]
+  const got = []
+  for (const path of paths) got.push({ path, ...(await fetchRaw(new URL(path, baseURL))) })
+  return { bytes: got.reduce((t, f) => t + f.bytes, 0), encodings: [...new Set(got.map((f) => f.encoding))], files: got }
 }

@@ -89,9 +89,11 @@ export const MOBILE = {
 const FLAGS = { ...MOBILE, output: 'json', throttlingMethod: 'simulate' }
 
 function figures(lhr) {
-  const n = (id) => lhr.audits[id]?.numericValue ?? null
-  const score = (id) => (lhr.categories[id]?.score == null ? null : Math.round(lhr.categories[id].score * 100))
-  const failed = lhr.categories.accessibility.auditRefs
+  // A run that went wrong (its trace unreadable, say) reports zeros; it leaves no figure in a median.
+  const failed = !!lhr.runtimeError
+  const n = (id) => (failed ? null : lhr.audits[id]?.numericValue ?? null)
+  const score = (id) => (failed || lhr.categories[id]?.score == null ? null : Math.round(lhr.categories[id].score * 100))
+  const a11yFailures = lhr.categories.accessibility.auditRefs
     .filter((r) => r.weight > 0 && lhr.audits[r.id]?.score !== null && lhr.audits[r.id]?.score < 1)
     .map((r) => ({ id: r.id, nodes: (lhr.audits[r.id].details?.items ?? []).slice(0, 4).map((i) => i.node?.snippet ?? i.node?.selector ?? '') }))
   // The audits that cost the performance score points, with their own score (0–1) and weight.
@@ -111,7 +113,7 @@ function figures(lhr) {
     benchmarkIndex: lhr.environment?.benchmarkIndex ?? null,
     finalUrl: lhr.finalDisplayedUrl,
     lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? null,
-    accessibilityFailures: failed,
+    accessibilityFailures: a11yFailures,
     performanceCosts,
     opportunities,
     warnings: lhr.runWarnings ?? [],
@@ -120,53 +122,64 @@ function figures(lhr) {
 }
 
 /**
- * targets: [{ name, path, storage }]; runs each target `runs` times, one run at a time. `cert`: the
- * service's certificate when it is served over TLS.
+ * targets: [{ name, path, storage, baseURL? }] (baseURL: another service's, as the floor's; default
+ * `baseURL`). Runs them in rounds, one run at a time: each round takes every target once in the
+ * order given, so targets listed between each other (floor, login, floor, home) are measured
+ * interleaved, and a name listed twice gathers the samples of both places. `cert`: the services'
+ * certificate when they are served over TLS.
  */
 export async function runLighthouse({ baseURL, targets, runs = 5, log, cert }) {
   const chrome = await startChromium(cert)
-  const out = {}
+  const all = new Map(targets.map((t) => [t.name, []]))
   try {
-    for (const target of targets) {
-      const all = []
-      for (let i = 0; i < runs; i++) {
-        await seedStorage(chrome.port, baseURL, target.storage)
-        const result = await lighthouse(`${baseURL}${target.path}`, { ...FLAGS, port: chrome.port })
+    for (let i = 0; i < runs; i++) {
+      for (const target of targets) {
+        const origin = target.baseURL ?? baseURL
+        const samples = all.get(target.name)
+        await seedStorage(chrome.port, origin, target.storage)
+        const result = await lighthouse(`${origin}${target.path}`, { ...FLAGS, port: chrome.port })
         if (!result) throw new Error('Lighthouse returned nothing')
         // BENCH_LHR_DIR keeps each run's report and network log, for a closer look at a figure.
         const keep = process.env.BENCH_LHR_DIR
         if (keep) {
-          const stem = join(keep, `${cert ? 'tls-' : ''}${target.name}-${i + 1}`)
+          const stem = join(keep, `${cert ? 'tls-' : ''}${target.name}-${samples.length + 1}`)
           writeFileSync(`${stem}.json`, JSON.stringify(result.lhr))
           if (result.artifacts?.DevtoolsLog) writeFileSync(`${stem}.devtools.json`, JSON.stringify(result.artifacts.DevtoolsLog))
         }
-        all.push(figures(result.lhr))
-        log(`lighthouse ${target.name} ${i + 1}/${runs}: perf ${all.at(-1).performance}, LCP ${Math.round(all.at(-1).lcp)} ms`)
-      }
-      const keys = ['performance', 'accessibility', 'fcp', 'lcp', 'tbt', 'cls', 'benchmarkIndex']
-      out[target.name] = {
-        median: Object.fromEntries(keys.map((k) => [k, median(all.map((r) => r[k]))])),
-        runs: all,
+        samples.push(figures(result.lhr))
+        const r = samples.at(-1)
+        log(`lighthouse${cert ? ' (TLS)' : ''} ${target.name} ${samples.length}: ${r.error ? `failed (${r.error})` : `perf ${r.performance}, LCP ${Math.round(r.lcp)} ms`}, benchmarkIndex ${Math.round(r.benchmarkIndex)}`)
       }
     }
   } finally {
     await chrome.close()
   }
-  return out
+  const keys = ['performance', 'accessibility', 'fcp', 'lcp', 'tbt', 'cls', 'benchmarkIndex']
+  return Object.fromEntries([...all].map(([name, runsOf]) => [name, { median: Object.fromEntries(keys.map((k) => [k, median(runsOf.map((r) => r[k]))])), runs: runsOf }]))
 }
 
-// On its own, against the current dist/ (build it first with `npx vite build`):
-// `node --import tsx scripts/bench/lighthouse.mjs` (BENCH_RUNS=n, default 5; BENCH_LHR_DIR as above)
-// runs the login page and the logged-in home tab over plain HTTP/1.1.
+/**
+ * The first screens as the bench measures them, each after a run of the floor (its login form, on
+ * the floor's service): floor, login page, floor, home tab of a stored customer (without `user`,
+ * the first two).
+ */
+export function firstScreens({ floorURL, user }) {
+  const floor = { name: 'floor', path: '/', storage: {}, baseURL: floorURL }
+  const targets = [floor, { name: 'login', path: '/', storage: { consent: true } }]
+  if (user) targets.push(floor, { name: 'home', path: '/', storage: { consent: true, user } })
+  return targets
+}
+
+// On its own, against the current dist/ (build it first with `npx vite build`; the floor is built
+// here): `node --import tsx scripts/bench/lighthouse.mjs` (BENCH_RUNS=n, default 5; BENCH_LHR_DIR as
+// above) runs the floor, the login page and the logged-in home tab over plain HTTP/1.1, interleaved.
 if (runsAlone(import.meta.url)) {
-  await alone('lighthouse', async ({ stack, user, log }) => {
-    const targets = [
-      { name: 'login', path: '/', storage: { consent: true } },
-      { name: 'home', path: '/', storage: { consent: true, user } },
-    ]
+  await alone('lighthouse', async ({ stack, user, floor, log }) => {
+    const targets = firstScreens({ floorURL: floor.baseURL, user })
     const r = await runLighthouse({ baseURL: stack.baseURL, targets, runs: Number(process.env.BENCH_RUNS) || 5, log })
     for (const [name, { median: m }] of Object.entries(r)) {
-      console.log(`${name}: FCP ${Math.round(m.fcp)} ms, LCP ${Math.round(m.lcp)} ms, TBT ${Math.round(m.tbt)} ms, benchmarkIndex ${Math.round(m.benchmarkIndex)}`)
+      const ratio = name === 'floor' ? '' : `, ${(m.lcp / r.floor.median.lcp).toFixed(2)} × the floor's`
+      console.log(`${name}: FCP ${Math.round(m.fcp)} ms, LCP ${Math.round(m.lcp)} ms${ratio}, TBT ${Math.round(m.tbt)} ms, benchmarkIndex ${Math.round(m.benchmarkIndex)}`)
     }
-  })
+  }, { floor: true })
 }

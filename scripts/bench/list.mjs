@@ -1,12 +1,13 @@
 // The order list under 4× CPU: tap on the "订单" tab → its first page of ten orders painted, and the
-// append of the next ten after the bottom is reached (from the moment the reply has arrived to the
-// frame that shows the new rows). Beside the append, its floor on the same machine: copies of ten of
-// the list's own cards, inserted as static markup with no script at all, to the frame that shows
-// them — what the browser alone takes for ten such rows.
+// append of the next ten once the bottom is reached (from the moment the reply has arrived to the
+// frame that shows the new rows). Paired with each append, its floor in the same list state: the ten
+// cards shown, scrolled to the end, copies of those cards inserted as static markup with no script at
+// all, to the frame that shows them (what the browser alone takes for ten such rows there), then
+// taken out again before the append. The pair's ratio is the append's cost against the machine's.
 //
 // `npm run bench` runs it among the other figures. On its own, against the current dist/ (build it
-// first with `npx vite build`): `node scripts/bench/list.mjs` (BENCH_RUNS=n, default 10) prints both
-// medians and every sample.
+// first with `npx vite build`): `node scripts/bench/list.mjs` (BENCH_RUNS=n, default 10) prints the
+// medians, the median of the pairs' ratios and every sample.
 import { median } from './median.mjs'
 import { alone, runsAlone } from './alone.mjs'
 
@@ -72,32 +73,53 @@ function armAppend({ route, rows, path }) {
   window.__benchProbe.catch(() => {})
 }
 
-/** Resolves with ms from inserting static copies of the first `rows` cards to the frame that shows them. */
+/**
+ * Resolves with ms from inserting static copies of the first `rows` cards before the load-more line
+ * to the frame that shows them; the copies are taken out again after that frame.
+ */
 function insertStatic({ route, rows }) {
   return new Promise((resolve) => {
     const section = document.querySelector(`section.page[data-route="${route}"]:not(.page--hidden)`)
     const html = [...section.querySelectorAll('.order-card')].slice(0, rows).map((card) => card.outerHTML).join('')
     const template = document.createElement('template')
     template.innerHTML = html
+    const copies = [...template.content.children]
     const t0 = performance.now()
     section.querySelector('.load-more').before(template.content)
     requestAnimationFrame(() => {
       const channel = new MessageChannel()
-      channel.port1.onmessage = () => resolve(performance.now() - t0)
+      channel.port1.onmessage = () => {
+        const ms = performance.now() - t0
+        for (const copy of copies) copy.remove()
+        resolve(ms)
+      }
       channel.port2.postMessage(0)
     })
   })
 }
 
+/**
+ * While held, scroll events stop at the window (a capturing listener), so the page never hears that
+ * its list reached the end: the list can stand scrolled to its end with no next page asked for.
+ */
+function holdScroll(hold) {
+  if (hold) {
+    window.__benchHoldScroll = (e) => e.stopImmediatePropagation()
+    addEventListener('scroll', window.__benchHoldScroll, { capture: true })
+  } else {
+    removeEventListener('scroll', window.__benchHoldScroll, { capture: true })
+  }
+}
+
 export async function runList({ stack, user, runs = 10, log }) {
   // The harness is TypeScript: the caller has registered tsx by now.
   const { api, launch, newPhone, placeOrder, preparePhone } = await import('../../e2e/harness.ts')
-  // Twenty-five orders, so the list has a second page of ten.
+  // Twenty-five orders, so the list has a second page of ten that is not its last.
   for (let i = 0; i < 25; i++) await placeOrder(stack, user)
   const check = await api(stack, LIST_PATH, { userId: String(user.id), loginName: String(user.loginName), orderByColumn: 'order_state,create_time', isAsc: 'desc', pageSize: 10, pageNum: 1, title: '' }, String(user.token))
   log(`list: ${check.total} orders of the bench customer`)
   const browser = await launch()
-  const samples = { first: [], append: [], floor: [] }
+  const samples = { first: [], append: [], floor: [], pairs: [] }
   const notes = []
   try {
     for (let i = 0; i < runs; i++) {
@@ -118,22 +140,23 @@ export async function runList({ stack, user, runs = 10, log }) {
         await page.locator('nav.tabbar').getByRole('button', { name: '订单', exact: true }).tap()
         samples.first.push(await page.evaluate(() => window.__benchProbe))
         await page.waitForTimeout(500)
+        // The list state of the pair: its ten cards, scrolled to the end, the pictures in view loaded.
+        await page.evaluate(holdScroll, true)
+        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        await page.waitForLoadState('networkidle').catch(() => {})
+        await page.waitForTimeout(500)
+        const state = await list.evaluate((el) => ({ cards: el.querySelectorAll('.order-card').length, status: el.querySelector('.load-more')?.getAttribute('data-status'), atEnd: el.scrollHeight - el.scrollTop - el.clientHeight < 2 }))
+        if (state.cards !== 10 || state.status !== 'loadmore' || !state.atEnd) throw new Error(`the list stood at ${JSON.stringify(state)}, not at the end of its first page`)
+        const floor = await page.evaluate(insertStatic, { route: ORDERS_ROUTE, rows: 10 })
+        await page.waitForTimeout(300)
+        // Now the page hears a scroll at the end of its list, as after the customer's own.
+        await page.evaluate(holdScroll, false)
         await page.evaluate(armAppend, { route: ORDERS_ROUTE, rows: 20, path: LIST_PATH })
-        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-        samples.append.push(await page.evaluate(() => window.__benchProbe))
-        // The last page (five orders), so that the floor's rows land where the append's did: below
-        // the rows at the bottom of the list.
-        await page.waitForTimeout(500)
-        // (the end is reached again only after the list has been scrolled away from it)
-        await list.evaluate(async (el) => {
-          el.scrollTo(0, 0)
-          await new Promise((r) => setTimeout(r, 100))
-          el.scrollTo(0, el.scrollHeight)
-        })
-        await list.locator('.load-more[data-status="nomore"]').waitFor()
-        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-        await page.waitForTimeout(500)
-        samples.floor.push(await page.evaluate(insertStatic, { route: ORDERS_ROUTE, rows: 10 }))
+        await list.evaluate((el) => el.dispatchEvent(new Event('scroll')))
+        const append = await page.evaluate(() => window.__benchProbe)
+        samples.floor.push(floor)
+        samples.append.push(append)
+        samples.pairs.push(append / floor)
       } catch (e) {
         notes.push(`run ${i + 1}: ${e.message.split('\n')[0]}`)
       } finally {
@@ -143,7 +166,8 @@ export async function runList({ stack, user, runs = 10, log }) {
   } finally {
     await browser.close()
   }
-  return { samples, median: { first: median(samples.first), append: median(samples.append), floor: median(samples.floor) }, notes }
+  const med = { first: median(samples.first), append: median(samples.append), floor: median(samples.floor), ratio: median(samples.pairs) }
+  return { samples, median: med, notes }
 }
 
 if (runsAlone(import.meta.url)) {
@@ -153,7 +177,8 @@ if (runsAlone(import.meta.url)) {
     const fmt = (xs) => xs.map((x) => Math.round(x)).join(' ')
     console.log(`tap → paint, first 10 orders: median ${Math.round(r.median.first)} ms (${fmt(r.samples.first)})`)
     console.log(`reply → paint, next 10 appended: median ${Math.round(r.median.append)} ms (${fmt(r.samples.append)})`)
-    console.log(`insert → paint, the same 10 as static markup: median ${Math.round(r.median.floor)} ms (${fmt(r.samples.floor)})`)
+    console.log(`insert → paint, the same 10 as static markup in the same list state: median ${Math.round(r.median.floor)} ms (${fmt(r.samples.floor)})`)
+    console.log(`append / static insert, per pair: median ${r.median.ratio?.toFixed(2)} (${r.samples.pairs.map((x) => x.toFixed(2)).join(' ')})`)
     for (const n of r.notes) console.log(`note: ${n}`)
   })
 }

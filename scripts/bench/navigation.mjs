@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { launch, newPhone, preparePhone, stackRoutes } from '../../e2e/harness.ts'
 import { HOME_ROUTE, ROOT } from './bytes.mjs'
+import { FLOOR_LOGIN, FLOOR_PUSHED } from '../../bench/floor/routes.ts'
 import { median } from './median.mjs'
 import { alone, runsAlone } from './alone.mjs'
 
@@ -96,6 +97,7 @@ async function measure(page, route, tap) {
 /**
  * The same measurement under the DevTools profiler: BENCH_PROFILE_DIR=<folder> keeps the first run's
  * profile of each push there (open it in Chromium's DevTools), and a line of where its time went.
+ * The profiler slows what it watches, so these samples stay out of the medians.
  */
 async function profiled(page, name, route, tap, notes) {
   const dir = process.env.BENCH_PROFILE_DIR
@@ -171,16 +173,62 @@ async function pickPush(browser, baseURL, user, notes) {
   return undefined
 }
 
-export async function runNavigation({ baseURL, user, runs = 10, log }) {
+/** Elements of the top page of `route`: what a push had to build and draw. */
+const elementsOf = (page, route) => page.locator(`section.page[data-route="${route}"]:not(.page--hidden) *`).count()
+
+/**
+ * One run of the floor app (bench/floor) in a fresh profile: the push from its login form's privacy
+ * link (its chunk not loaded yet), back, and the same push again; the same probe, settling and CPU
+ * throttling as the app's runs.
+ */
+async function floorRun(browser, floorURL, { samples, profiledSamples, first, notes, sizes }) {
+  const context = await newPhone(browser, floorURL)
+  try {
+    const page = await context.newPage()
+    await page.goto('/')
+    await settle(page, FLOOR_LOGIN)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const link = () => topSection(page).getByRole('link', { name: '《隐私协议》' })
+    const push = (kind) => (first ? profiled(page, `floor-push-${kind}`, FLOOR_PUSHED, () => link().tap(), notes) : measure(page, FLOOR_PUSHED, () => link().tap()))
+    ;(first ? profiledSamples : samples).floorCold.push(await push('cold'))
+    await settle(page, FLOOR_PUSHED)
+    sizes.floor ??= await elementsOf(page, FLOOR_PUSHED)
+    samples.floorBack.push(await measure(page, FLOOR_LOGIN, () => topSection(page).getByRole('button', { name: '返回' }).first().tap()))
+    await settle(page, FLOOR_LOGIN)
+    ;(first ? profiledSamples : samples).floorWarm.push(await push('warm'))
+    await settle(page, FLOOR_PUSHED)
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * `runs` rounds; each runs the floor (when `floorURL` names its service) and then the app, each in
+ * a fresh profile, so that both meet the machine in the same state. Under BENCH_PROFILE_DIR the
+ * first round's pushes run under the profiler and are kept out of the medians.
+ */
+export async function runNavigation({ baseURL, floorURL, user, runs = 10, log }) {
   const notes = []
   const browser = await launch()
   try {
     const push = await pickPush(browser, baseURL, user, notes)
     const tab = OTHER_TABS.find((t) => built(t.route))
     if (!push && !tab) return { push: null, tab: null, notes, samples: {}, median: {} }
-    log(`navigation: push ${push ? `${push.from} → ${push.to}` : 'none'}, tab switch ${tab ? `${HOME_TAB.route} ⇄ ${tab.route}` : 'none'}, ${runs} runs`)
-    const samples = { cold: [], warm: [], back: [], tabFirst: [], tabAgain: [] }
+    log(`navigation: push ${push ? `${push.from} → ${push.to}` : 'none'}, tab switch ${tab ? `${HOME_TAB.route} ⇄ ${tab.route}` : 'none'}, ${runs} runs${floorURL ? ', each after one of the floor' : ''}`)
+    const samples = { cold: [], warm: [], back: [], tabFirst: [], tabAgain: [], floorCold: [], floorWarm: [], floorBack: [] }
+    const profiledSamples = { cold: [], warm: [], floorCold: [], floorWarm: [] }
+    const sizes = {}
+    const profiling = !!process.env.BENCH_PROFILE_DIR
     for (let i = 0; i < runs; i++) {
+      const first = profiling && i === 0
+      if (floorURL) {
+        try {
+          await floorRun(browser, floorURL, { samples, profiledSamples, first, notes, sizes })
+        } catch (e) {
+          notes.push(`floor run ${i + 1}: ${e.message.split('\n')[0]}`)
+        }
+      }
       const { context, page } = await openHome(browser, baseURL, user)
       try {
         if (tab) {
@@ -196,12 +244,14 @@ export async function runNavigation({ baseURL, user, runs = 10, log }) {
             await settle(page, push.from)
           }
           const control = () => push.control(topSection(page)).first()
+          const tap = (kind) => (first ? profiled(page, `push-${kind}`, push.to, () => control().tap(), notes) : measure(page, push.to, () => control().tap()))
           await control().waitFor({ state: 'visible', timeout: 8000 })
-          samples.cold.push(i ? await measure(page, push.to, () => control().tap()) : await profiled(page, 'push-cold', push.to, () => control().tap(), notes))
+          ;(first ? profiledSamples : samples).cold.push(await tap('cold'))
           await settle(page, push.to)
+          sizes.app ??= await elementsOf(page, push.to)
           samples.back.push(await measure(page, push.from, () => topSection(page).getByRole('button', { name: '返回' }).first().tap()))
           await settle(page, push.from)
-          samples.warm.push(i ? await measure(page, push.to, () => control().tap()) : await profiled(page, 'push-warm', push.to, () => control().tap(), notes))
+          ;(first ? profiledSamples : samples).warm.push(await tap('warm'))
           await settle(page, push.to)
         }
         const { routes } = await stackRoutes(page)
@@ -213,18 +263,29 @@ export async function runNavigation({ baseURL, user, runs = 10, log }) {
       }
     }
     const med = Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, median(v)]))
-    return { push: push ? { from: push.from, to: push.to } : null, tab: tab ? { from: HOME_ROUTE, to: tab.route } : null, samples, median: med, notes }
+    return {
+      push: push ? { from: push.from, to: push.to } : null,
+      floorPush: floorURL ? { from: FLOOR_LOGIN, to: FLOOR_PUSHED } : null,
+      tab: tab ? { from: HOME_ROUTE, to: tab.route } : null,
+      // elements of the page each push opened, app and floor: how alike the two pages are in size
+      sizes,
+      samples,
+      profiledSamples,
+      median: med,
+      notes,
+    }
   } finally {
     await browser.close()
   }
 }
 
-// On its own, against the current dist/ (build it first with `npx vite build`):
-// `node scripts/bench/navigation.mjs` (BENCH_RUNS=n, default 10; BENCH_PROFILE_DIR as above).
+// On its own, against the current dist/ (build it first with `npx vite build`; the floor is built
+// here): `node --import tsx scripts/bench/navigation.mjs` (BENCH_RUNS=n, default 10; BENCH_PROFILE_DIR as above).
 if (runsAlone(import.meta.url)) {
-  await alone('navigation', async ({ stack, user, log }) => {
-    const r = await runNavigation({ baseURL: stack.baseURL, user, runs: Number(process.env.BENCH_RUNS) || 10, log })
+  await alone('navigation', async ({ stack, user, floor, log }) => {
+    const r = await runNavigation({ baseURL: stack.baseURL, floorURL: floor.baseURL, user, runs: Number(process.env.BENCH_RUNS) || 10, log })
     for (const [k, v] of Object.entries(r.samples)) console.log(`${k}: median ${Math.round(r.median[k])} ms (${v.map((x) => Math.round(x)).join(' ')})`)
+    console.log(`elements of the pushed page: app ${r.sizes.app}, floor ${r.sizes.floor}`)
     for (const n of r.notes) console.log(`note: ${n}`)
-  })
+  }, { floor: true })
 }
