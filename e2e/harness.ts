@@ -513,20 +513,21 @@ export interface Screens {
 export async function recordScreens(page: Page): Promise<() => Promise<Screens>> {
   await page.evaluate(() => {
     const seen = { stacks: [] as string[][], toasts: [] as string[] }
-    // A toast element may be used again for the next text: each text it shows counts.
+    // A toast element may be used again for the next text: each text it shows counts. A toast
+    // already up when the record starts came before it and does not count.
     const showing = new Map<Element, string>()
-    const record = () => {
+    const record = (counting = true) => {
       const routes = [...document.querySelectorAll<HTMLElement>('section.page:not(.page-leave-active)')].map((el) => el.dataset.route ?? '')
       if (JSON.stringify(routes) !== JSON.stringify(seen.stacks[seen.stacks.length - 1])) seen.stacks.push(routes)
       for (const toast of document.querySelectorAll<HTMLElement>('.van-toast:not(.van-toast--loading)')) {
         const text = toast.style.display !== 'none' ? toast.innerText.trim() : ''
-        if (text && showing.get(toast) !== text) seen.toasts.push(text)
+        if (counting && text && showing.get(toast) !== text) seen.toasts.push(text)
         if (text) showing.set(toast, text)
         else showing.delete(toast)
       }
     }
-    record()
-    const watch = new MutationObserver(record)
+    record(false)
+    const watch = new MutationObserver(() => record())
     watch.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class', 'style'] })
     Object.assign(window, { __screens: { seen, watch } })
   })
