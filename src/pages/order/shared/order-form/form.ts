@@ -35,8 +35,6 @@ export default class OrderFormPage extends Page {
   address: Address | null = null
   content = ''
   nums = 1
-  /** "发布需求" is on its way: further taps do nothing. */
-  submitting = false
 
   readonly category = new CategoryChooser(this)
   readonly pricing = new PricingMode(this, () => ({ user: this.user, zb: this.zb, address: this.address, catId: this.category.catId }))
@@ -124,18 +122,17 @@ export default class OrderFormPage extends Page {
     }
   }
 
+  /** "发布需求": the checks, the photos' uploads, then the order; once at a time. */
   async submitData(): Promise<void> {
-    if (this.submitting) return
-    const user = this.user
-    const failed = checkOrder({ ...this.draft(), address: this.address })
-    if (failed) {
-      this.toast(failed)
-      return
-    }
-    const address = this.address
-    if (!user || !address) return
-    this.submitting = true
-    try {
+    await this.write('submitData', async () => {
+      const user = this.user
+      const failed = checkOrder({ ...this.draft(), address: this.address })
+      if (failed) {
+        this.toast(failed)
+        return
+      }
+      const address = this.address
+      if (!user || !address) return
       const imgs = await uploadPhotos(this, this.photos.imgs, (uri) => this.uploadImg(uri))
       if (imgs === null) return
       const reply = await this.reply(this.api.orders.addUserOrder(orderFields(user, address, this.draft(), imgs)))
@@ -143,9 +140,7 @@ export default class OrderFormPage extends Page {
       this.toast('下单成功,等待报价...')
       this.storage.remove(STORAGE_KEYS.address)
       this.returnDefaultValue()
-    } finally {
-      this.submitting = false
-    }
+    })
   }
 
   returnDefaultValue(): void {
