@@ -234,6 +234,8 @@ describe('payment', () => {
     expect((await orderOf(user, orderId)).orderState).toBe(9)
     await wxSheet(page).getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => wxSheet(page).textContent()).toContain('支付未完成：订单已关闭')
+    // The record starts once the copy toast of the round before has gone, or it would count it again.
+    await expect.poll(() => page.locator('.van-toast:not(.van-toast--loading):visible').count()).toBe(0)
     screens = await recordScreens(page)
     await wxSheet(page).getByRole('button', { name: '知道了' }).click()
     expect(await paymentSettled(page, payAgain, screens)).toEqual({ stacks: [[HOME, REPAY]], toasts: [expect.stringMatching(COPIED)] })
