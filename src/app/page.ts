@@ -54,6 +54,8 @@ export abstract class Page {
   refreshing = false
   /** Set by the shell once onLoad has run. */
   __loaded = false
+  /** The writes on their way, by name (see `write`). */
+  private readonly inFlight = new Set<string>()
 
   constructor(ctx: PageContext) {
     this.api = ctx.api
@@ -89,6 +91,27 @@ export abstract class Page {
 
   stopPullDownRefresh(): void {
     this.refreshing = false
+  }
+
+  /**
+   * The write guard: a write (an order, a refund, any request that changes what the service holds)
+   * runs once at a time. While the write `name` is on its way a further call does nothing and
+   * resolves undefined; otherwise `task` runs and the call resolves to its result. Name a write after
+   * the handler the view calls; handlers that share a name exclude each other.
+   */
+  async write<T>(name: string, task: () => Promise<T>): Promise<T | undefined> {
+    if (this.inFlight.has(name)) return undefined
+    this.inFlight.add(name)
+    try {
+      return await task()
+    } finally {
+      this.inFlight.delete(name)
+    }
+  }
+
+  /** The write `name` is on its way: the view marks its control busy (`aria-busy`, or `disabled`). */
+  writing(name: string): boolean {
+    return this.inFlight.has(name)
   }
 
   /**

@@ -12,6 +12,8 @@ export type TypedFields = Pick<Address, 'linkMan' | 'linkPhone' | 'address'>
 export type TypedField = keyof TypedFields
 
 const MOBILE = /^1[345789]\d{9}$/
+/** The write of the record: a save and a delete exclude each other. */
+export const ADDRESS_WRITE = 'address'
 
 /** The first failed check on "完成", in the order the form reports them, or null when all pass. Nothing is trimmed. */
 export function checkAddress(fields: TypedFields & { areaId: string }): string | null {
@@ -39,8 +41,11 @@ export abstract class AddressFormPage extends Page {
   user: StoredUser | null = null
   /** The inputs' values; the edit form replaces this with the loaded record. */
   dataInfo: TypedFields = { linkMan: '', linkPhone: '', address: '' }
+
   /** A save or delete is on its way: further taps do nothing. */
-  busy = false
+  get busy(): boolean {
+    return this.writing(ADDRESS_WRITE)
+  }
 
   /** The form's own request, with the fields built by `fields()`. */
   protected abstract send(fields: AddressFields): Promise<ApiReply<never, never>>
@@ -118,11 +123,8 @@ export abstract class AddressFormPage extends Page {
       return
     }
     const user = this.user ?? (await this.checkUser())
-    this.busy = true
-    try {
+    await this.write(ADDRESS_WRITE, async () => {
       if (await this.reply(this.send(this.fields(user)))) this.nav.back()
-    } finally {
-      this.busy = false
-    }
+    })
   }
 }

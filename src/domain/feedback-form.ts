@@ -30,8 +30,6 @@ export abstract class FeedbackFormPage extends Page {
   /** The most photos one pick may return. */
   count = 3
   linkTel = ''
-  /** A feedback is being sent; a second tap does nothing. */
-  sending = false
   private typesSeq = 0
 
   /** A type can be changed but not cleared. */
@@ -90,16 +88,12 @@ export abstract class FeedbackFormPage extends Page {
     }
   }
 
+  /** "提 交": once at a time. */
   async postData(): Promise<void> {
-    if (this.sending) return
-    const fields = this.fields()
-    if (!fields) return
-    this.sending = true
-    try {
-      await this.send(fields)
-    } finally {
-      this.sending = false
-    }
+    await this.write('postData', async () => {
+      const fields = this.fields()
+      if (fields) await this.send(fields)
+    })
   }
 
   protected abstract send(fields: FeedbackFields): Promise<void>

@@ -208,26 +208,21 @@ export const orderQuery = {
 
 // Cancellation
 
-// Pages with a cancellation in flight (confirmation open or request running): a second tap does nothing.
-const cancelling = new WeakSet<object>()
-
 /**
  * `cancalOrder`, the same on every page that offers it: confirm, send state 9, toast, then the page's
- * own follow-up (`done`: reload, or go back). Resolves true when the order was cancelled.
+ * own follow-up (`done`: reload, or go back). One at a time per page, the confirmation included.
+ * Resolves true when the order was cancelled.
  */
 export async function cancalOrder(page: Page, order: { id: Id }, user: Pick<StoredUser, 'loginName'>, done: () => void | Promise<void>): Promise<boolean> {
-  if (cancelling.has(page)) return false
-  cancelling.add(page)
-  try {
+  const cancelled = await page.write('cancalOrder', async () => {
     if (!(await page.ui.modal({ title: '提示', content: '确认取消当前订单吗?' }))) return false
     const reply = await page.reply(page.api.orders.updateUserOrder({ id: order.id, loginName: user.loginName, orderState: 9 }))
     if (!reply) return false
     page.toast('取消订单成功')
     await done()
     return true
-  } finally {
-    cancelling.delete(page)
-  }
+  })
+  return cancelled ?? false
 }
 
 // Calling the worker

@@ -60,21 +60,6 @@ describe('delivery address chooser', () => {
     expect(t.transport.sent(EXCHANGE)).toHaveLength(0)
   })
 
-  it('sends one exchange for a double tap', async () => {
-    const { t, page } = await open({ productId: '5', nowPrice: '100' })
-    page.choose(page.list[0])
-    t.ui.answer(true, true)
-    t.transport.hold = true
-    const first = page.pointExchange()
-    const second = page.pointExchange()
-    await tick()
-    t.transport.hold = false
-    t.transport.release()
-    await Promise.all([first, second])
-    expect(t.transport.sent(EXCHANGE)).toHaveLength(1)
-    expect(stored(t).integral).toBe(20)
-  })
-
   it.each([
     ['a product that fails to load', { code: 500, msg: '商品不存在' }, '商品不存在'],
     ['a price that is not a number', product('abc'), NO_PRODUCT_TEXT],

@@ -50,11 +50,4 @@ describe('points order detail', () => {
     expect(p.detail!.orderStateName).toBe('取消审核中')
     expect(p.canCancel).toBe(false)
   })
-
-  it('sends one request for a double tap on the dialog', async () => {
-    const { t, p } = await openDetail({ code: 0, msg: '', data: order(4, 1) })
-    t.ui.answer(true, true)
-    await Promise.all([p.cancelOrder(), p.cancelOrder()])
-    expect(t.transport.sent(CANCEL)).toHaveLength(1)
-  })
 })

@@ -106,7 +106,7 @@ describe('help entry: feedback form', () => {
     expect(t.transport.sent(FEED)).toHaveLength(0)
     expect(t.ui.toasts).toEqual([toast])
     expect(model.imgs).toHaveLength(2)
-    expect(model.sending).toBe(false)
+    expect(model.writing('postData')).toBe(false)
   })
 })
 

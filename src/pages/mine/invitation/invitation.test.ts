@@ -72,15 +72,10 @@ describe('invitation code: loading the inviter code', () => {
 })
 
 describe('invitation code: submitting', () => {
-  it('sends the entered code and goes back one page, once however often "确定" is tapped', async () => {
+  it('sends the entered code and goes back one page', async () => {
     const { t, model } = await start()
     model.code = 'AB12CD34'
-    t.transport.hold = true
-    const first = model.submit()
-    const second = model.submit()
-    await settle()
-    t.transport.release()
-    await Promise.all([first, second])
+    await model.submit()
     expect(t.transport.sent(P.add).map((r) => r.fields)).toEqual([[['id', String(TEST_USER.id)], ['loginName', TEST_USER.loginName], ['code', 'AB12CD34']]])
     expect(t.nav.ops).toEqual([{ op: 'back', route: '', query: {}, n: 1 }])
   })

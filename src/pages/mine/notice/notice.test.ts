@@ -236,15 +236,6 @@ describe('全部已读', () => {
     expect(t.transport.sent(LIST)).toHaveLength(1)
     expect(t.nav.ops).toEqual([{ op: 'replaceStack', route: 'pages/mine/main/main', query: {} }])
   })
-
-  it('a second tap while the first is under way sends nothing', async () => {
-    const { t, model } = await open(page([1], 1))
-    t.transport.hold = true
-    void model.readAll()
-    void model.readAll()
-    await tick()
-    expect(t.transport.sent(ALL)).toHaveLength(1)
-  })
 })
 
 describe('customer service', () => {

@@ -9,28 +9,25 @@ export default class EvaluatePage extends OrderShownPage {
   count = 5
   mark = 0
   evaluate = ''
-  /** An evaluation on its way: a second tap sends nothing. */
-  sending = false
 
   /** The text's counter, in characters as the service counts them. */
   get evaluateLength(): number {
     return charLength(this.evaluate)
   }
 
-  /** "提交评价". */
+  /** "提交评价": once at a time. */
   async orderEvaluate(): Promise<void> {
-    const user = this.user
-    if (this.sending || !user) return
-    if (!this.mark) {
-      this.toast('请选择分数')
-      return
-    }
-    if (this.evaluate === '') {
-      this.toast('请输入评价内容')
-      return
-    }
-    this.sending = true
-    try {
+    await this.write('orderEvaluate', async () => {
+      const user = this.user
+      if (!user) return
+      if (!this.mark) {
+        this.toast('请选择分数')
+        return
+      }
+      if (this.evaluate === '') {
+        this.toast('请输入评价内容')
+        return
+      }
       const reply = await this.reply(
         this.api.orders.orderEvaluate({
           loginName: user.loginName,
@@ -42,8 +39,6 @@ export default class EvaluatePage extends OrderShownPage {
         }),
       )
       if (reply) this.nav.replaceTop('pages/order/eva_success/eva_success')
-    } finally {
-      this.sending = false
-    }
+    })
   }
 }

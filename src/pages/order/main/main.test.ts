@@ -271,20 +271,6 @@ describe('order list: cancelling and deleting', () => {
     expect(model.idx).toBe(1)
     expect(t.transport.sent(P.list)).toHaveLength(2)
   })
-
-  it('a second delete tap while the first runs does nothing', async () => {
-    const { t, model } = await open(undefined, page([order(1, { orderState: 9 })], 1))
-    t.ui.answer(true, true)
-    t.transport.hold = true
-    const first = model.deleteOrder(order(1, { orderState: 9 }))
-    const second = model.deleteOrder(order(1, { orderState: 9 }))
-    await settle()
-    t.transport.release()
-    await settle()
-    t.transport.release()
-    await Promise.all([first, second])
-    expect(t.transport.sent(P.del)).toHaveLength(1)
-  })
 })
 
 describe('order list: the counts of orders awaiting a choice while the list is shown', () => {

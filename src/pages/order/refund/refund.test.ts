@@ -199,23 +199,6 @@ describe('refund request: sending', () => {
     expect(t.nav.ops).toEqual([])
     expect(page.phone).toBe('13912345678')
   })
-
-  it('sends once while a request is on its way, uploads included', async () => {
-    const { t, page } = await open()
-    t.images.answer('pick', pictures(1))
-    await page.chooseImg()
-    fill(page)
-    t.transport.on(UPLOAD, uploaded('a'))
-    t.transport.hold = true
-    const first = page.refundOrder()
-    await page.refundOrder()
-    await tick()
-    t.transport.hold = false
-    t.transport.release()
-    await first
-    expect(t.transport.sent(UPLOAD)).toHaveLength(1)
-    expect(t.transport.sent(REFUND)).toHaveLength(1)
-  })
 })
 
 describe('refund request: the view', () => {

@@ -25,8 +25,6 @@ export default class RefundPage extends Page {
   phone = ''
   /** Local references of the chosen photos, in the order the picker gave them. */
   imgs: string[] = []
-  /** A request on its way (uploads included): a second tap sends nothing. */
-  sending = false
 
   async onLoad(query: Query): Promise<void> {
     void this.getDictData()
@@ -96,15 +94,14 @@ export default class RefundPage extends Page {
 
   // Sending
 
-  /** "申请退款". */
+  /** "申请退款": once at a time, the uploads included. */
   async refundOrder(): Promise<void> {
-    const user = this.user
-    if (this.sending || !user) return
-    if (this.reason === NO_REASON) return this.toast('退款原因')
-    if (this.phone === '') return this.toast('请输入手机号码')
-    if (!MOBILE.test(this.phone)) return this.toast('请输入正确的手机号码')
-    this.sending = true
-    try {
+    await this.write('refundOrder', async () => {
+      const user = this.user
+      if (!user) return
+      if (this.reason === NO_REASON) return this.toast('退款原因')
+      if (this.phone === '') return this.toast('请输入手机号码')
+      if (!MOBILE.test(this.phone)) return this.toast('请输入正确的手机号码')
       const fields: RefundFields = {
         loginName: user.loginName,
         userId: user.id,
@@ -122,8 +119,6 @@ export default class RefundPage extends Page {
       if (!reply) return
       this.toast('退款申请成功,等待审核...')
       this.nav.back()
-    } finally {
-      this.sending = false
-    }
+    })
   }
 }

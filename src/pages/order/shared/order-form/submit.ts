@@ -1,0 +1,52 @@
+// What an order is made of: the checks of "发布需求" in the order the form reports them, and the
+// fields of `addUserOrder` from the parts of the form.
+import { addressLine, countyCode } from '@/domain/address'
+import type { planFields } from '@/domain/orders'
+import type { NewOrderFields } from '@/service/endpoints/orders'
+import type { StoredUser } from '@/service/session'
+import type { Address, Id } from '@/service/records'
+
+/** What the parts of the form hold of the order, besides its address. */
+export interface OrderDraft {
+  title: string
+  catId: Id
+  orderType: number
+  workerId2: Id
+  times: string
+  content: string
+  plan: ReturnType<typeof planFields>
+}
+
+/** The first failed check of "发布需求", in the order the form reports them; nothing is trimmed. */
+export function checkOrder(form: { catId: Id; orderType: number; address: Address | null; times: string; content: string }): string | null {
+  if (!Number(form.catId)) return '请选择服务类型'
+  if (!form.orderType) return '请选择报价模式'
+  if (!form.address) return '请选择服务地址'
+  if (!form.times) return '请选择服务时间'
+  if (!form.content) return '请输入问题描述'
+  return null
+}
+
+/** The order's fields in the order they are sent; `imgs` is the uploaded paths joined ('' for none). */
+export function orderFields(user: StoredUser, address: Address, draft: OrderDraft, imgs: string): NewOrderFields {
+  const fields: NewOrderFields = {
+    loginName: user.loginName,
+    userId: user.id,
+    address: addressLine(address),
+    orderType: draft.orderType === 2 ? 2 : 1,
+    title: draft.title,
+    serverType: draft.catId,
+    times: draft.times,
+    linkPhone: address.linkPhone,
+    linkMan: address.linkMan,
+    content: draft.content,
+    platProtect: draft.plan.platProtect,
+    areaId: countyCode(address),
+    lat: address.lat ?? '',
+    lng: address.lng ?? '',
+  }
+  if (fields.orderType === 2) fields.workerId = draft.workerId2
+  if ('platMoeny' in draft.plan) fields.platMoeny = draft.plan.platMoeny
+  if (imgs) fields.imgs = imgs
+  return fields
+}
