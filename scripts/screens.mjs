@@ -1,8 +1,8 @@
 // Screenshots of every page a customer reaches (scripts/screens/walk.mjs), for comparing two builds
 // pixel by pixel or for looking at the pages on another phone:
 //
-//   node scripts/screens.mjs base <git revision>   builds the revision and the working tree, takes the
-//                                                 pictures of both and compares them (.screens/)
+//   node scripts/screens.mjs base <git revision> [--runs n]   builds the revision and the working
+//        tree, takes the pictures of each n times (.screens/before-1 …, after-1 …) and compares them
 //   node scripts/screens.mjs shoot [--dist dist] [--out .screens/shot]
 //   node scripts/screens.mjs compare <folder> <folder> [--diff <folder>]
 //
@@ -11,11 +11,14 @@
 // it: the same screen with that many times the device pixels per CSS pixel). Each state is taken
 // screen by screen down the page (at most five screens). The service runs with its clock stopped and
 // seeded random figures, the phone's clock stands still at the same moment and service workers are
-// off, so two runs of one build take the same pictures; what moves by itself on a timer (the
-// carousels' pictures, the home tab's news ticker) is left out of the pictures. One exception: at a
-// fractional ratio (the Pixel 7's 2.625) the row of device pixels under a title bar, where two
-// layers' edges meet, keeps part of what Chromium drew there before, and differs between two runs
-// of one build; at --dpr 3 it does not.
+// off; what moves by itself on a timer (the carousels' pictures, the home tab's news ticker) is left
+// out of the pictures. Two runs of one build then take the same pictures, but for what Chromium
+// itself does not draw the same way twice: at a fractional ratio (the Pixel 7's 2.625) the row of
+// device pixels under a title bar, where two layers' edges meet, keeps part of what was drawn there
+// before (at --dpr 3 it does not); now and then one phone of a run draws the digits and Latin letters
+// of some lines a fraction of a pixel off; and a few edges differ by a shade or two. With --runs 2
+// or more, base compares each picture of the revision with the closest one of the working tree and
+// first shows how far the revision's own runs lie apart.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -145,10 +148,14 @@ async function shoot({ dist, out, device, zoom, dpr }) {
   if (errors.length) console.log(`errors on the pages:\n  ${errors.join('\n  ')}`)
 }
 
-/** Compares the pictures of two runs by name; returns the number of pictures that differ or are missing. */
-function compare(a, b, diff) {
+/**
+ * Compares the pictures of two sets of runs by name: each picture counts with the closest pair, one
+ * run of each set (a set of one run compares run with run). Prints what differs and the totals;
+ * returns the number of pictures that differ or are missing from a run.
+ */
+function compare(setA, setB, diff) {
   const names = (dir) => readdirSync(dir).filter((f) => f.endsWith('.png'))
-  const all = [...new Set([...names(a), ...names(b)])].sort()
+  const all = [...new Set([...setA, ...setB].flatMap(names))].sort()
   if (diff) {
     rmSync(diff, { recursive: true, force: true })
     mkdirSync(diff, { recursive: true })
@@ -160,16 +167,26 @@ function compare(a, b, diff) {
   let total = 0
   let maxDelta = 0
   for (const name of all) {
-    if (!existsSync(join(a, name)) || !existsSync(join(b, name))) {
+    const lacking = [...setA, ...setB].filter((dir) => !existsSync(join(dir, name)))
+    if (lacking.length) {
       missing++
-      console.log(`${name}: only in ${existsSync(join(a, name)) ? a : b}`)
+      console.log(`${name}: not in ${lacking.join(', ')}`)
       continue
     }
-    const before = decodePng(readFileSync(join(a, name)))
-    const after = decodePng(readFileSync(join(b, name)))
-    const result = comparePictures(before, after)
+    const pictures = (set) => set.map((dir) => decodePng(readFileSync(join(dir, name))))
+    const before = pictures(setA)
+    const after = pictures(setB)
+    let result = null
+    for (const a of before) {
+      for (const b of after) {
+        const pair = comparePictures(a, b)
+        if (!result || pair.pixels < result.pixels) result = pair
+        if (!result.pixels) break
+      }
+      if (!result.pixels) break
+    }
     compared++
-    total += before.width * before.height
+    total += before[0].width * before[0].height
     if (!result.pixels) continue
     differing++
     pixels += result.pixels
@@ -177,7 +194,7 @@ function compare(a, b, diff) {
     console.log(`${name}: ${result.sizes ? `sizes differ (${result.sizes})` : `${result.pixels} pixels differ, by at most ${result.maxDelta} in a channel`}`)
     if (diff && result.marked) writeFileSync(join(diff, name), encodePng(result.marked))
   }
-  console.log(`${compared} pictures compared (${total} pixels): ${differing} differ, ${pixels} pixels in all${differing ? `, by at most ${maxDelta} in a channel` : ''}; ${missing} in one run only`)
+  console.log(`${compared} pictures compared (${total} pixels each run): ${differing} differ, ${pixels} pixels in all${differing ? `, by at most ${maxDelta} in a channel` : ''}; ${missing} missing from a run`)
   return differing + missing
 }
 
@@ -212,6 +229,7 @@ const { values, positionals } = parseArgs({
     device: { type: 'string', default: 'Pixel 7' },
     zoom: { type: 'string', default: '1' },
     dpr: { type: 'string', default: '0' },
+    runs: { type: 'string', default: '1' },
   },
 })
 const zoom = Number(values.zoom)
@@ -219,20 +237,28 @@ const dpr = Number(values.dpr)
 if (command === 'shoot') {
   await shoot({ dist: values.dist, out: values.out ?? '.screens/shot', device: values.device, zoom, dpr })
 } else if (command === 'compare' && positionals.length === 2) {
-  process.exitCode = compare(positionals[0], positionals[1], values.diff) ? 1 : 0
+  process.exitCode = compare([positionals[0]], [positionals[1]], values.diff) ? 1 : 0
 } else if (command === 'base' && positionals.length === 1) {
   const out = resolve(values.out ?? '.screens')
+  const runs = Array.from({ length: Math.max(1, Number(values.runs)) }, (_, i) => i + 1)
   const builds = mkdtempSync(join(tmpdir(), 'quorvel-screens-builds-'))
+  const sets = { before: runs.map((n) => join(out, `before-${n}`)), after: runs.map((n) => join(out, `after-${n}`)) }
   try {
     buildRevision(positionals[0], join(builds, 'before'))
     build(ROOT, join(builds, 'after'))
-    await shoot({ dist: join(builds, 'before'), out: join(out, 'before'), device: values.device, zoom, dpr })
-    await shoot({ dist: join(builds, 'after'), out: join(out, 'after'), device: values.device, zoom, dpr })
+    for (const n of runs) {
+      for (const side of ['before', 'after']) await shoot({ dist: join(builds, side), out: sets[side][n - 1], device: values.device, zoom, dpr })
+    }
   } finally {
     rmSync(builds, { recursive: true, force: true })
   }
-  process.exitCode = compare(join(out, 'before'), join(out, 'after'), join(out, 'diff')) ? 1 : 0
+  if (runs.length > 1) {
+    console.log('\nthe runs of the revision, one against another:')
+    compare(sets.before.slice(0, 1), sets.before.slice(1), null)
+  }
+  console.log(`\n${positionals[0]} against the working tree:`)
+  process.exitCode = compare(sets.before, sets.after, join(out, 'diff')) ? 1 : 0
 } else {
-  console.error('usage: node scripts/screens.mjs base <revision> | shoot [--dist dist] [--out folder] | compare <folder> <folder> [--diff folder]; --device <name> --dpr <ratio> --zoom <factor>')
+  console.error('usage: node scripts/screens.mjs base <revision> [--runs n] | shoot [--dist dist] [--out folder] | compare <folder> <folder> [--diff folder]; --device <name> --dpr <ratio> --zoom <factor>')
   process.exitCode = 2
 }
