@@ -42,6 +42,14 @@ async function visible(locator, what) {
   await until(() => locator.isVisible(), what)
 }
 
+/** Taps `opener` and waits for the sheet or dialog named `name`; returns it. */
+async function openSheet(page, opener, name) {
+  await opener.click()
+  const opened = sheet(page, name)
+  await visible(opened, `the sheet ${name}`)
+  return opened
+}
+
 /** The system back closes the open sheet only. */
 async function closeSheet(page, name) {
   await page.goBack()
@@ -180,9 +188,7 @@ export async function walk({ stack, harness, position, phone, shoot }) {
     const notice = await open(page, shown(page, MINE).getByRole('button', { name: '我的消息' }), NOTICE)
     await until(async () => (await notice.locator('.notice__row').count()) > 0, 'the messages')
     await shoot(page, 'messages')
-    await notice.getByRole('button', { name: /Quorvel官方客服/ }).click()
-    const chat = sheet(page, '模拟微信客服')
-    await visible(chat, 'the customer-service sheet')
+    const chat = await openSheet(page, notice.getByRole('button', { name: /Quorvel官方客服/ }), '模拟微信客服')
     await shoot(page, 'customer-service-sheet')
     await chat.getByRole('button', { name: '知道了' }).click()
     await until(async () => !(await chat.isVisible()), 'the customer-service sheet closed')
@@ -271,19 +277,15 @@ export async function walk({ stack, harness, position, phone, shoot }) {
     await shoot(page, 'cancel-question')
     await cancel.getByRole('button', { name: '取消' }).click()
     await until(async () => !(await cancel.isVisible()), 'the cancel question closed')
-    await quotes.getByRole('button', { name: '选择师傅' }).click()
-    await visible(sheet(page, '支付定金'), 'the deposit sheet')
+    await openSheet(page, quotes.getByRole('button', { name: '选择师傅' }), '支付定金')
     await shoot(page, 'deposit-sheet')
     await closeSheet(page, '支付定金')
     await back(page, ORDERS)
 
     const serving = await openOrder('服务中', 'pages/order/detail3/detail3', 'order-serving')
-    await serving.getByRole('button', { name: '确认完成' }).click()
-    const pay = sheet(page, '支付订单')
-    await visible(pay, 'the balance sheet')
+    const pay = await openSheet(page, serving.getByRole('button', { name: '确认完成' }), '支付订单')
     await shoot(page, 'balance-sheet')
-    await pay.getByRole('button', { name: /^优惠券/ }).click()
-    await visible(sheet(page, '选择优惠券'), 'the coupon sheet')
+    await openSheet(page, pay.getByRole('button', { name: /^优惠券/ }), '选择优惠券')
     await shoot(page, 'coupon-sheet')
     await closeSheet(page, '选择优惠券')
     await closeSheet(page, '支付订单')
@@ -296,8 +298,7 @@ export async function walk({ stack, harness, position, phone, shoot }) {
 
     const refund = await open(page, card('服务中').getByRole('button', { name: '申请退款' }), 'pages/order/refund/refund')
     await shoot(page, 'refund')
-    await refund.getByRole('button', { name: /请选择退款原因/ }).click()
-    await visible(sheet(page, '选择退款原因'), 'the refund reasons')
+    await openSheet(page, refund.getByRole('button', { name: /请选择退款原因/ }), '选择退款原因')
     await shoot(page, 'refund-reasons')
     await closeSheet(page, '选择退款原因')
     await back(page, ORDERS)
@@ -314,9 +315,7 @@ export async function walk({ stack, harness, position, phone, shoot }) {
     await back(page, ORDERS)
 
     const repay = await openOrder('待付定金', 'pages/order/repay/repay', 'order-deposit-due')
-    await repay.getByRole('button', { name: '去支付' }).click()
-    const wx = sheet(page, '模拟微信支付')
-    await visible(wx, 'the WeChat payment sheet')
+    const wx = await openSheet(page, repay.getByRole('button', { name: '去支付' }), '模拟微信支付')
     await shoot(page, 'wechat-payment-sheet')
     await wx.getByRole('button', { name: '确认支付' }).click()
     await until(async () => (await top(page)) === 'pages/order/success/success', 'the payment result')
