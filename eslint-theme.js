@@ -27,14 +27,14 @@ const NAMED = new RegExp(`(?<![\\w-])(?:${(
 const COLOUR_ATTRIBUTE = /^(?:fill|stroke|color|[\w-]+-color)$/i
 const TOKEN = /var\(\s*(--qv-[\w-]+)\s*(,)?/g
 
-let defined = null
-function tokens() {
-  defined ??= new Set([...readFileSync(TOKENS_FILE, 'utf8').matchAll(/(--qv-[\w-]+)\s*:/g)].map((m) => m[1]))
-  return defined
-}
-
 /** CSS with its comments blanked out, offsets kept. */
 const withoutComments = (css) => css.replace(/\/\*[\s\S]*?\*\//g, (c) => c.replace(/[^\n]/g, ' '))
+
+let defined = null
+function tokens() {
+  defined ??= new Set([...withoutComments(readFileSync(TOKENS_FILE, 'utf8')).matchAll(/(--qv-[\w-]+)\s*:/g)].map((m) => m[1]))
+  return defined
+}
 
 const noColourLiterals = {
   meta: {
