@@ -1,3 +1,5 @@
+import '@/styles/tokens.css'
+import '@/styles/vant.css'
 import { createApp, reactive } from 'vue'
 import App from './App.vue'
 import { Shell } from './shell'
