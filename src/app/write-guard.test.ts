@@ -8,7 +8,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { makeContext, pictures, sampleOrder, UNSEALED_GRANT, type ContextOptions, type TestContext } from '@/testing'
+import { makeContext, pictures, sampleOrder, UNSEALED_GRANT, type ContextOptions, type TestContext, settle } from '@/testing'
 import { Page } from './page'
 import { ADDRESS_WRITE } from '@/domain/address-form'
 import { ADDRESS, CATS, chooseType, LOC, TIMES } from '@/pages/order/shared/order-form/fixture'
@@ -53,7 +53,6 @@ import ChooseAddrView from '@/pages/mall/chooseAddr/chooseAddr.vue'
 import PointsOrderDetailPage from '@/pages/mall/orderDetail/orderDetail'
 import PointsOrderDetailView from '@/pages/mall/orderDetail/orderDetail.vue'
 
-const settle = () => new Promise((r) => setTimeout(r))
 
 interface Write {
   /** The control as the customer reads it. */

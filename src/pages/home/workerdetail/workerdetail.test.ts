@@ -6,13 +6,13 @@ import WorkerDetailView from './workerdetail.vue'
 import WorkerDetailPage from './workerdetail'
 import { makeContext, TEST_USER, type ContextOptions } from '@/testing/context'
 import type { Order, WorkerProfile } from '@/service/records'
+import { settle } from '@/testing'
 
 const P = {
   profile: '/api/v1/worker/authc/selectWorkerUserById',
   orders: '/api/v1/authc/selectUserOrderList',
   collect: '/api/v1/authc/collectWorker',
 }
-const settle = () => new Promise((r) => setTimeout(r))
 const profile = (over: Partial<WorkerProfile> = {}, uw: unknown = null, server = [{ catName: '清洗' }, { catName: '维修' }]) => ({
   code: 0, msg: 'ok',
   data: {

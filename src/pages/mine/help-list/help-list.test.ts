@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeContext, pictures, TEST_USER } from '@/testing'
+import { makeContext, pictures, TEST_USER, settle } from '@/testing'
 import type { Feedback } from '@/service/records'
 import HelpListPage from './help-list'
 
@@ -9,7 +9,6 @@ const FEED = '/api/v1/authc/addFeed'
 const HISTORY = '/api/v1/authc/history'
 
 const TYPES = { code: 0, msg: '', data: [{ dictLabel: '功能异常', dictValue: '1' }, { dictLabel: '支付问题', dictValue: '3' }] }
-const tick = () => new Promise((r) => setTimeout(r, 0))
 
 const record = (id: number, over: Partial<Feedback> = {}): Feedback => ({ id, replyState: 1, createTime: '2025-12-01 10:00:00', content: `反馈${id}`, imgs: '', ...over })
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => record(from - i))
@@ -21,7 +20,7 @@ async function open(...history: Record<string, unknown>[]) {
   t.transport.on(HISTORY, ...(history.length ? history : [page([], 0)]))
   const model = new HelpListPage(t.ctx)
   await model.onLoad()
-  await tick()
+  await settle()
   return { t, model }
 }
 
@@ -60,10 +59,10 @@ describe('help entry: feedback form', () => {
     t.transport.on(UPLOAD, { code: 0, msg: '', data: '/profile/upload/a.png' }, { code: 0, msg: '', data: '/profile/upload/b.png' }, { code: 0, msg: '', data: '/profile/upload/c.png' })
     t.transport.hold = true
     const done = model.postData()
-    await tick()
+    await settle()
     expect(t.transport.sent(UPLOAD)).toHaveLength(3) // all at once, before any reply
     t.transport.release([2, 0, 1])
-    await tick()
+    await settle()
     t.transport.hold = false
     t.transport.release()
     await done
@@ -169,7 +168,7 @@ describe('help entry: feedback list', () => {
     t.transport.hold = true
     const more = model.onReachBottom()
     const refresh = model.onPullDownRefresh()
-    await tick()
+    await settle()
     t.transport.release([1, 0])
     await Promise.all([more, refresh])
     expect(model.list.map((r) => r.id)).toEqual(rows(46, 20).map((r) => r.id))

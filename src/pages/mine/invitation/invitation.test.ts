@@ -6,10 +6,10 @@ import InvitationView from './invitation.vue'
 import { makeContext, TEST_USER } from '@/testing/context'
 import { Shell } from '@/app/shell'
 import { Page } from '@/app/page'
+import { settle } from '@/testing'
 
 const P = { get: '/api/v1/authc/getUserCode', add: '/api/v1/authc/addUserCode' }
 const ROUTE = 'pages/mine/invitation/invitation'
-const settle = () => new Promise((r) => setTimeout(r))
 
 async function start(entered: Record<string, unknown> = { code: 0, msg: 'ok', data: null }) {
   const t = makeContext({ user: true })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeContext, TEST_USER, type ContextOptions } from '@/testing'
+import { makeContext, TEST_USER, type ContextOptions, settle } from '@/testing'
 import type { Order } from '@/service/records'
 import OrderListPage from './main'
 import { toOrderTab } from '@/domain/orders'
@@ -9,7 +9,6 @@ const P = {
   cancel: '/api/v1/authc/updateUserOrder',
   del: '/api/v1/authc/deleteOrder',
 }
-const settle = () => new Promise((r) => setTimeout(r))
 
 const order = (id: number, over: Partial<Order> = {}): Order => ({
   id, orderNo: `QV${id}`, title: '集成灶-清洗', orderType: 1, address: '', linkMan: '', linkPhone: '', times: '',

@@ -3,12 +3,11 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick, reactive, toRaw } from 'vue'
 import { mount } from '@vue/test-utils'
-import { makeContext } from '@/testing'
+import { makeContext, settle } from '@/testing'
 import type { Order } from '@/service/records'
 import OrderListPage from './main'
 import OrderListView from './main.vue'
 
-const settle = () => new Promise((r) => setTimeout(r))
 const order = (id: number, over: Partial<Order>): Order => ({
   id, orderNo: `QV${id}`, title: `订单${id}`, orderType: 1, address: '', linkMan: '', linkPhone: '', times: '', platProtect: 1,
   orderState: 1, orderStateName: '状态', nums: 2, createTime: '2026-12-05 10:20:00', evaluateState: 0, userName: '', avator: '', ...over,

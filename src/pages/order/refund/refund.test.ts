@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
-import { makeContext, pictures, sampleOrder, TEST_USER } from '@/testing'
+import { makeContext, pictures, sampleOrder, TEST_USER, settle } from '@/testing'
 import RefundPage, { NO_REASON } from './refund'
 import RefundView from './refund.vue'
 
@@ -11,7 +11,6 @@ const INFO = '/api/v1/authc/getUserOrderInfoById'
 const UPLOAD = '/api/v1/authc/uploadImg'
 const REFUND = '/api/v1/authc/refundOrder'
 const REASONS = [{ dictLabel: '服务质量不满意', dictValue: '2' }, { dictLabel: '问题没有解决', dictValue: '4' }]
-const tick = () => new Promise((r) => setTimeout(r, 0))
 const uploaded = (name: string) => ({ code: 0, msg: '', data: `/profile/upload/${name}.jpg` })
 
 async function open(order = sampleOrder({ orderState: 3 })) {
@@ -20,7 +19,7 @@ async function open(order = sampleOrder({ orderState: 3 })) {
   t.transport.on(INFO, { code: 0, msg: '', data: order })
   const page = new RefundPage(t.ctx)
   await page.onLoad({ id: '41' })
-  await tick()
+  await settle()
   return { t, page }
 }
 
@@ -54,7 +53,7 @@ describe('refund request: loading', () => {
   it('without a stored customer still asks for the reasons, opens the login page and loads no order', async () => {
     const t = makeContext()
     void new RefundPage(t.ctx).onLoad({ id: '41' })
-    await tick()
+    await settle()
     expect(t.transport.requests.map((r) => r.path)).toEqual([DICT])
     expect(t.nav.ops).toEqual([{ op: 'push', route: 'pages/login/login/login', query: {} }])
   })
@@ -141,13 +140,13 @@ describe('refund request: sending', () => {
     t.transport.on(UPLOAD, uploaded('a'), uploaded('b'), uploaded('c'))
     t.transport.hold = true
     const sent = page.refundOrder()
-    await tick()
+    await settle()
     expect(t.transport.held).toBe(3)
     expect(t.transport.sent(UPLOAD).map((r) => [r.files[0].uri, r.fields])).toEqual(
       pictures(3).map((p) => [p.uri, [['loginName', TEST_USER.loginName]]]),
     )
     t.transport.release([2, 0, 1])
-    await tick()
+    await settle()
     t.transport.hold = false
     t.transport.release()
     await sent

@@ -1,6 +1,6 @@
 // What the order form's tests start from: the form shown with a customer, the device position and
 // a chosen address, over a category tree and time slots.
-import { makeContext, type ContextOptions } from '@/testing'
+import { DEVICE_POINT, makeContext, settle, type ContextOptions } from '@/testing'
 import type { Address, CategoryNode, TimeSlotDay, WorkerCard } from '@/service/records'
 import AddMainPage from '../../addmain/addmain'
 import type OrderFormPage from './form'
@@ -12,8 +12,8 @@ export const P = {
   upload: '/api/v1/authc/uploadImg',
   order: '/api/v1/authc/addUserOrder',
 }
-export const settle = () => new Promise((r) => setTimeout(r))
-export const LOC = { lat: 32.0415, lng: 118.784 }
+export const LOC = DEVICE_POINT
+export { settle }
 
 export const CATS: CategoryNode[] = [
   { id: 1, catName: '集成灶', children: [{ id: 11, catName: '清洗', catImg: '/c/11.svg' }, { id: 12, catName: '维修', catImg: '/c/12.svg' }] },
