@@ -19,8 +19,8 @@ export const ZOOMED = {
   timezoneId: 'Asia/Shanghai',
 }
 
-// Rows built to scroll sideways (banners, the article strip, category tabs, tab strips).
-const SCROLLERS = '.van-swipe, .home__strip, .find__types, .van-tabs__wrap'
+// Rows built to scroll sideways (banners, the article strip, category tabs, tab strips, the tab bar).
+const SCROLLERS = '.van-swipe, .home__strip, .find__types, .van-tabs__wrap, .orders__tabs, .tab-strip, .quotes__tabs, .tabbar'
 // What is on screen now: the open sheets and dialogs when there are any (they cover the page), else the
 // top page. Kept as source so the three checks below can each evaluate it in the page.
 const SHOWN = `() => {
