@@ -83,6 +83,8 @@ async function overlapping(page: Page): Promise<string[]> {
           const outer = el.parentElement?.closest(controls)
           if (outer && root.contains(outer)) return false
           if (el.closest(stacked) || el.closest('[aria-hidden="true"]') && !root.closest('[aria-hidden="true"]')) return false
+          // Text for screen readers only is clipped to nothing: a 1 px box, more once the look is drawn larger.
+          if (el.closest('[class*="sr-only"]')) return false
           const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
           return (el.matches(controls) || ownText) && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })
         })
