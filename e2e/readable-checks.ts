@@ -83,11 +83,82 @@ export async function brokenAmounts(page: Page): Promise<{ seen: number; broken:
   }, SHOWN)
 }
 
-/** Fails when an amount on screen is drawn on more than one line; `least` amounts must be seen. */
+export interface TallAmount {
+  text: string
+  /** The holder's content height and one line box of it, in screen pixels. */
+  height: number
+  line: number
+}
+
+/**
+ * The element holding each amount on screen (the nearest one around its "￥" and its figure) whose
+ * box is more than one line high: its content height above one line box of its text, measured as a
+ * copy of that text set on one line in it (its own font, fallbacks and line-height, whether a length
+ * or "normal"). A box one line high cannot hold a "￥" on one line and its figure on the next, nor a
+ * figure broken in two; more lines tell of a holder too narrow even where the amount itself did not
+ * break (a label pushed over it).
+ */
+export async function tallAmounts(page: Page): Promise<{ seen: number; tall: TallAmount[] }> {
+  return page.evaluate((shown) => {
+    const roots = (0, eval)(shown)() as Element[]
+    let seen = 0
+    const tall: { text: string; height: number; line: number }[] = []
+    const measure = (text: string, holder: Element) => {
+      seen++
+      const style = getComputedStyle(holder)
+      const probe = document.createElement('div')
+      probe.textContent = (holder as HTMLElement).innerText
+      probe.style.cssText = 'position:absolute;visibility:hidden;white-space:nowrap;display:block;padding:0;border:0;margin:0;left:0;top:0'
+      holder.appendChild(probe)
+      const line = probe.getBoundingClientRect().height
+      probe.remove()
+      let height: number
+      if (style.display === 'inline') {
+        // An inline box broken over lines has one fragment per line.
+        const rects = [...holder.getClientRects()].filter((r) => r.width > 0)
+        height = rects.reduce((sum, r) => sum + r.height, 0)
+      } else {
+        // What CSS zoom enlarges, the box shows enlarged, the computed values not.
+        const zoom = (holder as Element & { currentCSSZoom?: number }).currentCSSZoom ?? 1
+        const inner = (['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'] as const).reduce((sum, p) => sum + parseFloat(style[p]) * zoom, 0)
+        height = holder.getBoundingClientRect().height - inner
+      }
+      if (height > line + 1) tall.push({ text, height: Math.round(height), line: Math.round(line) })
+    }
+    for (const root of roots) {
+      const nodes: Text[] = []
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const parent = n.parentElement!
+        if (!n.textContent!.trim() || !parent.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue
+        if (parent.closest('[aria-hidden="true"]') && !root.closest('[aria-hidden="true"]')) continue
+        nodes.push(n as Text)
+      }
+      nodes.forEach((node, i) => {
+        for (const m of node.data.matchAll(/[￥¥]\s*\d[\d.,]*/g)) measure(m[0], node.parentElement!)
+        const sign = /[￥¥]\s*$/.exec(node.data)
+        const next = nodes[i + 1]
+        const figure = next && /^\s*\d[\d.,]*/.exec(next.data)
+        if (sign && figure) {
+          let holder: Element = node.parentElement!
+          while (!holder.contains(next)) holder = holder.parentElement!
+          measure(sign[0] + figure[0], holder)
+        }
+      })
+    }
+    return { seen, tall }
+  }, SHOWN)
+}
+
+/**
+ * Fails when an amount on screen is drawn on more than one line (its "￥" apart from its figure, or
+ * the figure broken) or its holder is more than one line high; `least` amounts must be seen.
+ */
 export async function expectAmountsWhole(page: Page, state: string, least = 1): Promise<void> {
   const { seen, broken } = await brokenAmounts(page)
   expect(broken, `amounts broken at "${state}"`).toEqual([])
   expect(seen, `amounts seen at "${state}"`).toBeGreaterThanOrEqual(least)
+  expect((await tallAmounts(page)).tall, `amount holders over one line high at "${state}"`).toEqual([])
 }
 
 /** Lines the text of `selector` (the first match on screen) takes, and its length in characters. */
@@ -105,6 +176,8 @@ export interface BannerPicture {
   /** Width over height as drawn, and as the picture itself is. */
   drawn: number
   natural: number
+  /** How the picture fills its box: "cover" and "none" may cut it, "contain" never does. */
+  objectFit: string
   /** The picture lies inside the screen's width, inside its carousel, and below the bar over it. */
   insideScreen: boolean
   insideBox: boolean
@@ -122,6 +195,7 @@ export async function bannerPicture(page: Page, box: string, bar?: string): Prom
     return {
       drawn: r.width / r.height,
       natural: el.naturalWidth / el.naturalHeight,
+      objectFit: getComputedStyle(el).objectFit,
       insideScreen: r.left >= -1 && r.right <= document.documentElement.clientWidth + 1,
       insideBox: r.top >= outer.top - 1 && r.bottom <= outer.bottom + 1 && r.left >= outer.left - 1 && r.right <= outer.right + 1,
       belowBar: !over || r.top >= over.bottom - 1,
@@ -129,10 +203,14 @@ export async function bannerPicture(page: Page, box: string, bar?: string): Prom
   }, [box, bar ?? null] as const)
 }
 
-/** The banner picture is drawn whole: its own proportions, all of it on screen and in its box. */
+/**
+ * The banner picture is drawn whole: letterboxed in its box ("contain"), or its box at the picture's
+ * own proportions within 1 %; all of it on screen, in its box and below the bar.
+ */
 export async function expectBannerWhole(page: Page, box: string, bar?: string): Promise<void> {
   const picture = await bannerPicture(page, box, bar)
-  expect(picture.drawn / picture.natural).toBeCloseTo(1, 1)
+  const whole = ['contain', 'scale-down'].includes(picture.objectFit) || Math.abs(picture.drawn / picture.natural - 1) <= 0.01
+  expect(whole, `banner in ${box}: ${JSON.stringify(picture)}`).toBe(true)
   expect(picture).toMatchObject({ insideScreen: true, insideBox: true, belowBar: true })
 }
 

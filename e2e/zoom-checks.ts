@@ -30,7 +30,7 @@ const SHOWN = `() => {
 }`
 
 /** Elements on screen whose right edge lies beyond the screen, outside the sideways scrollers. */
-async function overflowing(page: Page): Promise<string[]> {
+export async function overflowing(page: Page): Promise<string[]> {
   return page.evaluate(([shown, scrollers]) => {
     const roots = (0, eval)(shown)() as Element[]
     const width = document.documentElement.clientWidth
