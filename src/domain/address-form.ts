@@ -49,6 +49,8 @@ export abstract class AddressFormPage extends Page {
 
   /** The form's own request, with the fields built by `fields()`. */
   protected abstract send(fields: AddressFields): Promise<ApiReply<never, never>>
+  /** Whether the address book shows the form's request done, for a request whose reply was lost. */
+  protected abstract saved(book: Address[], fields: AddressFields): boolean
 
   /** Reads the stored user, or opens the login page. */
   protected readUser(): void {
@@ -124,7 +126,27 @@ export abstract class AddressFormPage extends Page {
     }
     const user = this.user ?? (await this.checkUser())
     await this.write(ADDRESS_WRITE, async () => {
-      if (await this.reply(this.send(this.fields(user)))) this.nav.back()
+      const fields = this.fields(user)
+      const done = await this.sendChecked(ADDRESS_WRITE, { send: () => this.send(fields), readBack: () => this.readBook(user, (book) => this.saved(book, fields)) })
+      if (done) this.nav.back()
     })
   }
+
+  /** The customer's address book when `done` holds for it; false when not, null when it could not be read. */
+  protected async readBook(user: StoredUser, done: (book: Address[]) => boolean): Promise<Address[] | false | null> {
+    const reply = await this.reply(this.api.address.addressList({ loginName: user.loginName, userId: user.id, orderByColumn: 'addres_type desc,create_time', isAsc: 'desc' }), { silent: true })
+    if (!reply?.data) return null
+    return done(reply.data) ? reply.data : false
+  }
+}
+
+/** A record of the book holds what `fields` would have saved. */
+export function holdsFields(address: Address, fields: AddressFields): boolean {
+  return (
+    address.linkMan === fields.linkMan &&
+    address.linkPhone === fields.linkPhone &&
+    address.address === fields.address &&
+    address.areaId === fields.areaId &&
+    Number(address.addresType) === fields.addresType
+  )
 }

@@ -4,7 +4,7 @@ import { Page } from '@/app/page'
 import type { StoredUser } from '@/service/session'
 import type { ApiReply } from '@/service/client'
 import type { FeedbackFields } from '@/service/endpoints/user'
-import type { DictEntry } from '@/service/records'
+import type { DictEntry, Feedback } from '@/service/records'
 
 export const REMARK_MAX = 300
 export const FEEDBACK_TYPE_KEY = 'vtq_feedback_type'
@@ -98,8 +98,21 @@ export abstract class FeedbackFormPage extends Page {
 
   protected abstract send(fields: FeedbackFields): Promise<void>
 
-  /** Accepted: back one page without a toast; refused or failed: its toast, the input kept. */
-  protected async sent(request: Promise<ApiReply<unknown, unknown>>): Promise<void> {
-    if (await this.reply(request)) this.nav.back()
+  /**
+   * Accepted: back one page without a toast; refused or failed: its toast, the input kept. A lost
+   * reply is checked against the customer's newest feedback before the form may send again.
+   */
+  protected async sent(request: () => Promise<ApiReply<unknown, unknown>>, fields: FeedbackFields): Promise<void> {
+    if (await this.sendChecked('postData', { send: request, readBack: () => this.newestIs(fields) })) this.nav.back()
+  }
+
+  /** The customer's newest feedback when it is the one `fields` make; false when not, null when it could not be read. */
+  private async newestIs(fields: FeedbackFields): Promise<Feedback | false | null> {
+    const user = this.user
+    if (!user) return null
+    const reply = await this.reply(this.api.user.history({ loginName: user.loginName, pageSize: 1, pageNum: 1, userId: user.id, orderByColumn: 'id', isAsc: 'desc' }), { silent: true })
+    if (!reply) return null
+    const [newest] = reply.rows ?? []
+    return newest && newest.content === fields.content ? newest : false
   }
 }

@@ -199,6 +199,10 @@ export const orderQuery = {
     const base: OrderListQuery = { loginName: user.loginName, userId: user.id, ...BY_ID, pageSize: PAGE_SIZE, pageNum }
     return evaluated ? { ...base, evaluateState: 0, orderState: ORDER_STATE.completed } : { ...base, evaluateState: 1 }
   },
+  /** The customer's newest order alone, whatever its state: what an order just posted became. */
+  newest(user: Owner): OrderListQuery {
+    return { userId: user.id, loginName: user.loginName, orderByColumn: 'create_time', isAsc: 'desc', pageSize: 1, pageNum: 1 }
+  },
   /** Worker profile: the worker's evaluations, or the worker's completed orders. */
   worker(user: Pick<StoredUser, 'loginName'>, workerId: Id, pageNum: number, tab: 'evaluations' | 'finished'): OrderListQuery {
     const base: OrderListQuery = { loginName: user.loginName, ...BY_ID, pageSize: PAGE_SIZE, pageNum, workerId }
@@ -267,4 +271,20 @@ export function callWorker(page: Pick<Page, 'platform' | 'toast'>, order: Pick<O
 export async function orderInfo(page: Page, user: Pick<StoredUser, 'loginName'>, id: Id): Promise<Order | null> {
   const reply = await page.reply(page.api.orders.getUserOrderInfoById({ loginName: user.loginName, id }))
   return reply?.data ?? null
+}
+
+// Reading back after a write whose reply was lost
+
+/** The customer's newest order: undefined when there is none, null when it could not be read. */
+export async function newestOrder(page: Page, user: Owner): Promise<Order | undefined | null> {
+  // No overlay: the write's control shows it busy meanwhile.
+  const reply = await page.reply(page.api.orders.selectUserOrderList(orderQuery.newest(user), true), { silent: true })
+  return reply ? reply.rows?.[0] : null
+}
+
+/** The order as the service holds it now, when `done` holds for it; false when not, null when it could not be read. */
+export async function orderReadBack(page: Page, user: Pick<StoredUser, 'loginName'>, id: Id, done: (order: Order) => boolean): Promise<Order | false | null> {
+  const reply = await page.reply(page.api.orders.getUserOrderInfoById({ loginName: user.loginName, id }), { silent: true })
+  if (!reply?.data) return null
+  return done(reply.data) ? reply.data : false
 }

@@ -20,11 +20,11 @@ export default class FankuiPage extends FeedbackFormPage {
   }
 
   postDataNoImg(fields: FeedbackFields): Promise<void> {
-    return this.sent(this.api.user.addFeed(fields))
+    return this.sent(() => this.api.user.addFeed(fields), fields)
   }
 
   postDataWidtImg(fields: FeedbackFields): Promise<void> {
-    return this.sent(this.api.user.addFeedWithPhoto(fields, numberedFiles(this.imgs)))
+    return this.sent(() => this.api.user.addFeedWithPhoto(fields, numberedFiles(this.imgs)), fields)
   }
 
   protected send(fields: FeedbackFields): Promise<void> {

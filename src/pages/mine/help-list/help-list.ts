@@ -65,6 +65,6 @@ export default class HelpListPage extends FeedbackFormPage {
   protected async send(fields: FeedbackFields): Promise<void> {
     const imgs = await this.uploadImg()
     if (imgs === null) return
-    await this.sent(this.api.user.addFeed(imgs ? { ...fields, imgs } : fields))
+    await this.sent(() => this.api.user.addFeed(imgs ? { ...fields, imgs } : fields), fields)
   }
 }

@@ -1,5 +1,6 @@
 import { charLength, clipChars } from '@/app/helpers'
 import { OrderShownPage } from '@/domain/order-page'
+import { ORDER_STATE, orderReadBack } from '@/domain/orders'
 
 /** The evaluation text takes at most this many characters. */
 export const EVALUATE_MAX = 100
@@ -28,17 +29,13 @@ export default class EvaluatePage extends OrderShownPage {
         this.toast('请输入评价内容')
         return
       }
-      const reply = await this.reply(
-        this.api.orders.orderEvaluate({
-          loginName: user.loginName,
-          id: this.id,
-          mark: this.mark,
-          evaluate: clipChars(this.evaluate, EVALUATE_MAX),
-          orderState: 6,
-          evaluateState: 0,
-        }),
-      )
-      if (reply) this.nav.replaceTop('pages/order/eva_success/eva_success')
+      const fields = { loginName: user.loginName, id: this.id, mark: this.mark, evaluate: clipChars(this.evaluate, EVALUATE_MAX), orderState: 6, evaluateState: 0 } as const
+      const done = await this.sendChecked('orderEvaluate', {
+        send: () => this.api.orders.orderEvaluate(fields),
+        // Evaluated, the order is completed with its evaluation given.
+        readBack: () => orderReadBack(this, user, this.id, (order) => Number(order.orderState) === ORDER_STATE.completed && Number(order.evaluateState) === 0),
+      })
+      if (done) this.nav.replaceTop('pages/order/eva_success/eva_success')
     })
   }
 }

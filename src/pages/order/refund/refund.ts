@@ -1,6 +1,6 @@
 import { clipChars, fileUrl } from '@/app/helpers'
 import { Page, type Query } from '@/app/page'
-import { moneyLine, orderDate, orderInfo } from '@/domain/orders'
+import { moneyLine, ORDER_STATE, orderDate, orderInfo, orderReadBack } from '@/domain/orders'
 import { uploadPhotos } from '@/domain/photos'
 import type { StoredUser } from '@/service/session'
 import type { RefundFields } from '@/service/endpoints/orders'
@@ -12,6 +12,9 @@ export const CONTENT_MAX = 150
 export const PHOTO_MAX = 4
 /** Eleven digits, 1 first, then 3, 4, 5, 7, 8 or 9; tested as typed, blanks and all. */
 const MOBILE = /^1[345789]\d{9}$/
+
+/** Asked for, a refund puts the order under review (7), and then refunded (8). */
+const refundAsked = (order: Order) => [ORDER_STATE.finished7, ORDER_STATE.finished8].some((state) => state === Number(order.orderState))
 
 /** The refund request of an order: reason, explanation, photos and a contact number. */
 export default class RefundPage extends Page {
@@ -115,8 +118,11 @@ export default class RefundPage extends Page {
         if (imgs === null) return
         fields.imgs = imgs
       }
-      const reply = await this.reply(this.api.orders.refundOrder(fields))
-      if (!reply) return
+      const done = await this.sendChecked('refundOrder', {
+        send: () => this.api.orders.refundOrder(fields),
+        readBack: () => orderReadBack(this, user, this.id, refundAsked),
+      })
+      if (!done) return
       this.toast('退款申请成功,等待审核...')
       this.nav.back()
     })

@@ -8,13 +8,15 @@ import { Page } from '@/app/page'
 import { uploadPhotos } from '@/domain/photos'
 import { readStoredUser, STORAGE_KEYS, type StoredUser } from '@/service/session'
 import { readDevicePoint, storeDevicePoint, type DevicePoint } from '@/domain/location'
-import type { Address } from '@/service/records'
+import type { Address, Order } from '@/service/records'
 import { CategoryChooser } from './category'
 import { PricingMode } from './pricing'
 import { TimeChooser } from './time'
 import { Photos } from './photos'
 import { Plan } from './plan'
-import { checkOrder, orderFields, type OrderDraft } from './submit'
+import { checkOrder, isPostedOrder, orderFields, type OrderDraft } from './submit'
+import { newestOrder } from '@/domain/orders'
+import type { NewOrderFields } from '@/service/endpoints/orders'
 
 export const CONTENT_MAX = 100
 export const STEPS = ['发布需求', '师傅报价', '选择师傅', '上门服务', '验收评价'] as const
@@ -135,12 +137,23 @@ export default class OrderFormPage extends Page {
       if (!user || !address) return
       const imgs = await uploadPhotos(this, this.photos.imgs, (uri) => this.uploadImg(uri))
       if (imgs === null) return
-      const reply = await this.reply(this.api.orders.addUserOrder(orderFields(user, address, this.draft(), imgs)))
-      if (!reply) return
+      const fields = orderFields(user, address, this.draft(), imgs)
+      const done = await this.sendChecked('submitData', {
+        send: () => this.api.orders.addUserOrder(fields),
+        readBack: () => this.postedOrder(user, fields),
+      })
+      if (!done) return
       this.toast('下单成功,等待报价...')
       this.storage.remove(STORAGE_KEYS.address)
       this.returnDefaultValue()
     })
+  }
+
+  /** The customer's newest order when it is the one `fields` make; false when it is not, null when unknown. */
+  private async postedOrder(user: StoredUser, fields: NewOrderFields): Promise<Order | false | null> {
+    const newest = await newestOrder(this, user)
+    if (newest === null) return null
+    return newest && isPostedOrder(newest, fields) ? newest : false
   }
 
   returnDefaultValue(): void {

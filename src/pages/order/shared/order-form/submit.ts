@@ -4,7 +4,7 @@ import { addressLine, countyCode } from '@/domain/address'
 import type { planFields } from '@/domain/orders'
 import type { NewOrderFields } from '@/service/endpoints/orders'
 import type { StoredUser } from '@/service/session'
-import type { Address, Id } from '@/service/records'
+import type { Address, Id, Order } from '@/service/records'
 
 /** What the parts of the form hold of the order, besides its address. */
 export interface OrderDraft {
@@ -49,4 +49,21 @@ export function orderFields(user: StoredUser, address: Address, draft: OrderDraf
   if ('platMoeny' in draft.plan) fields.platMoeny = draft.plan.platMoeny
   if (imgs) fields.imgs = imgs
   return fields
+}
+
+/**
+ * Whether `order` is what sending `fields` made: awaiting quotes, with the same service type, title,
+ * time, place and description. An identical order posted earlier and still awaiting quotes counts
+ * too: a second one of it is what the check is there to prevent.
+ */
+export function isPostedOrder(order: Order, fields: NewOrderFields): boolean {
+  return (
+    Number(order.orderState) === 1 &&
+    String(order.serverType) === String(fields.serverType) &&
+    order.title === fields.title &&
+    order.times === fields.times &&
+    order.address === fields.address &&
+    order.linkPhone === fields.linkPhone &&
+    order.content === fields.content
+  )
 }
