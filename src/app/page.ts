@@ -81,6 +81,12 @@ export abstract class Page {
   onTabItemTap?(): void | Promise<void>
   /** The share card of the page; undefined when it has nothing to share. */
   onShareAppMessage?(): SharePayload | undefined
+  /**
+   * A page that keeps a draft of what the customer enters (domain/drafts.ts): what it keeps, as a
+   * plain value. The app calls `keepDraft` each time that changes.
+   */
+  draftInput?(): unknown
+  keepDraft?(): void
 
   toast(text: string = DEFAULT_TOAST): void {
     toast(this.ui, text)

@@ -6,7 +6,12 @@ import type { Address } from '@/service/records'
 export default class AddAddressPage extends AddressFormPage {
   onLoad(): void {
     this.readUser()
+    this.takeDraft()
     void this.getAllArea()
+  }
+
+  protected draftOf(): string {
+    return 'new'
   }
 
   protected send(fields: AddressFields) {

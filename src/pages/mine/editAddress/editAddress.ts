@@ -26,6 +26,12 @@ export default class EditAddressPage extends AddressFormPage {
     this.dataInfo = record
     this.takeRegion(record)
     this.checked = isDefaultAddress(record)
+    // The record as loaded is what the form starts from; a draft of it goes over it.
+    this.takeDraft()
+  }
+
+  protected draftOf(): string {
+    return String(this.id)
   }
 
   protected send(fields: AddressFields) {

@@ -4,8 +4,11 @@ import { FeedbackFormPage } from '@/domain/feedback-form'
 
 /** "帮助与反馈" form page: the photos travel with the feedback itself, as file0, file1 … */
 export default class FankuiPage extends FeedbackFormPage {
+  protected readonly uploadsPhotos = false
+
   async onLoad(): Promise<void> {
     this.user = await this.checkUser()
+    this.takeDraft()
     await this.getFirstData()
   }
 

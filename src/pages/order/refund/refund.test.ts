@@ -131,25 +131,24 @@ describe('refund request: sending', () => {
     expect(t.nav.ops).toEqual([{ op: 'back', route: '', query: {}, n: 1 }])
   })
 
-  it('with three photos uploads all at once and sends their paths in photo order, however the uploads answer', async () => {
+  it('three photos picked are uploaded all at once; the request sends their paths in photo order, however the uploads answer', async () => {
     const { t, page } = await open()
     t.images.answer('pick', pictures(3))
-    await page.chooseImg()
-    fill(page)
-    page.content = '清洗后仍有异味'
     t.transport.on(UPLOAD, uploaded('a'), uploaded('b'), uploaded('c'))
     t.transport.hold = true
-    const sent = page.refundOrder()
+    const picking = page.chooseImg()
     await settle()
     expect(t.transport.held).toBe(3)
     expect(t.transport.sent(UPLOAD).map((r) => [r.files[0].uri, r.fields])).toEqual(
       pictures(3).map((p) => [p.uri, [['loginName', TEST_USER.loginName]]]),
     )
     t.transport.release([2, 0, 1])
-    await settle()
+    await picking
     t.transport.hold = false
-    t.transport.release()
-    await sent
+    fill(page)
+    page.content = '清洗后仍有异味'
+    await page.refundOrder()
+    expect(t.transport.sent(UPLOAD)).toHaveLength(3)
     expect(t.transport.last(REFUND)!.fields.slice(-2)).toEqual([
       ['content', '清洗后仍有异味'],
       ['imgs', '/profile/upload/a.jpg,/profile/upload/b.jpg,/profile/upload/c.jpg'],
@@ -160,6 +159,7 @@ describe('refund request: sending', () => {
   it('a second pick replaces the first; a cancelled pick keeps it; at most four are asked for and kept', async () => {
     const { t, page } = await open()
     t.images.answer('pick', pictures(5), [{ uri: 'blob:https://app.test/other', size: 9 }], [])
+    t.transport.on(UPLOAD, uploaded('a'))
     await page.chooseImg()
     expect(page.imgs).toEqual(pictures(4).map((p) => p.uri))
     await page.chooseImg()
@@ -172,18 +172,18 @@ describe('refund request: sending', () => {
   it.each([
     ['a refused upload', { code: 500, msg: '图片过大' }, '图片过大'],
     ['a failed upload', { fail: 'network' as const }, '请求超时，请稍后重试'],
-  ])('%s sends no request and keeps all input', async (_n, second, message) => {
+  ])('%s of a pick keeps the photos held before it and all input; the request sends only their paths', async (_n, second, message) => {
     const { t, page } = await open()
-    t.images.answer('pick', pictures(2))
+    t.images.answer('pick', pictures(1), pictures(2))
+    t.transport.on(UPLOAD, uploaded('a'), uploaded('b'), second)
     await page.chooseImg()
     fill(page)
     page.content = '说明'
-    t.transport.on(UPLOAD, uploaded('a'), second)
-    await page.refundOrder()
-    expect(t.transport.sent(REFUND)).toEqual([])
+    await page.chooseImg()
     expect(t.ui.toasts).toEqual([message])
-    expect([page.reason, page.phone, page.content, page.imgs.length]).toEqual(['问题没有解决', '13912345678', '说明', 2])
-    expect(t.nav.ops).toEqual([])
+    expect([page.reason, page.phone, page.content, page.imgs]).toEqual(['问题没有解决', '13912345678', '说明', [pictures(1)[0].uri]])
+    await page.refundOrder()
+    expect(t.transport.last(REFUND)!.form.imgs).toBe('/profile/upload/a.jpg')
   })
 
   it.each([
@@ -216,6 +216,7 @@ describe('refund request: the view', () => {
     expect([model.reason, model.show]).toEqual(['服务质量不满意', false])
 
     t.images.answer('pick', pictures(2))
+    t.transport.on(UPLOAD, uploaded('a'), uploaded('b'))
     await button('添加图片').trigger('click')
     await new Promise((r) => setTimeout(r, 0))
     expect(view.findAll('img[alt^="退款图片"]').map((i) => i.attributes('src'))).toEqual(pictures(2).map((p) => p.uri))
@@ -225,7 +226,6 @@ describe('refund request: the view', () => {
     expect(model.content).toBe('😀'.repeat(150))
     await view.get('textarea').setValue('没有解决')
     await view.get('input[aria-label="联系电话"]').setValue('13912345678')
-    t.transport.on(UPLOAD, uploaded('a'), uploaded('b'))
     await button('申请退款').trigger('click')
     await new Promise((r) => setTimeout(r, 0))
     expect(t.transport.last(REFUND)!.form).toMatchObject({

@@ -7,7 +7,7 @@ import type { StoredUser } from '@/service/session'
 import type { Address, Id, Order } from '@/service/records'
 
 /** What the parts of the form hold of the order, besides its address. */
-export interface OrderDraft {
+export interface OrderParts {
   title: string
   catId: Id
   orderType: number
@@ -28,25 +28,25 @@ export function checkOrder(form: { catId: Id; orderType: number; address: Addres
 }
 
 /** The order's fields in the order they are sent; `imgs` is the uploaded paths joined ('' for none). */
-export function orderFields(user: StoredUser, address: Address, draft: OrderDraft, imgs: string): NewOrderFields {
+export function orderFields(user: StoredUser, address: Address, parts: OrderParts, imgs: string): NewOrderFields {
   const fields: NewOrderFields = {
     loginName: user.loginName,
     userId: user.id,
     address: addressLine(address),
-    orderType: draft.orderType === 2 ? 2 : 1,
-    title: draft.title,
-    serverType: draft.catId,
-    times: draft.times,
+    orderType: parts.orderType === 2 ? 2 : 1,
+    title: parts.title,
+    serverType: parts.catId,
+    times: parts.times,
     linkPhone: address.linkPhone,
     linkMan: address.linkMan,
-    content: draft.content,
-    platProtect: draft.plan.platProtect,
+    content: parts.content,
+    platProtect: parts.plan.platProtect,
     areaId: countyCode(address),
     lat: address.lat ?? '',
     lng: address.lng ?? '',
   }
-  if (fields.orderType === 2) fields.workerId = draft.workerId2
-  if ('platMoeny' in draft.plan) fields.platMoeny = draft.plan.platMoeny
+  if (fields.orderType === 2) fields.workerId = parts.workerId2
+  if ('platMoeny' in parts.plan) fields.platMoeny = parts.plan.platMoeny
   if (imgs) fields.imgs = imgs
   return fields
 }
