@@ -157,7 +157,10 @@ describe('a write whose reply was lost', () => {
     await row.send(page, t)
     await row.send(page, t)
     expect([sent(row.path), sent(row.readPath), t.ui.toasts]).toEqual([2, 2, [DEFAULT, '系统繁忙']])
+    const before = t.transport.requests.length
     await row.send(page, t)
-    expect([sent(row.path), sent(row.readPath)]).toEqual([3, 2])
+    // Sent at once: no read-back before it (the order form reads its new order after it, for its line).
+    const next = t.transport.requests.slice(before).map((r) => r.path).filter((p) => p === row.path || p === row.readPath)
+    expect([sent(row.path), next[0]]).toEqual([3, row.path])
   })
 })

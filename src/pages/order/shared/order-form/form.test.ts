@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { pictures, TEST_USER } from '@/testing'
+import { pictures, sampleOrder, TEST_USER } from '@/testing'
 import AddMainPage from '../../addmain/addmain'
 import AddOrderPage from '../../addorder/addorder'
 import { checkOrder } from './submit'
@@ -186,6 +186,36 @@ describe('order form: submitting', () => {
     expect(t.ui.toasts).toEqual(['服务地区不正确'])
     expect(page.category.title).toBe('集成灶-维修')
     expect(t.storage.get('address')).toEqual(ADDRESS)
+  })
+
+  describe('the line about the order just posted', () => {
+    const LIST = '/api/v1/authc/selectUserOrderList'
+    // What the filled form sends, as the service then lists it, newest first.
+    const POSTED = sampleOrder({
+      id: 88, orderState: 1, serverType: 12, title: '集成灶-维修', times: '2026-12-25 09:00-12:00',
+      address: '江苏省南京市鼓楼区中山路18号', linkPhone: '13912345678', content: '油烟机吸力变小',
+    })
+
+    it('names the new order; "查看订单" opens its quote page, and the line goes once another order is begun', async () => {
+      const { t, page } = await filled()
+      t.transport.on(P.order, { code: 0, msg: '' }).on(LIST, { code: 0, msg: '', rows: [POSTED], total: 1 })
+      await page.submitData()
+      expect([t.ui.toasts, page.postedShown]).toEqual([['下单成功,等待报价...'], true])
+      page.toPosted()
+      expect(t.nav.ops).toEqual([{ op: 'push', route: 'pages/order/detail/detail', query: { id: '88' } }])
+      page.inputContent('还有一台热水器')
+      expect(page.postedShown).toBe(false)
+    })
+
+    it.each([
+      ['lists another order first', { code: 0, msg: '', rows: [{ ...POSTED, id: 87, content: '另一件事' }], total: 1 }],
+      ['cannot be read', { fail: 'network' as const }],
+    ])('is left out when the list %s: the toast alone, as ever', async (_, listed) => {
+      const { t, page } = await filled()
+      t.transport.on(P.order, { code: 0, msg: '' }).on(LIST, listed)
+      await page.submitData()
+      expect([t.ui.toasts, page.postedShown, page.writing('submitData')]).toEqual([['下单成功,等待报价...'], false, false])
+    })
   })
 
   it('a sent order resets the form and removes the hand-over; four photos fit again', async () => {

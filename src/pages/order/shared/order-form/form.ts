@@ -16,7 +16,7 @@ import { Photos } from './photos'
 import { Plan } from './plan'
 import { checkOrder, isPostedOrder, orderFields, type OrderParts } from './submit'
 import { hasInput, readOrderInput, type OrderInput } from './draft'
-import { newestOrder } from '@/domain/orders'
+import { newestOrder, openOrder } from '@/domain/orders'
 import type { NewOrderFields } from '@/service/endpoints/orders'
 
 export const CONTENT_MAX = 100
@@ -44,6 +44,8 @@ export default class OrderFormPage extends Page {
   readonly time = new TimeChooser(this)
   readonly photos = new Photos(this, (uri) => this.uploadImg(uri))
   readonly plan = new Plan(this)
+  /** The order this form posted last, when the service lists it. */
+  posted: Order | null = null
   /** What the customer entered, kept until it is sent or discarded; both pages of the form share it. */
   readonly draft = new FormDraft<OrderInput>(this.storage, () => 'order', readOrderInput)
 
@@ -151,7 +153,20 @@ export default class OrderFormPage extends Page {
       this.storage.remove(STORAGE_KEYS.address)
       this.returnDefaultValue()
       this.draft.drop()
+      // The reply names no order: the newest one is it, as the read-back of a lost reply finds it.
+      const posted = done.found ?? (await this.postedOrder(user, fields))
+      this.posted = posted || null
     })
+  }
+
+  /** The line about the order just posted, while the customer has not begun another. */
+  get postedShown(): boolean {
+    return !!this.posted && !this.draftInput()
+  }
+
+  /** "查看订单": the posted order's page, where its quotes come in. */
+  toPosted(): void {
+    if (this.posted) openOrder(this, this.posted)
   }
 
   /** The customer's newest order when it is the one `fields` make; false when it is not, null when unknown. */
