@@ -3,7 +3,7 @@
 // pricing mode and the guarantee plan's form fields, the shared order query and the cancellation.
 // What an order costs is computed in ./money.
 
-import { yuanLabel } from './money'
+import { fenOf, yuanLabel } from './money'
 import type { Page } from '@/app/page'
 import type { Route } from '@/app/registry'
 import type { StoredUser } from '@/service/session'
@@ -150,6 +150,18 @@ export function shown(value: unknown): string {
 /** "￥" and the agreed price of the detail pages, or nothing while the order carries none. */
 export function moneyLine(order: Partial<Pick<Order, 'serverMoney'>>): string {
   return yuanLabel(order.serverMoney)
+}
+
+/**
+ * What the customer has paid for the order, in fen, as its record tells it: the deposit while the
+ * balance is still to come (3, 4), the order's total once the balance is paid too (5, 6); NaN in the
+ * other states, or when the figure is not an amount.
+ */
+export function paidFen(order: Partial<Pick<Order, 'orderState' | 'payedMony' | 'countMoney'>>): number {
+  const state = Number(order.orderState)
+  if (state === ORDER_STATE.awaitingCompletion || state === ORDER_STATE.balanceDue) return fenOf(order.payedMony)
+  if (state === ORDER_STATE.finished5 || state === ORDER_STATE.completed) return fenOf(order.countMoney)
+  return NaN
 }
 
 // Pricing mode

@@ -50,6 +50,20 @@ describe('refund request: loading', () => {
     expect([page.money, page.day]).toEqual([money, day])
   })
 
+  // The deposit alone until the balance is paid; then the total. Fen from the decimal text, never
+  // float sums: 0.1 + 0.2 of a float would read 0.30000000000000004.
+  it.each([
+    ['in service, the deposit paid', { orderState: 3, payedMony: '45.3', countMoney: '150' }, '退款金额 ￥45.3'],
+    ['the balance due, still the deposit', { orderState: 4, payedMony: 0.3, countMoney: 150 }, '退款金额 ￥0.3'],
+    ['the balance paid, the total', { orderState: 5, payedMony: '45', countMoney: '150.10' }, '退款金额 ￥150.1'],
+    ['completed, the total', { orderState: 6, payedMony: '45', countMoney: 0.01 }, '退款金额 ￥0.01'],
+    ['a figure that is no amount shows none', { orderState: 3, payedMony: null }, ''],
+    ['a state with nothing paid shows none', { orderState: 2, payedMony: '45' }, ''],
+  ])('what comes back: %s', async (_n, over, line) => {
+    const { page } = await open(sampleOrder(over as Parameters<typeof sampleOrder>[0]))
+    expect(page.refundMoney).toBe(line)
+  })
+
   it('without a stored customer still asks for the reasons, opens the login page and loads no order', async () => {
     const t = makeContext()
     void new RefundPage(t.ctx).onLoad({ id: '41' })
@@ -202,11 +216,16 @@ describe('refund request: sending', () => {
 
 describe('refund request: the view', () => {
   it('the card, the reason sheet, photos and phone lead to one request with what the customer entered', async () => {
-    const { t, page } = await open()
+    const { t, page } = await open(sampleOrder({ orderState: 3, payedMony: '45' }))
     const model = reactive(page) as RefundPage
     const view = mount(RefundView, { props: { model } })
     const button = (name: string | RegExp) => view.findAll('button').find((b) => (typeof name === 'string' ? b.text() === name || b.attributes('aria-label') === name : name.test(b.text())))!
     for (const part of ['李师傅', '集成灶-清洗', '￥150', '08-05', '退款缘由', '可添加图片']) expect(view.text()).toContain(part)
+    // What comes back stands above the reason.
+    const text = view.text()
+    expect(text.indexOf('退款金额 ￥45')).toBeGreaterThan(-1)
+    expect(text.indexOf('退款金额 ￥45')).toBeLessThan(text.indexOf('退款缘由'))
+    expect(text).toContain('按原支付方式退回微信支付')
     expect(view.get('img[alt="师傅头像"]').attributes('src')).toBe('https://files.test/profile/avatar/w3.png')
 
     await button(/请选择退款原因/).trigger('click')

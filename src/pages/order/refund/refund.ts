@@ -1,6 +1,7 @@
 import { clipChars, fileUrl } from '@/app/helpers'
 import { Page, type Query } from '@/app/page'
-import { moneyLine, ORDER_STATE, orderDate, orderInfo, orderReadBack } from '@/domain/orders'
+import { moneyLine, ORDER_STATE, orderDate, orderInfo, orderReadBack, paidFen } from '@/domain/orders'
+import { fenLabel } from '@/domain/money'
 import { photoPaths, storedPhotos, uploadPicked, type FormPhoto } from '@/domain/photos'
 import { fieldsOf, FormDraft, text, texts } from '@/domain/drafts'
 import type { StoredUser } from '@/service/session'
@@ -83,6 +84,12 @@ export default class RefundPage extends Page {
 
   get day(): string {
     return orderDate(this.order)
+  }
+
+  /** "退款金额 ￥…": what was paid for the order; '' until its record says. */
+  get refundMoney(): string {
+    const paid = fenLabel(paidFen(this.order))
+    return paid && `退款金额 ${paid}`
   }
 
   // The reason picker
