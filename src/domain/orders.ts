@@ -153,16 +153,18 @@ export function moneyLine(order: Partial<Pick<Order, 'serverMoney'>>): string {
 }
 
 /**
- * What the customer has paid for the order, in fen, as its record tells it: the deposit while the
- * balance is still to come (3, 4), the order's total once the balance is paid too (5, 6); NaN in the
- * other states, or when the figure is not an amount.
+ * The deposit the customer has paid for the order, in fen, as its record tells it (states 3 to 6);
+ * NaN in the other states, or when the figure is not an amount. What the balance cost is not in the
+ * record: a coupon may have taken part of it, so it is never worked out from the total.
  */
-export function paidFen(order: Partial<Pick<Order, 'orderState' | 'payedMony' | 'countMoney'>>): number {
+export function depositPaidFen(order: Partial<Pick<Order, 'orderState' | 'payedMony'>>): number {
   const state = Number(order.orderState)
-  if (state === ORDER_STATE.awaitingCompletion || state === ORDER_STATE.balanceDue) return fenOf(order.payedMony)
-  if (state === ORDER_STATE.finished5 || state === ORDER_STATE.completed) return fenOf(order.countMoney)
-  return NaN
+  return state >= ORDER_STATE.awaitingCompletion && state <= ORDER_STATE.completed ? fenOf(order.payedMony) : NaN
 }
+
+/** Whether the balance is paid too (5, 6). */
+export const balancePaid = (order: Partial<Pick<Order, 'orderState'>>): boolean =>
+  [ORDER_STATE.finished5, ORDER_STATE.completed].includes(Number(order.orderState) as never)
 
 // Pricing mode
 

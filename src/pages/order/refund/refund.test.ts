@@ -50,13 +50,14 @@ describe('refund request: loading', () => {
     expect([page.money, page.day]).toEqual([money, day])
   })
 
-  // The deposit alone until the balance is paid; then the total. Fen from the decimal text, never
+  // The deposit alone until the balance is paid; then the deposit and the balance by name, since a
+  // coupon may have made the balance cheaper than the total says. Fen from the decimal text, never
   // float sums: 0.1 + 0.2 of a float would read 0.30000000000000004.
   it.each([
     ['in service, the deposit paid', { orderState: 3, payedMony: '45.3', countMoney: '150' }, '退款金额 ￥45.3'],
     ['the balance due, still the deposit', { orderState: 4, payedMony: 0.3, countMoney: 150 }, '退款金额 ￥0.3'],
-    ['the balance paid, the total', { orderState: 5, payedMony: '45', countMoney: '150.10' }, '退款金额 ￥150.1'],
-    ['completed, the total', { orderState: 6, payedMony: '45', countMoney: 0.01 }, '退款金额 ￥0.01'],
+    ['the balance paid: no sum worked out from the total', { orderState: 5, payedMony: '45.30', countMoney: '150.10' }, '退款金额 定金￥45.3 + 尾款实付金额'],
+    ['completed likewise', { orderState: 6, payedMony: 0.01, countMoney: 20 }, '退款金额 定金￥0.01 + 尾款实付金额'],
     ['a figure that is no amount shows none', { orderState: 3, payedMony: null }, ''],
     ['a state with nothing paid shows none', { orderState: 2, payedMony: '45' }, ''],
   ])('what comes back: %s', async (_n, over, line) => {

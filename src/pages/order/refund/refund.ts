@@ -1,6 +1,6 @@
 import { clipChars, fileUrl } from '@/app/helpers'
 import { Page, type Query } from '@/app/page'
-import { moneyLine, ORDER_STATE, orderDate, orderInfo, orderReadBack, paidFen } from '@/domain/orders'
+import { moneyLine, ORDER_STATE, orderDate, orderInfo, orderReadBack, depositPaidFen, balancePaid } from '@/domain/orders'
 import { fenLabel } from '@/domain/money'
 import { photoPaths, storedPhotos, uploadPicked, type FormPhoto } from '@/domain/photos'
 import { fieldsOf, FormDraft, text, texts } from '@/domain/drafts'
@@ -86,10 +86,15 @@ export default class RefundPage extends Page {
     return orderDate(this.order)
   }
 
-  /** "退款金额 ￥…": what was paid for the order; '' until its record says. */
+  /**
+   * "退款金额 ￥…": what was paid for the order, as far as its record says; '' until it does. Once the
+   * balance is paid the record does not say what it cost (a coupon may have taken part), so that
+   * part is named, not figured.
+   */
   get refundMoney(): string {
-    const paid = fenLabel(paidFen(this.order))
-    return paid && `退款金额 ${paid}`
+    const deposit = fenLabel(depositPaidFen(this.order))
+    if (!deposit) return ''
+    return balancePaid(this.order) ? `退款金额 定金${deposit} + 尾款实付金额` : `退款金额 ${deposit}`
   }
 
   // The reason picker
