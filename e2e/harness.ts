@@ -305,10 +305,21 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   return page.evaluate(async (exception) => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, options: unknown) => Promise<{ violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }> } }).axe
-    const result = await axe.run(
-      { exclude: [['section.page--hidden']] },
-      { resultTypes: ['violations'], rules: { 'color-contrast': { enabled: true } } },
-    )
+    // Something that moves by itself (the home tab's news ticker) may start a transition while axe
+    // runs, which takes long on a busy machine: meanwhile every change lands at once, in its settled
+    // colours, so no half-faded text is judged.
+    const still = document.createElement('style')
+    still.textContent = '*, *::before, *::after { transition: none !important; animation: none !important; }'
+    document.head.append(still)
+    let result: Awaited<ReturnType<typeof axe.run>>
+    try {
+      result = await axe.run(
+        { exclude: [['section.page--hidden']] },
+        { resultTypes: ['violations'], rules: { 'color-contrast': { enabled: true } } },
+      )
+    } finally {
+      still.remove()
+    }
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({
