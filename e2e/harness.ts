@@ -309,17 +309,24 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
     const easy = document.documentElement.classList.contains(easyRead)
     const excepted = (target: string) => !easy && !!document.querySelector(target)?.closest(exception)
     const axe = (window as unknown as { axe: { run: (ctx: unknown, options: unknown) => Promise<{ violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }> } }).axe
+    // Something that moves by itself (the home tab's news ticker) may start a transition while axe
+    // runs, which takes long on a busy machine: meanwhile every change lands at once, in its settled
+    // colours, so no half-faded text is judged.
+    const still = document.createElement('style')
+    still.textContent = '*, *::before, *::after { transition: none !important; animation: none !important; }'
+    document.head.append(still)
     // axe cannot place what CSS zoom enlarges (it reports every text "partially obscured" and judges
     // none), so the easy-to-read look is judged in its colours at the designed size for the run: the
     // stricter case, as more text would count as large and need only 3:1 at its larger size.
     if (easy) document.body.style.zoom = '1'
-    let result
+    let result: Awaited<ReturnType<typeof axe.run>>
     try {
       result = await axe.run(
         { exclude: [['section.page--hidden']] },
         { resultTypes: ['violations'], rules: { 'color-contrast': { enabled: true } } },
       )
     } finally {
+      still.remove()
       if (easy) document.body.style.zoom = ''
     }
     return result.violations

@@ -11,24 +11,19 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { makeContext, pictures, sampleOrder, UNSEALED_GRANT, type ContextOptions, type TestContext, settle } from '@/testing'
 import { Page } from './page'
 import { ADDRESS_WRITE } from '@/domain/address-form'
-import { ADDRESS, CATS, chooseType, LOC, TIMES } from '@/pages/order/shared/order-form/fixture'
-import AddMainPage from '@/pages/order/addmain/addmain'
+import { ADDRESS } from '@/pages/order/shared/order-form/fixture'
+import { addAddressForm, editAddressForm, evaluateForm, fankuiForm, orderForm, refundForm } from '@/testing/forms'
 import AddMainView from '@/pages/order/addmain/addmain.vue'
-import RefundPage from '@/pages/order/refund/refund'
 import RefundView from '@/pages/order/refund/refund.vue'
-import EvaluatePage from '@/pages/order/evaluate/evaluate'
 import EvaluateView from '@/pages/order/evaluate/evaluate.vue'
 import RepayPage from '@/pages/order/repay/repay'
 import RepayView from '@/pages/order/repay/repay.vue'
 import OrderListPage from '@/pages/order/main/main'
 import OrderListView from '@/pages/order/main/main.vue'
-import AddAddressPage from '@/pages/mine/addAddress/addAddress'
 import AddAddressView from '@/pages/mine/addAddress/addAddress.vue'
-import EditAddressPage from '@/pages/mine/editAddress/editAddress'
 import EditAddressView from '@/pages/mine/editAddress/editAddress.vue'
 import InvitationPage from '@/pages/mine/invitation/invitation'
 import InvitationView from '@/pages/mine/invitation/invitation.vue'
-import FankuiPage from '@/pages/mine/fankui/fankui'
 import FankuiView from '@/pages/mine/fankui/fankui.vue'
 import SettingPage from '@/pages/mine/setting/setting'
 import SettingView from '@/pages/mine/setting/setting.vue'
@@ -76,45 +71,16 @@ interface Write {
 const WRITES: Write[] = [
   {
     control: '发布需求', write: 'submitData', path: '/api/v1/authc/addUserOrder', view: AddMainView, shows: 'aria-busy',
-    context: { user: true, storage: { loc: LOC, address: ADDRESS } },
-    async open(t) {
-      t.transport.on('/api/v1/worker/authc/getServerCat', { code: 0, msg: '', data: CATS }).on('/api/v1/anon/serverTime', { code: 0, msg: '', data: TIMES })
-      const page = new AddMainPage(t.ctx)
-      page.onShow()
-      await settle()
-      chooseType(page, 1)
-      page.pricing.chooseQuote()
-      page.time.confirm([TIMES[1], TIMES[1].children[0]])
-      page.inputContent('油烟机吸力变小')
-      return page
-    },
+    ...orderForm,
   },
   {
     control: '申请退款', write: 'refundOrder', path: '/api/v1/authc/refundOrder', view: RefundView, shows: 'disabled',
-    async open(t) {
-      t.transport.on('/api/v1/authc/getUserOrderInfoById', { code: 0, msg: '', data: sampleOrder({ orderState: 3 }) })
-      // With a photo: the write is on its way from its upload on.
-      t.transport.on('/api/v1/authc/uploadImg', { code: 0, msg: '', data: '/profile/upload/a.jpg' })
-      t.images.answer('pick', pictures(1))
-      const page = new RefundPage(t.ctx)
-      await page.onLoad({ id: '41' })
-      await page.chooseImg()
-      page.confirm({ text: '问题没有解决' })
-      page.phone = '13912345678'
-      return page
-    },
+    // With a photo: the write is on its way from its upload on.
+    ...refundForm,
   },
   {
     control: '提交评价', write: 'orderEvaluate', path: '/api/v1/authc/orderEvaluate', view: EvaluateView, shows: 'disabled',
-    async open(t) {
-      t.transport.on('/api/v1/authc/getUserOrderInfoById', { code: 0, msg: '', data: sampleOrder({ orderState: 5 }) })
-      const page = new EvaluatePage(t.ctx)
-      page.onLoad({ id: '41' })
-      await page.onShow()
-      page.mark = 5
-      page.evaluate = '很专业'
-      return page
-    },
+    ...evaluateForm,
   },
   {
     control: '取消订单', write: 'cancalOrder', path: '/api/v1/authc/updateUserOrder', view: RepayView, shows: 'aria-busy', confirms: true,
@@ -141,26 +107,11 @@ const WRITES: Write[] = [
   },
   {
     control: '完成', write: ADDRESS_WRITE, path: '/api/v1/authc/addAddress', view: AddAddressView, shows: 'disabled',
-    async open(t) {
-      const page = new AddAddressPage(t.ctx)
-      page.onLoad()
-      await settle()
-      page.input('linkMan', '王五')
-      page.input('linkPhone', '13812345678')
-      page.input('address', '中山路1号')
-      page.confirmArea([{ label: '江苏省', value: '320000' }, { label: '苏州市', value: '320500' }, { label: '姑苏区', value: '320508' }])
-      return page
-    },
+    ...addAddressForm,
   },
   {
     control: '删除地址', write: ADDRESS_WRITE, path: '/api/v1/authc/delUserAddress', view: EditAddressView, shows: 'disabled', confirms: true,
-    async open(t) {
-      t.transport.on('/api/v1/authc/selectUserAddressOne', { code: 0, msg: '', data: { ...ADDRESS, id: 31 } })
-      const page = new EditAddressPage(t.ctx)
-      page.onLoad({ id: '31' })
-      await settle()
-      return page
-    },
+    ...editAddressForm,
   },
   {
     control: '确定', write: 'submit', path: '/api/v1/authc/addUserCode', view: InvitationView, shows: 'aria-busy',
@@ -174,14 +125,7 @@ const WRITES: Write[] = [
   },
   {
     control: '提 交', write: 'postData', path: '/api/v1/authc/addFeed', view: FankuiView, shows: 'disabled',
-    async open(t) {
-      t.transport.on('/api/v1/anon/getDictData', { code: 0, msg: '', data: [{ dictLabel: '功能异常', dictValue: '1' }, { dictLabel: '订单问题', dictValue: '2' }] })
-      const page = new FankuiPage(t.ctx)
-      await page.onLoad()
-      page.checked(1)
-      page.changLen('灶台点不着火')
-      return page
-    },
+    ...fankuiForm,
   },
   {
     control: '修改头像', write: 'changeAvator', path: '/api/v1/authc/updateAvator', view: SettingView, shows: 'disabled',

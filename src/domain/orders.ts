@@ -3,7 +3,7 @@
 // pricing mode and the guarantee plan's form fields, the shared order query and the cancellation.
 // What an order costs is computed in ./money.
 
-import { yuanLabel } from './money'
+import { fenOf, yuanLabel } from './money'
 import type { Page } from '@/app/page'
 import type { Route } from '@/app/registry'
 import type { StoredUser } from '@/service/session'
@@ -152,6 +152,20 @@ export function moneyLine(order: Partial<Pick<Order, 'serverMoney'>>): string {
   return yuanLabel(order.serverMoney)
 }
 
+/**
+ * The deposit the customer has paid for the order, in fen, as its record tells it (states 3 to 6);
+ * NaN in the other states, or when the figure is not an amount. What the balance cost is not in the
+ * record: a coupon may have taken part of it, so it is never worked out from the total.
+ */
+export function depositPaidFen(order: Partial<Pick<Order, 'orderState' | 'payedMony'>>): number {
+  const state = Number(order.orderState)
+  return state >= ORDER_STATE.awaitingCompletion && state <= ORDER_STATE.completed ? fenOf(order.payedMony) : NaN
+}
+
+/** Whether the balance is paid too (5, 6). */
+export const balancePaid = (order: Partial<Pick<Order, 'orderState'>>): boolean =>
+  [ORDER_STATE.finished5, ORDER_STATE.completed].includes(Number(order.orderState) as never)
+
 // Pricing mode
 
 export const PRICING_MODES = [
@@ -198,6 +212,10 @@ export const orderQuery = {
   evaluations(user: Owner, pageNum: number, evaluated: boolean): OrderListQuery {
     const base: OrderListQuery = { loginName: user.loginName, userId: user.id, ...BY_ID, pageSize: PAGE_SIZE, pageNum }
     return evaluated ? { ...base, evaluateState: 0, orderState: ORDER_STATE.completed } : { ...base, evaluateState: 1 }
+  },
+  /** The customer's newest order alone, whatever its state: what an order just posted became. */
+  newest(user: Owner): OrderListQuery {
+    return { userId: user.id, loginName: user.loginName, orderByColumn: 'create_time', isAsc: 'desc', pageSize: 1, pageNum: 1 }
   },
   /** Worker profile: the worker's evaluations, or the worker's completed orders. */
   worker(user: Pick<StoredUser, 'loginName'>, workerId: Id, pageNum: number, tab: 'evaluations' | 'finished'): OrderListQuery {
@@ -267,4 +285,20 @@ export function callWorker(page: Pick<Page, 'platform' | 'toast'>, order: Pick<O
 export async function orderInfo(page: Page, user: Pick<StoredUser, 'loginName'>, id: Id): Promise<Order | null> {
   const reply = await page.reply(page.api.orders.getUserOrderInfoById({ loginName: user.loginName, id }))
   return reply?.data ?? null
+}
+
+// Reading back after a write whose reply was lost
+
+/** The customer's newest order: undefined when there is none, null when it could not be read. */
+export async function newestOrder(page: Page, user: Owner): Promise<Order | undefined | null> {
+  // No overlay: the write's control shows it busy meanwhile.
+  const reply = await page.reply(page.api.orders.selectUserOrderList(orderQuery.newest(user), true), { silent: true })
+  return reply ? reply.rows?.[0] : null
+}
+
+/** The order as the service holds it now, when `done` holds for it; false when not, null when it could not be read. */
+export async function orderReadBack(page: Page, user: Pick<StoredUser, 'loginName'>, id: Id, done: (order: Order) => boolean): Promise<Order | false | null> {
+  const reply = await page.reply(page.api.orders.getUserOrderInfoById({ loginName: user.loginName, id }), { silent: true })
+  if (!reply?.data) return null
+  return done(reply.data) ? reply.data : false
 }

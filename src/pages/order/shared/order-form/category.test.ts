@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { CATS, open, P, settle } from './fixture'
+import { makeContext, TEST_USER } from '@/testing'
+import AddOrderPage from '../../addorder/addorder'
+import { ADDRESS, CATS, LOC, open, P, settle, TIMES } from './fixture'
 
 describe('order form: service type', () => {
   it('commits title and sub-type together on "确认选择" only', async () => {
@@ -45,5 +47,46 @@ describe('order form: service type', () => {
     cats.confirmChoose()
     expect(t.ui.toasts).toEqual(['请选择服务类型'])
     expect(cats.catId).toBe(0)
+  })
+
+  describe('the category tapped on the home tab', () => {
+    async function pushed(query: Record<string, string>, kept: Record<string, unknown> = {}) {
+      const t = makeContext({ user: true, storage: { loc: LOC, address: ADDRESS, ...kept } })
+      t.transport.on(P.cats, { code: 0, msg: '', data: CATS }).on(P.times, { code: 0, msg: '', data: TIMES })
+      const page = new AddOrderPage(t.ctx)
+      page.onLoad(query)
+      page.onShow()
+      await settle()
+      return page.category
+    }
+
+    it('opens the sheet at it the first time, with nothing marked or chosen; later openings stay where the customer left', async () => {
+      const category = await pushed({ idx: '1' })
+      category.openCats()
+      expect([category.idx, category.children.map((c) => c.catName), category.title0, category.catId]).toEqual([1, ['安装'], '', 0])
+      category.choose0(0)
+      category.closeCats()
+      category.openCats()
+      expect(category.idx).toBe(0)
+    })
+
+    it.each([
+      ['no idx', {}],
+      ['a position past the tree', { idx: '5' }],
+      ['not a position', { idx: '-1' }],
+      ['not a number', { idx: 'x' }],
+    ])('%s: the sheet opens at the first category', async (_, query) => {
+      const category = await pushed(query)
+      category.openCats()
+      expect(category.idx).toBe(0)
+    })
+
+    it('a type already chosen (a draft given back) is what the sheet shows, not the tile', async () => {
+      const input = { catId: 12, title: '集成灶-维修', orderType: 1, workerId2: -1, times: '', content: '', photos: [], plan: false }
+      const drafts = { customer: String(TEST_USER.id), forms: { order: { at: Date.now(), mark: 'kept', input } } }
+      const category = await pushed({ idx: '1' }, { drafts })
+      category.openCats()
+      expect([category.idx, category.title0]).toEqual([0, '集成灶-维修'])
+    })
   })
 })

@@ -21,6 +21,8 @@ export class CategoryChooser {
   title = TITLE_PLACEHOLDER
   /** The committed sub-type, sent as `serverType` (0 = none). */
   catId: Id = 0
+  /** The category the customer tapped on the home tab (its position in the tree), -1 for none. */
+  tapped = -1
   private seq = 0
 
   constructor(private readonly page: Pick<Page, 'api' | 'reply' | 'toast'>) {}
@@ -51,8 +53,15 @@ export class CategoryChooser {
     return undefined
   }
 
-  /** Opens the sheet with the committed choice marked. */
+  /**
+   * Opens the sheet with the committed choice marked. The first opening with nothing chosen shows
+   * the category tapped on the home tab, marking nothing in it.
+   */
   openCats(): void {
+    if (this.tapped >= 0 && this.tapped < this.cats.length && !Number(this.catId)) {
+      this.idx = this.tapped
+      this.tapped = -1
+    }
     this.title0 = Number(this.catId) ? this.title : ''
     this.catId0 = this.catId
     this.show = true

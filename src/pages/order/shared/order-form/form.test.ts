@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { pictures, TEST_USER } from '@/testing'
+import { describe, expect, it, vi } from 'vitest'
+import { pictures, sampleOrder, TEST_USER } from '@/testing'
 import AddMainPage from '../../addmain/addmain'
 import AddOrderPage from '../../addorder/addorder'
 import { checkOrder } from './submit'
@@ -128,13 +128,15 @@ describe('order form: submitting', () => {
     const { t, page } = await filled(mode)
     if (plan) page.plan.toggleChecked()
     t.images.answer('pick', pictures(photos))
-    if (photos) await page.photos.chooseImg()
     let n = 0
     t.transport.on(P.upload, ...Array.from({ length: Math.max(photos, 1) }, () => ({ code: 0, msg: '上传成功', data: `/profile/u/${n++}.jpg` })))
-    await page.submitData()
+    // Each photo is uploaded as it is picked; the order sends their paths.
+    if (photos) await page.photos.chooseImg()
     const uploads = t.transport.sent(P.upload)
     expect(uploads.map((u) => u.files)).toEqual(pictures(photos).map((p) => [{ name: 'imgFile', uri: p.uri }]))
     expect(uploads.map((u) => u.fields)).toEqual(pictures(photos).map(() => [['loginName', TEST_USER.loginName]]))
+    await page.submitData()
+    expect(t.transport.sent(P.upload)).toHaveLength(photos)
     expect(t.transport.last(P.order)!.fields).toEqual(fields)
   })
 
@@ -149,16 +151,32 @@ describe('order form: submitting', () => {
   it.each([
     ['refused', { code: 500, msg: '文件类型不支持' }, '文件类型不支持'],
     ['failed', { fail: 'network' as const }, '请求超时，请稍后重试'],
-  ])('a %s upload sends no order and keeps every input', async (_, reply, toast) => {
+  ])('a pick whose upload is %s adds no photo and keeps every input; the order then carries no photo it lacks', async (_, reply, toast) => {
     const { t, page } = await filled()
     t.images.answer('pick', pictures(2))
-    await page.photos.chooseImg()
     t.transport.on(P.upload, { code: 0, msg: '', data: '/profile/u/0.jpg' }, reply)
-    await page.submitData()
+    await page.photos.chooseImg()
     expect(t.ui.toasts).toEqual([toast])
-    expect(t.transport.sent(P.order)).toEqual([])
-    expect([page.category.title, page.time.times, page.content, page.photos.len, page.address?.id]).toEqual(['集成灶-维修', '2026-12-25 09:00-12:00', '油烟机吸力变小', 2, 5])
+    expect([page.category.title, page.time.times, page.content, page.photos.len, page.address?.id]).toEqual(['集成灶-维修', '2026-12-25 09:00-12:00', '油烟机吸力变小', 0, 5])
+    await page.submitData()
+    expect(t.transport.last(P.order)!.form).not.toHaveProperty('imgs')
     expect(page.writing('submitData')).toBe(false)
+  })
+
+  it('"发布需求" while a pick is uploading waits for it and sends its paths', async () => {
+    const { t, page } = await filled()
+    t.images.answer('pick', pictures(1))
+    t.transport.on(P.upload, { code: 0, msg: '', data: '/profile/u/0.jpg' })
+    t.transport.hold = true
+    const picking = page.photos.chooseImg()
+    await vi.waitFor(() => expect(t.transport.held).toBe(1))
+    const sending = page.submitData()
+    await settle()
+    expect(t.transport.sent(P.order)).toEqual([])
+    t.transport.hold = false
+    t.transport.release()
+    await Promise.all([picking, sending])
+    expect(t.transport.last(P.order)!.form.imgs).toBe('/profile/u/0.jpg')
   })
 
   it('a refused order keeps the input and the hand-over', async () => {
@@ -170,13 +188,43 @@ describe('order form: submitting', () => {
     expect(t.storage.get('address')).toEqual(ADDRESS)
   })
 
+  describe('the line about the order just posted', () => {
+    const LIST = '/api/v1/authc/selectUserOrderList'
+    // What the filled form sends, as the service then lists it, newest first.
+    const POSTED = sampleOrder({
+      id: 88, orderState: 1, serverType: 12, title: '集成灶-维修', times: '2026-12-25 09:00-12:00',
+      address: '江苏省南京市鼓楼区中山路18号', linkPhone: '13912345678', content: '油烟机吸力变小',
+    })
+
+    it('names the new order; "查看订单" opens its quote page, and the line goes once another order is begun', async () => {
+      const { t, page } = await filled()
+      t.transport.on(P.order, { code: 0, msg: '' }).on(LIST, { code: 0, msg: '', rows: [POSTED], total: 1 })
+      await page.submitData()
+      expect([t.ui.toasts, page.postedShown]).toEqual([['下单成功,等待报价...'], true])
+      page.toPosted()
+      expect(t.nav.ops).toEqual([{ op: 'push', route: 'pages/order/detail/detail', query: { id: '88' } }])
+      page.inputContent('还有一台热水器')
+      expect(page.postedShown).toBe(false)
+    })
+
+    it.each([
+      ['lists another order first', { code: 0, msg: '', rows: [{ ...POSTED, id: 87, content: '另一件事' }], total: 1 }],
+      ['cannot be read', { fail: 'network' as const }],
+    ])('is left out when the list %s: the toast alone, as ever', async (_, listed) => {
+      const { t, page } = await filled()
+      t.transport.on(P.order, { code: 0, msg: '' }).on(LIST, listed)
+      await page.submitData()
+      expect([t.ui.toasts, page.postedShown, page.writing('submitData')]).toEqual([['下单成功,等待报价...'], false, false])
+    })
+  })
+
   it('a sent order resets the form and removes the hand-over; four photos fit again', async () => {
     const { t, page } = await filled(2)
     const { category, pricing, photos, plan } = page
     plan.toggleChecked()
     t.images.answer('pick', pictures(4), pictures(4))
-    await photos.chooseImg()
     t.transport.on(P.upload, { code: 0, msg: '', data: '/profile/u/0.jpg' })
+    await photos.chooseImg()
     await page.submitData()
     expect(t.ui.toasts).toEqual(['下单成功,等待报价...'])
     expect(t.storage.get('address')).toBeUndefined()

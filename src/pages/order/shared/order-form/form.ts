@@ -5,16 +5,19 @@
 import { addressLine } from '@/domain/address'
 import { clipChars } from '@/app/helpers'
 import { Page } from '@/app/page'
-import { uploadPhotos } from '@/domain/photos'
+import { FormDraft } from '@/domain/drafts'
 import { readStoredUser, STORAGE_KEYS, type StoredUser } from '@/service/session'
 import { readDevicePoint, storeDevicePoint, type DevicePoint } from '@/domain/location'
-import type { Address } from '@/service/records'
+import type { Address, Order } from '@/service/records'
 import { CategoryChooser } from './category'
 import { PricingMode } from './pricing'
 import { TimeChooser } from './time'
 import { Photos } from './photos'
 import { Plan } from './plan'
-import { checkOrder, orderFields, type OrderDraft } from './submit'
+import { checkOrder, isPostedOrder, orderFields, type OrderParts } from './submit'
+import { hasInput, readOrderInput, type OrderInput } from './draft'
+import { newestOrder, openOrder } from '@/domain/orders'
+import type { NewOrderFields } from '@/service/endpoints/orders'
 
 export const CONTENT_MAX = 100
 export const STEPS = ['发布需求', '师傅报价', '选择师傅', '上门服务', '验收评价'] as const
@@ -39,8 +42,12 @@ export default class OrderFormPage extends Page {
   readonly category = new CategoryChooser(this)
   readonly pricing = new PricingMode(this, () => ({ user: this.user, zb: this.zb, address: this.address, catId: this.category.catId }))
   readonly time = new TimeChooser(this)
-  readonly photos = new Photos(this)
+  readonly photos = new Photos(this, (uri) => this.uploadImg(uri))
   readonly plan = new Plan(this)
+  /** The order this form posted last, when the service lists it. */
+  posted: Order | null = null
+  /** What the customer entered, kept until it is sent or discarded; both pages of the form share it. */
+  readonly draft = new FormDraft<OrderInput>(this.storage, () => 'order', readOrderInput)
 
   get addressText(): string {
     return this.address ? addressLine(this.address) : ''
@@ -64,6 +71,7 @@ export default class OrderFormPage extends Page {
     this.loadTrees()
     this.address = readAddress(this.storage.get(STORAGE_KEYS.address))
     this.showState = true
+    this.takeDraft()
   }
 
   login(): void {
@@ -114,7 +122,7 @@ export default class OrderFormPage extends Page {
     return this.api.orders.uploadImg({ loginName: this.user?.loginName ?? '' }, uri)
   }
 
-  private draft(): OrderDraft {
+  private parts(): OrderParts {
     const { category, pricing } = this
     return {
       title: category.title, catId: category.catId, orderType: pricing.orderType, workerId2: pricing.workerId2,
@@ -122,35 +130,111 @@ export default class OrderFormPage extends Page {
     }
   }
 
-  /** "发布需求": the checks, the photos' uploads, then the order; once at a time. */
+  /** "发布需求": the checks, then the order; once at a time. */
   async submitData(): Promise<void> {
     await this.write('submitData', async () => {
       const user = this.user
-      const failed = checkOrder({ ...this.draft(), address: this.address })
+      const failed = checkOrder({ ...this.parts(), address: this.address })
       if (failed) {
         this.toast(failed)
         return
       }
       const address = this.address
       if (!user || !address) return
-      const imgs = await uploadPhotos(this, this.photos.imgs, (uri) => this.uploadImg(uri))
-      if (imgs === null) return
-      const reply = await this.reply(this.api.orders.addUserOrder(orderFields(user, address, this.draft(), imgs)))
-      if (!reply) return
+      // The photos were uploaded as they were picked; a pick may still be on its way.
+      await this.photos.settled()
+      const fields = orderFields(user, address, this.parts(), this.photos.paths.join(','))
+      const done = await this.sendChecked('submitData', {
+        send: () => this.api.orders.addUserOrder(fields),
+        readBack: () => this.postedOrder(user, fields),
+      })
+      if (!done) return
       this.toast('下单成功,等待报价...')
       this.storage.remove(STORAGE_KEYS.address)
       this.returnDefaultValue()
+      this.draft.drop()
+      // The reply names no order: the newest one is it, as the read-back of a lost reply finds it.
+      const posted = done.found ?? (await this.postedOrder(user, fields))
+      this.posted = posted || null
     })
   }
 
+  /** The line about the order just posted, while the customer has not begun another. */
+  get postedShown(): boolean {
+    return !!this.posted && !this.draftInput()
+  }
+
+  /** "查看订单": the posted order's page, where its quotes come in. */
+  toPosted(): void {
+    if (this.posted) openOrder(this, this.posted)
+  }
+
+  /** The customer's newest order when it is the one `fields` make; false when it is not, null when unknown. */
+  private async postedOrder(user: StoredUser, fields: NewOrderFields): Promise<Order | false | null> {
+    const newest = await newestOrder(this, user)
+    if (newest === null) return null
+    return newest && isPostedOrder(newest, fields) ? newest : false
+  }
+
+  // The draft
+
+  draftInput(): OrderInput | null {
+    const { category, pricing } = this
+    const input: OrderInput = {
+      catId: Number(category.catId) ? category.catId : 0,
+      title: Number(category.catId) ? category.title : '',
+      orderType: pricing.orderType,
+      workerId2: pricing.workerId2,
+      times: this.time.times,
+      content: this.content,
+      photos: this.photos.paths,
+      plan: this.plan.checked,
+    }
+    return hasInput(input) ? input : null
+  }
+
+  keepDraft(): void {
+    this.draft.keep(this.draftInput())
+  }
+
+  /** The kept draft, when this page does not hold it yet; a draft sent or discarded on the other page empties this one. */
+  private takeDraft(): void {
+    const taken = this.draft.take()
+    if (taken === 'gone') this.returnParts()
+    if (!taken || taken === 'gone') return
+    const { input } = taken
+    this.returnParts()
+    if (Number(input.catId)) {
+      this.category.title = input.title
+      this.category.catId = input.catId
+    }
+    this.pricing.orderType = input.orderType
+    this.pricing.workerId = this.pricing.workerId2 = input.workerId2
+    this.time.times = input.times
+    this.content = input.content
+    this.photos.restore(input.photos)
+    this.plan.checked = input.plan
+  }
+
+  /** "重新填写": the draft goes and the form is empty again; the chosen address stays, as it does until an order is sent. */
+  startAfresh(): void {
+    this.draft.drop()
+    this.returnParts()
+  }
+
   returnDefaultValue(): void {
+    this.returnParts()
+    this.address = null
+  }
+
+  /** Every part back to its start, the address aside. */
+  private returnParts(): void {
     this.nums = 1
     this.category.reset()
     this.pricing.reset()
     this.time.reset()
     this.photos.reset()
     this.plan.reset()
-    this.address = null
     this.content = ''
   }
 }

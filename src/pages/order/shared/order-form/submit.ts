@@ -4,10 +4,10 @@ import { addressLine, countyCode } from '@/domain/address'
 import type { planFields } from '@/domain/orders'
 import type { NewOrderFields } from '@/service/endpoints/orders'
 import type { StoredUser } from '@/service/session'
-import type { Address, Id } from '@/service/records'
+import type { Address, Id, Order } from '@/service/records'
 
 /** What the parts of the form hold of the order, besides its address. */
-export interface OrderDraft {
+export interface OrderParts {
   title: string
   catId: Id
   orderType: number
@@ -28,25 +28,42 @@ export function checkOrder(form: { catId: Id; orderType: number; address: Addres
 }
 
 /** The order's fields in the order they are sent; `imgs` is the uploaded paths joined ('' for none). */
-export function orderFields(user: StoredUser, address: Address, draft: OrderDraft, imgs: string): NewOrderFields {
+export function orderFields(user: StoredUser, address: Address, parts: OrderParts, imgs: string): NewOrderFields {
   const fields: NewOrderFields = {
     loginName: user.loginName,
     userId: user.id,
     address: addressLine(address),
-    orderType: draft.orderType === 2 ? 2 : 1,
-    title: draft.title,
-    serverType: draft.catId,
-    times: draft.times,
+    orderType: parts.orderType === 2 ? 2 : 1,
+    title: parts.title,
+    serverType: parts.catId,
+    times: parts.times,
     linkPhone: address.linkPhone,
     linkMan: address.linkMan,
-    content: draft.content,
-    platProtect: draft.plan.platProtect,
+    content: parts.content,
+    platProtect: parts.plan.platProtect,
     areaId: countyCode(address),
     lat: address.lat ?? '',
     lng: address.lng ?? '',
   }
-  if (fields.orderType === 2) fields.workerId = draft.workerId2
-  if ('platMoeny' in draft.plan) fields.platMoeny = draft.plan.platMoeny
+  if (fields.orderType === 2) fields.workerId = parts.workerId2
+  if ('platMoeny' in parts.plan) fields.platMoeny = parts.plan.platMoeny
   if (imgs) fields.imgs = imgs
   return fields
+}
+
+/**
+ * Whether `order` is what sending `fields` made: awaiting quotes, with the same service type, title,
+ * time, place and description. An identical order posted earlier and still awaiting quotes counts
+ * too: a second one of it is what the check is there to prevent.
+ */
+export function isPostedOrder(order: Order, fields: NewOrderFields): boolean {
+  return (
+    Number(order.orderState) === 1 &&
+    String(order.serverType) === String(fields.serverType) &&
+    order.title === fields.title &&
+    order.times === fields.times &&
+    order.address === fields.address &&
+    order.linkPhone === fields.linkPhone &&
+    order.content === fields.content
+  )
 }

@@ -82,10 +82,11 @@ describe('order form view: photos', () => {
       const t = makeContext({ user: true, storage: { loc: { lat: 1, lng: 2 } } })
       const model = reactive(new AddMainPage(t.ctx)) as AddMainPage
       model.onShow()
-      model.photos.imgs = pictures(2).map((p) => p.uri)
+      model.photos.list = pictures(2).map((p, i) => ({ src: p.uri, path: `/profile/upload/${i}.jpg` }))
       const view = mount(OrderForm, { props: { model } })
       await nextTick()
       t.images.answer('pick', [{ uri: 'blob:new', size: 1 }])
+      t.transport.on('/api/v1/authc/uploadImg', { code: 0, msg: '', data: '/profile/upload/new.jpg' })
       await view.findAll('.photo')[0].trigger('click')
       await vi.waitFor(() => expect(model.photos.imgs[0]).toBe('blob:new'))
 
