@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import { devices, type BrowserContextOptions, type Page } from 'playwright-core'
 import { addAddress, navigationsDone, placeOrder, preparePhone, requestsAnswered, sandbox, shownPage, signIn, stackRoutes, tapTo, transitionsSettled, useStack, watchErrors } from './harness'
+import { picture } from './readable-checks'
 import { check } from './zoom-checks'
 import { POSITION } from '../src/testing/fixtures'
 
@@ -68,6 +69,8 @@ describe('the easy-to-read look', () => {
     await expect.poll(() => switchOf(page).getAttribute('aria-checked')).toBe('true')
     expect(await easyRead(page)).toBe(true)
     expect((await drawnHeight(page, '.setting__logout')) / before).toBeCloseTo(1.25, 1)
+    await transitionsSettled(page)
+    await picture(page, 'easy-read', 'settings')
 
     // A fresh start of the app (the way back reopens the settings page): the look is there at once.
     await page.reload()

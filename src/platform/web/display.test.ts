@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { EASY_READ_CLASS, EASY_READ_KEY, MORE_CONTRAST, WebDisplay } from './display'
 import { FakeStorage } from '@/testing/fake-storage'
+import { customerSession } from '@/service/session'
 
 /** The system's contrast setting as a media query list the test can change. */
 function system(more: boolean) {
@@ -48,6 +49,14 @@ describe('the easy-to-read look', () => {
     expect(new WebDisplay(storage, root(), system(false).media).easyRead()).toBe(true)
     display.setEasyRead(false)
     expect([storage.get(EASY_READ_KEY), el.classList.contains(EASY_READ_CLASS)]).toEqual([false, false])
+  })
+
+  it('is the install\'s, not the customer\'s: the end of a session (logout, forced logout) leaves it', () => {
+    const storage = new FakeStorage({ user: { id: 7 } })
+    new WebDisplay(storage, root(), system(false).media).setEasyRead(true)
+    customerSession(storage).ended()
+    storage.remove('user')
+    expect(new WebDisplay(storage, root(), system(false).media).easyRead()).toBe(true)
   })
 
   it('follows the system changing while the app runs, until the customer chooses', () => {
