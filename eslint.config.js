@@ -33,8 +33,6 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.vue'],
-    // The order form's parts, split while the tokens came in, take them next.
-    ignores: ['src/pages/order/shared/**'],
     plugins: { theme },
     rules: { 'theme/no-colour-literals': 'error' },
   },

@@ -272,8 +272,10 @@ export async function orderAwaitingDeposit(stack: Stack, user: Customer): Promis
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 // The tab bar's label colours are fixed by the page registry ("#CECECE" on white for the tabs not
-// shown); they are the one recorded exception to the contrast rule.
+// shown); they are the one recorded exception to the contrast rule, and only in the default look:
+// the easy-to-read look (the root's class) must pass with nothing excepted.
 const CONTRAST_EXCEPTION = '.tabbar'
+const EASY_READ = 'easy-read'
 
 export interface AxeViolation {
   id: string
@@ -303,7 +305,9 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   await transitionsSettled(page)
   // Evaluated rather than added as a script tag, so a Content-Security-Policy without inline scripts still lets it in.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
-  return page.evaluate(async (exception) => {
+  return page.evaluate(async ([exception, easyRead]) => {
+    const easy = document.documentElement.classList.contains(easyRead)
+    const excepted = (target: string) => !easy && !!document.querySelector(target)?.closest(exception)
     const axe = (window as unknown as { axe: { run: (ctx: unknown, options: unknown) => Promise<{ violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }> } }).axe
     // Something that moves by itself (the home tab's news ticker) may start a transition while axe
     // runs, which takes long on a busy machine: meanwhile every change lands at once, in its settled
@@ -311,6 +315,10 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
     const still = document.createElement('style')
     still.textContent = '*, *::before, *::after { transition: none !important; animation: none !important; }'
     document.head.append(still)
+    // axe cannot place what CSS zoom enlarges (it reports every text "partially obscured" and judges
+    // none), so the easy-to-read look is judged in its colours at the designed size for the run: the
+    // stricter case, as more text would count as large and need only 3:1 at its larger size.
+    if (easy) document.body.style.zoom = '1'
     let result: Awaited<ReturnType<typeof axe.run>>
     try {
       result = await axe.run(
@@ -319,6 +327,7 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
       )
     } finally {
       still.remove()
+      if (easy) document.body.style.zoom = ''
     }
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -326,11 +335,11 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
         id: v.id,
         impact: v.impact,
         targets: v.nodes
-          .filter((n) => !(v.id === 'color-contrast' && document.querySelector(n.target[0])?.closest(exception)))
+          .filter((n) => !(v.id === 'color-contrast' && excepted(n.target[0])))
           .map((n) => n.target.join(' ')),
       }))
       .filter((v) => v.targets.length)
-  }, CONTRAST_EXCEPTION)
+  }, [CONTRAST_EXCEPTION, EASY_READ] as const)
 }
 
 /** The top page shows no "undefined", "NaN" or "null" anywhere in its text or accessible names. */

@@ -109,8 +109,8 @@ describe('installable app', () => {
     await context.setOffline(true)
     await tabs.getByRole('button', { name: '我的' }).click()
     await expect.poll(async () => (await stackRoutes(page)).top).toBe(MINE)
-    // the mine tab asks the service nothing on show, so nothing has failed yet
-    expect(await mine.getByText(OFFLINE).count()).toBe(0)
+    // on show the mine tab asks for the first page of notices (its unread dot): no reply, so the notice
+    await expect.poll(() => mine.getByRole('status').filter({ hasText: OFFLINE }).count()).toBe(1)
     await tabs.getByRole('button', { name: '首页' }).click()
     await expect.poll(() => home.getByRole('status').filter({ hasText: OFFLINE }).count()).toBe(1)
     const bar = await home.locator('.home__bar-row').boundingBox()

@@ -19,8 +19,8 @@ export const ZOOMED = {
   timezoneId: 'Asia/Shanghai',
 }
 
-// Rows built to scroll sideways (banners, the article strip, category tabs, tab strips).
-const SCROLLERS = '.van-swipe, .home__strip, .find__types, .van-tabs__wrap'
+// Rows built to scroll sideways (banners, the article strip, category tabs, tab strips, the tab bar).
+const SCROLLERS = '.van-swipe, .home__strip, .find__types, .van-tabs__wrap, .orders__tabs, .tab-strip, .quotes__tabs, .tabbar'
 // What is on screen now: the open sheets and dialogs when there are any (they cover the page), else the
 // top page. Kept as source so the three checks below can each evaluate it in the page.
 const SHOWN = `() => {
@@ -30,7 +30,7 @@ const SHOWN = `() => {
 }`
 
 /** Elements on screen whose right edge lies beyond the screen, outside the sideways scrollers. */
-async function overflowing(page: Page): Promise<string[]> {
+export async function overflowing(page: Page): Promise<string[]> {
   return page.evaluate(([shown, scrollers]) => {
     const roots = (0, eval)(shown)() as Element[]
     const width = document.documentElement.clientWidth
@@ -83,6 +83,8 @@ async function overlapping(page: Page): Promise<string[]> {
           const outer = el.parentElement?.closest(controls)
           if (outer && root.contains(outer)) return false
           if (el.closest(stacked) || el.closest('[aria-hidden="true"]') && !root.closest('[aria-hidden="true"]')) return false
+          // Text for screen readers only is clipped to nothing: a 1 px box, more once the look is drawn larger.
+          if (el.closest('[class*="sr-only"]')) return false
           const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
           return (el.matches(controls) || ownText) && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })
         })

@@ -76,7 +76,7 @@ async function shoot({ dist, out, device, zoom, dpr }) {
   const { register } = await import('tsx/esm/api')
   register()
   const harness = await import('../e2e/harness.ts')
-  const { POSITION } = await import('../e2e/zoom-checks.ts')
+  const { POSITION } = await import('../src/testing/fixtures.ts')
   const { devices } = await import('playwright-core')
   const { walk, until, top } = await import('./screens/walk.mjs')
   const profile = phoneProfile(devices, device, zoom, dpr)

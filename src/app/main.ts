@@ -51,7 +51,7 @@ const shell: Shell = new Shell({
     nav,
     ui: platform.ui,
     storage: platform.storage,
-    platform: { device: platform.device, wechat: platform.wechat, maps: platform.maps, images: platform.images },
+    platform: { device: platform.device, wechat: platform.wechat, maps: platform.maps, images: platform.images, display: platform.display },
     settings,
   }),
 })

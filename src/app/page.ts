@@ -1,4 +1,4 @@
-import { RequestFailure, type Device, type Images, type KeyValueStorage, type Maps, type SharePayload, type Ui, type Wechat } from '@/platform/types'
+import { RequestFailure, type Device, type Display, type Images, type KeyValueStorage, type Maps, type SharePayload, type Ui, type Wechat } from '@/platform/types'
 import type { Api } from '@/service'
 import { FORCED_LOGOUT_CODES, type ApiReply } from '@/service/client'
 import type { Settings } from '@/platform/settings'
@@ -25,7 +25,7 @@ export interface PageContext {
   nav: Navigation
   ui: Ui
   storage: KeyValueStorage
-  platform: { device: Device; wechat: Wechat; maps: Maps; images: Images }
+  platform: { device: Device; wechat: Wechat; maps: Maps; images: Images; display: Display }
   settings: Settings
 }
 

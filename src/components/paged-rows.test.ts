@@ -39,6 +39,10 @@ interface Case {
   start: (page: Page) => unknown
 }
 
+/** A page's view over its model, as the shell mounts it. */
+const mountList = (view: Component, model: Page) =>
+  mount(defineComponent({ components: { ListPage: view }, setup: () => ({ model }), template: '<ListPage :model="model" />' }))
+
 const order = (id: number) => ({ id, title: `订单${id}`, orderState: 1, orderStateName: '待选择', nums: 1, createTime: '2026-12-05 10:20:00', evaluateState: 0 })
 const CASES: [string, Case][] = [
   ['worker list', {
@@ -88,7 +92,7 @@ describe('a failed first page', () => {
     const t = makeContext(c.options)
     t.transport.on(c.path, { fail: 'network' }, c.reply)
     const model = reactive(new c.page(t.ctx)) as Page
-    const view = mount(defineComponent({ components: { ListPage: c.view }, setup: () => ({ model }), template: '<ListPage :model="model" />' }))
+    const view = mountList(c.view, model)
     void c.start(model)
     await settle()
     await nextTick()
@@ -128,6 +132,95 @@ describe('a failed first page', () => {
     await nextTick()
     expect(view.findAll('.order-card')).toHaveLength(3)
     expect(view.get('.load-more').text()).toBe('实在没有了')
+    view.unmount()
+  })
+})
+
+describe('an empty list', () => {
+  const none = paged([], 0)
+  const ORDERS = '/api/v1/authc/selectUserOrderList'
+  const EMPTY_CASES: [string, { page: Case['page']; view: Component; replies: [string, Record<string, unknown>][]; start: (page: Page) => unknown; text: string; action: string | null; to?: string }][] = [
+    ['the order list', {
+      page: OrderListPage, view: OrderListView, replies: [[ORDERS, none]],
+      start: (p) => ((p as OrderListPage).onLoad(), (p as OrderListPage).onShow()),
+      text: '还没有订单', action: '去下单', to: 'switchTab pages/order/addmain/addmain',
+    }],
+    ['a search of the order list', {
+      page: OrderListPage, view: OrderListView, replies: [[ORDERS, paged(rows(2, order), 2)], [ORDERS, none]],
+      start: async (p) => {
+        const list = p as OrderListPage
+        list.onLoad()
+        list.onShow()
+        await settle()
+        list.search('抽油烟机')
+      },
+      text: '没有找到相关订单', action: null,
+    }],
+    ['a tab of the order list', {
+      page: OrderListPage, view: OrderListView, replies: [[ORDERS, paged(rows(2, order), 2)], [ORDERS, none]],
+      start: async (p) => {
+        const list = p as OrderListPage
+        list.onLoad()
+        list.onShow()
+        await settle()
+        list.change(4)
+      },
+      text: '没有已退的订单', action: null,
+    }],
+    ['collected articles', {
+      page: CollectPage, view: CollectView, replies: [['/api/v1/authc/getUserCollectArticle', none], ['/api/v1/authc/selectUserCollectData', none]],
+      start: (p) => (p as CollectPage).onLoad(),
+      text: '还没有收藏的文章', action: '去发现', to: 'switchTab pages/find/main/main',
+    }],
+    ['collected workers', {
+      page: CollectPage, view: CollectView, replies: [['/api/v1/authc/getUserCollectArticle', none], ['/api/v1/authc/selectUserCollectData', none]],
+      start: async (p) => {
+        await (p as CollectPage).onLoad()
+        ;(p as CollectPage).switchTab(1)
+      },
+      text: '还没有收藏的师傅', action: '去找师傅', to: 'push pages/home/workerlist/workerlist',
+    }],
+  ]
+
+  it.each(EMPTY_CASES)('%s: the drawing, what is empty and the next step, above "实在没有了"', async (_name, c) => {
+    const t = makeContext({ user: true })
+    const byPath = new Map<string, Record<string, unknown>[]>()
+    for (const [path, reply] of c.replies) byPath.set(path, [...(byPath.get(path) ?? []), reply])
+    for (const [path, replies] of byPath) t.transport.on(path, ...replies)
+    const model = reactive(new c.page(t.ctx)) as Page
+    const view = mountList(c.view, model)
+    await c.start(model)
+    await settle()
+    await nextTick()
+
+    const empty = view.get('.empty-state')
+    expect(empty.find('svg').exists()).toBe(true)
+    expect(empty.get('.empty-state__text').text()).toBe(c.text)
+    // The footer stays, after the empty state.
+    const footer = view.get('.load-more')
+    expect(footer.text()).toBe('实在没有了')
+    expect(empty.element.compareDocumentPosition(footer.element) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+
+    const act = empty.find('button')
+    expect(act.exists() ? act.text() : null).toBe(c.action)
+    if (act.exists()) {
+      await act.trigger('click')
+      expect(t.nav.ops.map((o) => `${o.op} ${o.route}`)).toEqual([c.to])
+    }
+    view.unmount()
+  })
+
+  it('a list with rows shows no empty state', async () => {
+    const t = makeContext({ user: true })
+    t.transport.on(ORDERS, paged(rows(2, order), 2))
+    const model = reactive(new OrderListPage(t.ctx)) as OrderListPage
+    const view = mount(OrderListView, { props: { model } })
+    model.onLoad()
+    model.onShow()
+    await settle()
+    await nextTick()
+    expect(view.findAll('.order-card')).toHaveLength(2)
+    expect(view.find('.empty-state').exists()).toBe(false)
     view.unmount()
   })
 })

@@ -262,6 +262,17 @@ export interface Images {
 }
 
 /** Everything a page can reach of the device. */
+/**
+ * How the screen is drawn for this install: the easy-to-read look (larger text, every text and icon
+ * at 4.5:1 or more) is on when the customer chose it, or, until they choose, while the system asks
+ * for more contrast.
+ */
+export interface Display {
+  easyRead(): boolean
+  /** The customer's choice; kept on the device for every later start, whoever logs in. */
+  setEasyRead(on: boolean): void
+}
+
 export interface Platform {
   storage: KeyValueStorage
   ui: Ui
@@ -270,4 +281,5 @@ export interface Platform {
   wechat: Wechat
   maps: Maps
   images: Images
+  display: Display
 }

@@ -4,7 +4,7 @@ import { STORAGE_KEYS, type StoredUser } from '@/service/session'
 import { createApi } from '@/service'
 import { pageGroups } from '@/service/page-groups'
 import { ServiceClient } from '@/service/client'
-import { FakeDevice, FakeImages, FakeMaps, FakeWechat } from './fake-platform'
+import { FakeDevice, FakeDisplay, FakeImages, FakeMaps, FakeWechat } from './fake-platform'
 import { FakeNav } from './fake-nav'
 import { FakeStorage } from './fake-storage'
 import { FakeTransport } from './fake-transport'
@@ -59,6 +59,7 @@ export function makeContext(options: ContextOptions = {}) {
   const wechat = new FakeWechat()
   const maps = new FakeMaps()
   const images = new FakeImages()
+  const display = new FakeDisplay()
   const client = new ServiceClient({ baseUrl: settings.baseUrl, transport, storage, ui, nav })
 
   const ctx: PageContext = {
@@ -66,7 +67,7 @@ export function makeContext(options: ContextOptions = {}) {
     nav,
     ui,
     storage,
-    platform: { device, wechat, maps, images },
+    platform: { device, wechat, maps, images, display },
     settings,
   }
 
@@ -78,7 +79,7 @@ export function makeContext(options: ContextOptions = {}) {
   }
   if (options.user) loginAs(options.user === true ? {} : options.user)
 
-  return { ctx, client, transport, ui, storage, nav, device, wechat, maps, images, settings, loginAs }
+  return { ctx, client, transport, ui, storage, nav, device, wechat, maps, images, display, settings, loginAs }
 }
 
 export type TestContext = ReturnType<typeof makeContext>

@@ -1,5 +1,6 @@
 import type {
   Device,
+  Display,
   ImagePickOptions,
   Images,
   LocationAsker,
@@ -175,4 +176,18 @@ export class FakeImages extends ScriptedFake<ImagesAnswers> implements Images {
 /** Picked pictures with distinct local references. */
 export function pictures(count: number): PickedImage[] {
   return Array.from({ length: count }, (_, i) => ({ uri: `blob:https://app.test/picture-${i}`, size: 1000 + i }))
+}
+
+/** The look as the web one decides it: the customer's choice, else the system's contrast setting. */
+export class FakeDisplay implements Display {
+  moreContrast = false
+  chosen: boolean | undefined = undefined
+
+  easyRead(): boolean {
+    return this.chosen ?? this.moreContrast
+  }
+
+  setEasyRead(on: boolean): void {
+    this.chosen = on
+  }
 }

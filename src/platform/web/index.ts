@@ -5,6 +5,7 @@ import { WebDevice } from './device'
 import { WebHttp } from './http'
 import { WebStorage } from './storage'
 import { DeferredUi } from './deferred-ui'
+import { WebDisplay } from './display'
 
 /** A browser has no WeChat SDK: every operation reports that it did not happen. */
 export const unavailableWechat: Wechat = {
@@ -35,6 +36,8 @@ export function createWebPlatform(settings: Settings, overlays: OverlayRegistry)
     ui,
     http,
     device: new WebDevice(),
+    // At once: the first page paints in the look the customer chose.
+    display: new WebDisplay(storage),
     wechat: settings.sandbox
       ? deferred<Wechat>(() => import('../sandbox').then((m) => m.createSandboxWechat(settings.baseUrl, overlays, settings.servicePhone)), WECHAT_METHODS)
       : unavailableWechat,

@@ -57,6 +57,18 @@ export default class CollectPage extends TwoTabPage {
     return first ? this.workers.first() : this.workers.next()
   }
 
+  /** What each empty tab says, and where the customer finds something to collect. */
+  readonly nothing = [
+    { text: '还没有收藏的文章', action: '去发现' },
+    { text: '还没有收藏的师傅', action: '去找师傅' },
+  ] as const
+
+  /** "去发现" / "去找师傅" under an empty tab. */
+  toFind(): void {
+    if (this.idx === 0) this.nav.switchTab('pages/find/main/main')
+    else this.nav.push('pages/home/workerlist/workerlist')
+  }
+
   toArticle(article: ArticleCard): void {
     this.nav.push('pages/find/detail/detail', { id: article.id })
   }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import MinePage, { COMMON_TOOLS, MORE_TOOLS, SHARE_PICTURE } from './main'
 import type { Route } from '@/app/registry'
 import { makeContext, TEST_USER, type ContextOptions } from '@/testing/context'
+import { settle } from '@/testing'
 
 function open(options: ContextOptions = {}) {
   const t = makeContext(options)
@@ -109,5 +110,84 @@ describe('mine tab share card', () => {
     expect(page.onShareAppMessage()).toBeUndefined()
     await page.share()
     expect(t.device.callsOf('share')).toEqual([])
+  })
+})
+
+describe('mine tab: the dot on "我的消息"', () => {
+  const NOTICES = '/api/v1/authc/notice'
+  const rows = (...states: number[]) => ({ code: 0, msg: '', rows: states.map((readState, i) => ({ id: i + 1, title: `通知${i + 1}`, createTime: '', icon: '', readState })), total: states.length })
+
+  it.each([
+    ['an unread notice on the first page', rows(0, 1, 0), true],
+    ['every notice read', rows(0, 0), false],
+    ['no notices', rows(), false],
+    ['a list that is not a list', { code: 0, msg: '', rows: 'none', total: 0 }, false],
+  ])('%s: dot %s, asked as the message centre asks its first page', async (_case, reply, dot) => {
+    const t = makeContext({ user: true })
+    t.transport.on(NOTICES, reply)
+    const page = new MinePage(t.ctx)
+    page.onShow()
+    await settle()
+    expect(page.unread).toBe(dot)
+    expect(t.transport.sent(NOTICES).map((r) => r.fields)).toEqual([[
+      ['userId', String(TEST_USER.id)], ['loginName', TEST_USER.loginName], ['orderByColumn', 'id'], ['isAsc', 'desc'], ['pageSize', '10'], ['pageNum', '1'],
+    ]])
+  })
+
+  it('asks again on every show, so a notice read elsewhere takes the dot away', async () => {
+    const t = makeContext({ user: true })
+    t.transport.on(NOTICES, rows(1), rows(0))
+    const page = new MinePage(t.ctx)
+    page.onShow()
+    await settle()
+    expect(page.unread).toBe(true)
+    page.onShow()
+    await settle()
+    expect(page.unread).toBe(false)
+  })
+
+  it('takes what the message centre handed over, once, without a request; another customer\'s is ignored', async () => {
+    const t = makeContext({ user: true, storage: { noticeUnread: { customer: TEST_USER.id, unread: false } } })
+    t.transport.on(NOTICES, rows(1), rows(1))
+    const page = new MinePage(t.ctx)
+    page.onShow()
+    await settle()
+    expect([page.unread, t.transport.sent(NOTICES).length, t.storage.get('noticeUnread')]).toEqual([false, 0, undefined])
+
+    t.storage.set('noticeUnread', { customer: 999, unread: false })
+    page.onShow()
+    await settle()
+    expect([page.unread, t.transport.sent(NOTICES).length]).toEqual([true, 1])
+  })
+
+  it('a failed or refused answer shows no toast and leaves the dot as it was; logged out, no dot and nothing sent', async () => {
+    const t = makeContext({ user: true })
+    t.transport.on(NOTICES, rows(1), { fail: 'network' }, { code: 500, msg: '服务繁忙' })
+    const page = new MinePage(t.ctx)
+    page.onShow()
+    await settle()
+    page.onShow()
+    await settle()
+    page.onShow()
+    await settle()
+    expect([page.unread, t.ui.toasts]).toEqual([true, []])
+
+    t.storage.remove('user')
+    page.onShow()
+    await settle()
+    expect([page.unread, t.transport.sent(NOTICES).length]).toEqual([false, 3])
+  })
+
+  it('an answer overtaken by a later show is left alone', async () => {
+    const t = makeContext({ user: true })
+    t.transport.on(NOTICES, rows(1), rows(0))
+    t.transport.hold = true
+    const page = new MinePage(t.ctx)
+    page.onShow()
+    page.onShow()
+    await settle()
+    t.transport.release([1, 0])
+    await settle()
+    expect(page.unread).toBe(false)
   })
 })

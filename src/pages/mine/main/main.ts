@@ -3,6 +3,7 @@ import { avatarUrl } from '@/app/helpers'
 import type { Route } from '@/app/registry'
 import { readStoredUser, type StoredUser } from '@/service/session'
 import type { SharePayload } from '@/platform/types'
+import { firstPageUnread, noticeQuery, takeUnread } from '@/domain/notices'
 
 export interface Tool {
   text: string
@@ -30,15 +31,43 @@ export const MORE_TOOLS: readonly Tool[] = [
 
 export const SHARE_PICTURE = '/static/logo.png'
 
+/** "我的消息", the tool that shows a dot while a notice is unread. */
+export const NOTICE_ROUTE: Route = 'pages/mine/notice/notice'
+
 /** The mine tab: the customer's header, two grids of tools and the invitation share card. */
 export default class MinePage extends Page {
   /** The stored customer as read on the last show, its avatar made showable; null when logged out. */
   user: StoredUser | null = null
+  /** The dot on "我的消息": the first page of the customer's notices holds an unread one. */
+  unread = false
+  /** Which show's question about the notices is the latest; an earlier answer is left alone. */
+  private unreadAsked = 0
 
   onShow(): void {
     const stored = readStoredUser(this.storage)
     // A copy: the stored record keeps its own avatar path.
     this.user = stored ? { ...stored, avator: avatarUrl(this.host, stored.avator) } : null
+    void this.checkUnread(stored)
+  }
+
+  /**
+   * On every show: what the message centre handed over as it closed, else the first page asked for
+   * by itself (no toast: the customer asked for nothing). A failed answer leaves the dot as it was.
+   */
+  async checkUnread(user: StoredUser | undefined): Promise<void> {
+    const asked = ++this.unreadAsked
+    if (!user) {
+      this.unread = false
+      return
+    }
+    const handed = takeUnread(this.storage, user)
+    if (handed !== undefined) {
+      this.unread = handed
+      return
+    }
+    const reply = await this.reply(this.api.user.notice(noticeQuery(user, 1)), { silent: true })
+    if (!reply || asked !== this.unreadAsked) return
+    this.unread = firstPageUnread(Array.isArray(reply.rows) ? reply.rows : [])
   }
 
   /** A tool, or the header block: logged out, it opens the WeChat login page instead. */

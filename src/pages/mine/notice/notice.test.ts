@@ -245,3 +245,30 @@ describe('customer service', () => {
     expect(t.nav.ops).toEqual([])
   })
 })
+
+describe('message centre: its hand-over to the mine tab', () => {
+  it.each([
+    ['an unread notice left on the first page', page([1, 2], 2), [] as number[], true],
+    ['the one unread notice opened', page([1], 1), [0], false],
+  ])('%s: it hands over unread = %s as it closes', async (_case, reply, opened, unread) => {
+    const { t, model } = await open(reply)
+    for (const index of opened) model.toDetail(model.list[index], index)
+    model.onUnload()
+    expect(t.storage.get('noticeUnread')).toEqual({ customer: TEST_USER.id, unread })
+  })
+
+  it('only the first page counts, as the mine tab asks it: an unread notice on page 2 hands over no dot', async () => {
+    const { t, model } = await open(page(range(1, 10), 12, { readState: 0 }), page([11, 12], 12))
+    model.onReachBottom()
+    await settle()
+    expect(model.list.filter((n) => model.unread(n)).map((n) => n.id)).toEqual([11, 12])
+    model.onUnload()
+    expect(t.storage.get('noticeUnread')).toEqual({ customer: TEST_USER.id, unread: false })
+  })
+
+  it('hands over nothing when its first page never came', async () => {
+    const { t, model } = await open({ fail: 'network' })
+    model.onUnload()
+    expect(t.storage.get('noticeUnread')).toBeUndefined()
+  })
+})

@@ -5,15 +5,15 @@ import { readStoredUser, type StoredUser } from '@/service/session'
 import { LatestPages } from '@/app/latest-pages'
 import { PagedList } from '@/service/paging'
 import type { Notice } from '@/service/records'
+import { handOverUnread, isUnread, NOTICE_PAGE_SIZE, noticeQuery } from '@/domain/notices'
 
 /** "消息中心": the customer-service entry and the customer's notices, newest first, ten at a time. */
 export default class NoticePage extends Page {
   user: StoredUser | null = null
   /** A failed reload leaves the notices shown able to continue where they were. */
-  pages = new LatestPages<Notice>(new PagedList(10), ({ pageNum, pageSize }) => {
-    const user = this.user!
-    return this.reply(this.api.user.notice({ userId: user.id, loginName: user.loginName, orderByColumn: 'id', isAsc: 'desc', pageSize, pageNum }))
-  }, { afterFailedFirst: 'continue' })
+  pages = new LatestPages<Notice>(new PagedList(NOTICE_PAGE_SIZE), ({ pageNum, pageSize }) => this.reply(this.api.user.notice(noticeQuery(this.user!, pageNum, pageSize))), {
+    afterFailedFirst: 'continue',
+  })
   /** Grows each time the view should scroll back to the top ("全部已读"). */
   scrollToTop = 0
 
@@ -32,6 +32,11 @@ export default class NoticePage extends Page {
   async onShow(): Promise<void> {
     this.user = await this.checkUser()
     await this.notice()
+  }
+
+  /** Back to the mine tab: what the first page holds now (read marks included) tells its dot. */
+  onUnload(): void {
+    if (this.user && this.pages.phase === 'shown') handOverUnread(this.storage, this.user, this.list)
   }
 
   async onPullDownRefresh(): Promise<void> {
@@ -55,7 +60,7 @@ export default class NoticePage extends Page {
   /** Marks the notice read at once and opens the page it names, if any, as the service asks. */
   toDetail(item: Notice, index: number): void {
     const row = this.list[index]?.id === item.id ? this.list[index] : (this.list.find((n) => n.id === item.id) ?? item)
-    if (Number(row.readState) === 1) {
+    if (isUnread(row)) {
       row.readState = 0
       this.noticeRead(row)
     }
@@ -107,6 +112,6 @@ export default class NoticePage extends Page {
   }
 
   unread(item: Notice): boolean {
-    return Number(item.readState) === 1
+    return isUnread(item)
   }
 }

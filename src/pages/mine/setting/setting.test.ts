@@ -85,3 +85,28 @@ describe('settings: rows and logout', () => {
     expect(t.nav.ops).toEqual([{ op: 'replaceStack', route: 'pages/login/login/login', query: {} }])
   })
 })
+
+describe('settings: the easy-to-read look', () => {
+  it.each([
+    ['nothing chosen, the system at no preference', undefined, false, false],
+    ['nothing chosen, the system asking for more contrast', undefined, true, true],
+    ['chosen off over the system asking for more', false, true, false],
+  ])('the switch shows the look as it is: %s', (_case, chosen, more, on) => {
+    const t = makeContext({ user: true })
+    Object.assign(t.display, { chosen, moreContrast: more })
+    const page = new SettingPage(t.ctx)
+    page.onShow()
+    expect(page.easyRead).toBe(on)
+  })
+
+  it('a tap turns it the other way and keeps the choice; a second tap turns it back', () => {
+    const { t, page } = open()
+    t.display.moreContrast = true
+    page.onShow()
+    page.switchEasyRead()
+    expect([page.easyRead, t.display.chosen]).toEqual([false, false])
+    page.switchEasyRead()
+    expect([page.easyRead, t.display.chosen]).toEqual([true, true])
+    expect(t.transport.requests).toEqual([])
+  })
+})

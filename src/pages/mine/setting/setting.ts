@@ -19,14 +19,25 @@ export const SETTING_ROWS: readonly { text: string; route: Route }[] = [
   { text: '注销账号', route: SETTING_LINKS.cancel },
 ]
 
-/** "账户设置": avatar, nickname, the information pages and logout. */
+/** The easy-to-read look's row: larger text, every text and icon clear against its ground. */
+export const EASY_READ_TEXT = { label: '大字模式', hint: '字更大，颜色更分明' } as const
+
+/** "账户设置": avatar, nickname, the easy-to-read look, the information pages and logout. */
 export default class SettingPage extends Page {
   /** The stored customer with its avatar made showable; null when none is stored. */
   user: StoredUser | null = null
+  /** Whether the easy-to-read look is on (chosen here, or the system's high contrast). */
+  easyRead = false
 
   onShow(): void {
+    this.easyRead = this.platform.display.easyRead()
     const stored = readStoredUser(this.storage)
     this.user = stored ? { ...stored, avator: avatarUrl(this.host, stored.avator) } : null
+  }
+
+  switchEasyRead(): void {
+    this.platform.display.setEasyRead(!this.easyRead)
+    this.easyRead = this.platform.display.easyRead()
   }
 
   navTo(route: Route): void {

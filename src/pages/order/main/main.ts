@@ -74,6 +74,19 @@ export default class OrderListPage extends Page {
     return this.orders.loadText
   }
 
+  /** What an empty list says, by the search and tab of the rows shown; with no filter, the way to a first order. */
+  get nothing(): { text: string; action: string | null } {
+    const shown = this.pages.shown
+    if (shown?.title) return { text: '没有找到相关订单', action: null }
+    if (shown && shown.idx !== 0) return { text: `没有${(this.list[shown.idx]?.name ?? '').replace(/订单$/, '')}的订单`, action: null }
+    return { text: '还没有订单', action: '去下单' }
+  }
+
+  /** "去下单" under an empty list: the order form's tab. */
+  toOrderForm(): void {
+    this.nav.switchTab('pages/order/addmain/addmain')
+  }
+
   onLoad(): void {
     const system = this.platform.device.system()
     this.statusBarHeight = Number(system.statusBarHeight) || 0
