@@ -10,6 +10,8 @@ export interface Tool {
   /** Name of the tool's picture. */
   icon: string
   route: Route
+  /** Shows the dot while a notice is unread ("我的消息"). */
+  unreadDot?: true
 }
 
 export const COMMON_TOOLS: readonly Tool[] = [
@@ -23,16 +25,13 @@ export const COMMON_TOOLS: readonly Tool[] = [
 export const MORE_TOOLS: readonly Tool[] = [
   { text: '填邀请码', icon: 'intv', route: 'pages/mine/invitation/invitation' },
   { text: '我的评价', icon: 'pinjia', route: 'pages/mine/evaluate/evaluate' },
-  { text: '我的消息', icon: 'kefu', route: 'pages/mine/notice/notice' },
+  { text: '我的消息', icon: 'kefu', route: 'pages/mine/notice/notice', unreadDot: true },
   { text: '系统设置', icon: 'setting', route: 'pages/mine/setting/setting' },
   { text: '帮助反馈', icon: 'help', route: 'pages/mine/help-list/help-list' },
   { text: '我是师傅', icon: 'worker', route: 'pages/mine/worker/worker' },
 ]
 
 export const SHARE_PICTURE = '/static/logo.png'
-
-/** "我的消息", the tool that shows a dot while a notice is unread. */
-export const NOTICE_ROUTE: Route = 'pages/mine/notice/notice'
 
 /** The mine tab: the customer's header, two grids of tools and the invitation share card. */
 export default class MinePage extends Page {
