@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import layers from './eslint-layers.js'
+import theme from './eslint-theme.js'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', '.bench/**'] },
@@ -29,5 +30,12 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     plugins: { layers },
     rules: { 'layers/floors': 'error' },
+  },
+  {
+    files: ['src/**/*.vue'],
+    // The order form's parts, split while the tokens came in, take them next.
+    ignores: ['src/pages/order/shared/**'],
+    plugins: { theme },
+    rules: { 'theme/no-colour-literals': 'error' },
   },
 )

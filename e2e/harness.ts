@@ -305,10 +305,21 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   return page.evaluate(async (exception) => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, options: unknown) => Promise<{ violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }> } }).axe
-    const result = await axe.run(
-      { exclude: [['section.page--hidden']] },
-      { resultTypes: ['violations'], rules: { 'color-contrast': { enabled: true } } },
-    )
+    // Something that moves by itself (the home tab's news ticker) may start a transition while axe
+    // runs, which takes long on a busy machine: meanwhile every change lands at once, in its settled
+    // colours, so no half-faded text is judged.
+    const still = document.createElement('style')
+    still.textContent = '*, *::before, *::after { transition: none !important; animation: none !important; }'
+    document.head.append(still)
+    let result: Awaited<ReturnType<typeof axe.run>>
+    try {
+      result = await axe.run(
+        { exclude: [['section.page--hidden']] },
+        { resultTypes: ['violations'], rules: { 'color-contrast': { enabled: true } } },
+      )
+    } finally {
+      still.remove()
+    }
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({
@@ -513,20 +524,21 @@ export interface Screens {
 export async function recordScreens(page: Page): Promise<() => Promise<Screens>> {
   await page.evaluate(() => {
     const seen = { stacks: [] as string[][], toasts: [] as string[] }
-    // A toast element may be used again for the next text: each text it shows counts.
+    // A toast element may be used again for the next text: each text it shows counts. A toast
+    // already up when the record starts came before it and does not count.
     const showing = new Map<Element, string>()
-    const record = () => {
+    const record = (counting = true) => {
       const routes = [...document.querySelectorAll<HTMLElement>('section.page:not(.page-leave-active)')].map((el) => el.dataset.route ?? '')
       if (JSON.stringify(routes) !== JSON.stringify(seen.stacks[seen.stacks.length - 1])) seen.stacks.push(routes)
       for (const toast of document.querySelectorAll<HTMLElement>('.van-toast:not(.van-toast--loading)')) {
         const text = toast.style.display !== 'none' ? toast.innerText.trim() : ''
-        if (text && showing.get(toast) !== text) seen.toasts.push(text)
+        if (counting && text && showing.get(toast) !== text) seen.toasts.push(text)
         if (text) showing.set(toast, text)
         else showing.delete(toast)
       }
     }
-    record()
-    const watch = new MutationObserver(record)
+    record(false)
+    const watch = new MutationObserver(() => record())
     watch.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class', 'style'] })
     Object.assign(window, { __screens: { seen, watch } })
   })

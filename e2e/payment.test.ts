@@ -14,6 +14,8 @@ const END_REPAY = 'pages/order/endrepay/endrepay'
 const ORDER_TAB = 'pages/order/main/main'
 const FINISHED = 'pages/order/detail2/detail2'
 const COPIED = /^复制(成功|失败)$/
+/** Longer than any toast shows. */
+const TOAST_MS = 3000
 
 interface Quote { offerId: number; money: number; userName: string }
 type Customer = Record<string, unknown> & { id: unknown; loginName: unknown; token: unknown }
@@ -240,6 +242,9 @@ describe('payment', () => {
     expect((await orderOf(user, orderId)).orderState).toBe(9)
     await wxSheet(page).getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => wxSheet(page).textContent()).toContain('支付未完成：订单已关闭')
+    // The first "复制成功" has had its time (on the page's clock), so the next one is a toast of its own.
+    await page.clock.runFor(TOAST_MS)
+    await expect.poll(() => page.getByRole('status').filter({ hasText: COPIED }).count()).toBe(0)
     screens = await recordScreens(page)
     await wxSheet(page).getByRole('button', { name: '知道了' }).click()
     expect(await paymentSettled(page, payAgain, screens)).toEqual({ stacks: [[HOME, REPAY]], toasts: [expect.stringMatching(COPIED)] })

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { touchesLibrary, watchLibraryA11y } from './library-a11y'
+import { settle } from '@/testing'
 
-const tick = () => new Promise((r) => setTimeout(r))
 
 describe('names for the UI library\'s sheets and pickers', () => {
   it('names an overlay, a sheet by its title and a picker column as they appear, and keeps names a page gave', async () => {
@@ -13,7 +13,7 @@ describe('names for the UI library\'s sheets and pickers', () => {
         <div class="van-picker-column"><ul><li role="button">今天</li></ul></div></div></div>
       <div class="van-popup" role="dialog" aria-label="选择你所需要的服务类型"></div>
       <div class="van-popup" role="dialog"><p>无标题</p></div>`
-    await tick()
+    await settle()
     const sheets = [...document.querySelectorAll('.van-popup')].map((el) => el.getAttribute('aria-label'))
     expect(sheets).toEqual(['选择时间', '选择你所需要的服务类型', '弹出层'])
     expect(document.querySelector('.van-overlay')?.getAttribute('aria-label')).toBe('关闭')
@@ -26,7 +26,7 @@ describe('names for the UI library\'s sheets and pickers', () => {
     document.body.innerHTML = `
       <div class="van-popup van-dialog" role="dialog" aria-labelledby="提示"><div class="van-dialog__header">提示</div></div>
       <div class="van-popup" role="dialog" aria-labelledby="own-title"><h2 id="own-title">指派师傅</h2></div>`
-    await tick()
+    await settle()
     const [dialog, sheet] = document.querySelectorAll('.van-popup')
     expect([dialog.getAttribute('aria-label'), dialog.hasAttribute('aria-labelledby')]).toEqual(['提示', false])
     expect([sheet.getAttribute('aria-label'), sheet.getAttribute('aria-labelledby')]).toEqual([null, 'own-title'])
@@ -79,7 +79,7 @@ describe('sheets and pickers by keyboard', () => {
     document.getElementById('opener')!.focus()
     overlay.style.display = ''
     sheet.style.display = ''
-    await tick()
+    await settle()
     expect(document.activeElement?.textContent).toBe('取消')
 
     const key = (k: string, shiftKey = false) => document.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true }))
@@ -96,7 +96,7 @@ describe('sheets and pickers by keyboard', () => {
     expect(items.map((li) => li.getAttribute('role'))).toEqual(['option', 'option'])
 
     key('Escape')
-    await tick()
+    await settle()
     expect(sheet.style.display).toBe('none')
     expect(document.activeElement?.id).toBe('opener')
     observer.disconnect()

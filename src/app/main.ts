@@ -1,3 +1,5 @@
+import '@/styles/tokens.css'
+import '@/styles/vant.css'
 import { createApp, reactive } from 'vue'
 import App from './App.vue'
 import { Shell } from './shell'
@@ -17,6 +19,7 @@ import { DEFAULT_TOAST } from './helpers'
 import { network } from './network'
 import { keepStack, reopen, takeStack } from './resume'
 import { overlays } from './overlays'
+import { watchDraft } from './draft-watch'
 
 const settings = readSettings(import.meta.env)
 const platform = createWebPlatform(settings, overlays)
@@ -39,7 +42,7 @@ const withPageGroups = () => import('@/service/page-groups').then((m) => attachP
 const session = customerSession(platform.storage)
 const shell: Shell = new Shell({
   resolve: async (route) => (await Promise.all([resolveModel(route), FIRST_PAGES.includes(route) ? undefined : withPageGroups()]))[0],
-  wrap: reactive as <T extends object>(value: T) => T,
+  wrap: <T extends object>(value: T) => watchDraft(reactive(value) as T),
   exit: () => platform.device.exit(),
   failed: () => platform.ui.toast(DEFAULT_TOAST),
   session,

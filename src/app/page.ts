@@ -1,4 +1,4 @@
-import type { Device, Images, KeyValueStorage, Maps, SharePayload, Ui, Wechat } from '@/platform/types'
+import { RequestFailure, type Device, type Images, type KeyValueStorage, type Maps, type SharePayload, type Ui, type Wechat } from '@/platform/types'
 import type { Api } from '@/service'
 import { FORCED_LOGOUT_CODES, type ApiReply } from '@/service/client'
 import type { Settings } from '@/platform/settings'
@@ -54,6 +54,10 @@ export abstract class Page {
   refreshing = false
   /** Set by the shell once onLoad has run. */
   __loaded = false
+  /** The writes on their way, by name (see `write`). */
+  private readonly inFlight = new Set<string>()
+  /** Writes whose reply was lost, by name, with the read-back of what the lost one would have made. */
+  private readonly unanswered = new Map<string, () => Promise<unknown>>()
 
   constructor(ctx: PageContext) {
     this.api = ctx.api
@@ -77,6 +81,12 @@ export abstract class Page {
   onTabItemTap?(): void | Promise<void>
   /** The share card of the page; undefined when it has nothing to share. */
   onShareAppMessage?(): SharePayload | undefined
+  /**
+   * A page that keeps a draft of what the customer enters (domain/drafts.ts): what it keeps, as a
+   * plain value. The app calls `keepDraft` each time that changes.
+   */
+  draftInput?(): unknown
+  keepDraft?(): void
 
   toast(text: string = DEFAULT_TOAST): void {
     toast(this.ui, text)
@@ -89,6 +99,66 @@ export abstract class Page {
 
   stopPullDownRefresh(): void {
     this.refreshing = false
+  }
+
+  /**
+   * The write guard: a write (an order, a refund, any request that changes what the service holds)
+   * runs once at a time. While the write `name` is on its way a further call does nothing and
+   * resolves undefined; otherwise `task` runs and the call resolves to its result. Name a write after
+   * the handler the view calls; handlers that share a name exclude each other.
+   */
+  async write<T>(name: string, task: () => Promise<T>): Promise<T | undefined> {
+    if (this.inFlight.has(name)) return undefined
+    this.inFlight.add(name)
+    try {
+      return await task()
+    } finally {
+      this.inFlight.delete(name)
+    }
+  }
+
+  /** The write `name` is on its way: the view marks its control busy (`aria-busy`, or `disabled`). */
+  writing(name: string): boolean {
+    return this.inFlight.has(name)
+  }
+
+  /**
+   * Sends the write `name` unless one of that name may already be done: when a reply is lost, what
+   * the write would have made is read back at once, and again before every later send of that name
+   * until a reply comes, so the write is never repeated blindly. Resolves to the outcome when the
+   * write is done (its reply said so, or a read-back found it); null otherwise, after the toast of
+   * the refusal, or the default toast when the write is not done or cannot be known to be.
+   */
+  async sendChecked<R>(name: string, write: CheckedWrite<R>): Promise<WriteDone<R> | null> {
+    const earlier = this.unanswered.get(name) as CheckedWrite<R>['readBack'] | undefined
+    if (earlier) {
+      const found = await readSafely(earlier)
+      if (found !== null && found !== false) {
+        this.unanswered.delete(name)
+        return { found }
+      }
+      if (found === null) {
+        this.toast()
+        return null
+      }
+    }
+    let reply: ApiReply<unknown, unknown>
+    try {
+      reply = await write.send()
+    } catch (error) {
+      if (lostReply(error)) {
+        this.unanswered.set(name, write.readBack)
+        const found = await readSafely(write.readBack)
+        if (found !== null && found !== false) {
+          this.unanswered.delete(name)
+          return { found }
+        }
+      }
+      this.toast()
+      return null
+    }
+    this.unanswered.delete(name)
+    return (await this.reply(Promise.resolve(reply))) ? { found: null } : null
   }
 
   /**
@@ -107,6 +177,36 @@ export abstract class Page {
     // A forced logout has had its toast from the service client already.
     if (!options.quiet && !options.silent && !FORCED_LOGOUT_CODES.includes(reply.code)) this.toast(reply.msg)
     return options.refused ? reply : null
+  }
+}
+
+/**
+ * A write whose reply may be lost while the service does it all the same (a time-out, no reply at
+ * all), for which the contract has no key that would let the service refuse a second copy.
+ */
+export interface CheckedWrite<R> {
+  /** The write's request. */
+  send(): Promise<ApiReply<unknown, unknown>>
+  /**
+   * Reads back what the write would have made: what was found when the service holds it, false when
+   * it does not, null when that could not be read.
+   */
+  readBack(): Promise<R | false | null>
+}
+
+/** What a checked write came to: done, by its reply or as its read-back found (`found`, null for the reply). */
+export type WriteDone<R> = { found: R | null }
+
+/** No reply came: the service may or may not have done the write. */
+function lostReply(error: unknown): boolean {
+  return error instanceof RequestFailure && (error.reason === 'timeout' || error.reason === 'network')
+}
+
+async function readSafely<R>(readBack: () => Promise<R | false | null>): Promise<R | false | null> {
+  try {
+    return await readBack()
+  } catch {
+    return null
   }
 }
 

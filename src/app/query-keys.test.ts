@@ -11,10 +11,12 @@ const models = import.meta.glob<{ default: PageClass }>(['../pages/*/*/*.ts', '!
 const modelOf = async (route: string) => (await models[`../${route}.ts`]?.())?.default
 
 // Read from the query but not needed to open: the inviter of the landing page travels on as it came,
-// and the chooser charges the loaded product's price, not the one the query names.
+// the chooser charges the loaded product's price, not the one the query names, and the pushed order
+// form opens its sheet at the tapped category only when a tile was tapped.
 const OPTIONAL: Record<string, string[]> = {
   'pages/mine/invitation2/invitation2': ['id'],
   'pages/mall/chooseAddr/chooseAddr': ['nowPrice'],
+  'pages/order/addorder/addorder': ['idx'],
 }
 
 // The page's own clock: a load's timers (countdowns, tickers) run as the test moves it, not in real time.

@@ -6,7 +6,7 @@ import { Page, QueryErrorPage, type Navigation, type PageContext, type Query } f
 import type { Route, TabRoute } from './registry'
 import { customerSession, STORAGE_KEYS } from '@/service/session'
 import { ServiceClient } from '@/service/client'
-import { FakeStorage, FakeTransport, FakeUi, TEST_USER } from '@/testing'
+import { FakeStorage, FakeTransport, FakeUi, TEST_USER, settle } from '@/testing'
 
 const events: string[] = []
 /** The pages told they are no longer on screen, in order. */
@@ -391,7 +391,6 @@ function slowShell(more: Partial<ShellOptions> = {}) {
   }
 }
 
-const tick = () => new Promise((r) => setTimeout(r))
 const F = 'pages/order/addorder/addorder'
 const C = 'pages/order/chooseAddr/chooseAddr'
 const navOfTop = (shell: Shell): Navigation => shell.top!.model.nav
@@ -415,7 +414,7 @@ describe('one navigation at a time from a page', () => {
     const nav = navOfTop(shell)
     first(nav)
     // the second tap comes a moment later, while the new page's code is still arriving
-    await tick()
+    await settle()
     second(nav)
     release()
     await shell.settled()
@@ -459,7 +458,7 @@ describe('one navigation at a time from a page', () => {
     await shell.settled()
     hold()
     navOfTop(shell).push(S)
-    await tick()
+    await settle()
     expect(shell.goBack()).toBe(false)
     expect(shell.state.pending).toBe(1)
     release()

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, nextTick, reactive, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
-import { type ContextOptions, POSITION, makeContext } from '@/testing'
+import { type ContextOptions, POSITION, makeContext, settle } from '@/testing'
 import type { Page } from '@/app/page'
 import WorkerListPage from '@/pages/home/workerlist/workerlist'
 import WorkerListView from '@/pages/home/workerlist/workerlist.vue'
@@ -23,7 +23,6 @@ import CollectView from '@/pages/mine/collect/collect.vue'
 import MallPage from '@/pages/mall/main/main'
 import MallView from '@/pages/mall/main/main.vue'
 
-const settle = () => new Promise((r) => setTimeout(r))
 const rows = (n: number, row: (id: number) => Record<string, unknown>) => Array.from({ length: n }, (_, i) => row(i + 1))
 const paged = (list: Record<string, unknown>[], total: number) => ({ code: 0, msg: '', rows: list, total })
 

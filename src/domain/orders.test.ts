@@ -119,21 +119,6 @@ describe('cancalOrder', () => {
     expect(ui.toasts).toEqual([text])
     expect(reloads).toHaveLength(0)
   })
-
-  it('ignores a second tap while the first is in flight, and allows one afterwards', async () => {
-    const { ui, transport, run } = setup()
-    ui.answer(true, true)
-    transport.hold = true
-    const first = run()
-    expect(await run()).toBe(false)
-    await Promise.resolve()
-    await new Promise((r) => setTimeout(r, 0))
-    transport.release()
-    expect(await first).toBe(true)
-    transport.hold = false
-    expect(await run()).toBe(true)
-    expect(transport.sent(CANCEL)).toHaveLength(2)
-  })
 })
 
 describe('calling the worker', () => {

@@ -3,7 +3,7 @@
 // pricing mode and the guarantee plan's form fields, the shared order query and the cancellation.
 // What an order costs is computed in ./money.
 
-import { yuanLabel } from './money'
+import { fenOf, yuanLabel } from './money'
 import type { Page } from '@/app/page'
 import type { Route } from '@/app/registry'
 import type { StoredUser } from '@/service/session'
@@ -152,6 +152,20 @@ export function moneyLine(order: Partial<Pick<Order, 'serverMoney'>>): string {
   return yuanLabel(order.serverMoney)
 }
 
+/**
+ * The deposit the customer has paid for the order, in fen, as its record tells it (states 3 to 6);
+ * NaN in the other states, or when the figure is not an amount. What the balance cost is not in the
+ * record: a coupon may have taken part of it, so it is never worked out from the total.
+ */
+export function depositPaidFen(order: Partial<Pick<Order, 'orderState' | 'payedMony'>>): number {
+  const state = Number(order.orderState)
+  return state >= ORDER_STATE.awaitingCompletion && state <= ORDER_STATE.completed ? fenOf(order.payedMony) : NaN
+}
+
+/** Whether the balance is paid too (5, 6). */
+export const balancePaid = (order: Partial<Pick<Order, 'orderState'>>): boolean =>
+  [ORDER_STATE.finished5, ORDER_STATE.completed].includes(Number(order.orderState) as never)
+
 // Pricing mode
 
 export const PRICING_MODES = [
@@ -199,6 +213,10 @@ export const orderQuery = {
     const base: OrderListQuery = { loginName: user.loginName, userId: user.id, ...BY_ID, pageSize: PAGE_SIZE, pageNum }
     return evaluated ? { ...base, evaluateState: 0, orderState: ORDER_STATE.completed } : { ...base, evaluateState: 1 }
   },
+  /** The customer's newest order alone, whatever its state: what an order just posted became. */
+  newest(user: Owner): OrderListQuery {
+    return { userId: user.id, loginName: user.loginName, orderByColumn: 'create_time', isAsc: 'desc', pageSize: 1, pageNum: 1 }
+  },
   /** Worker profile: the worker's evaluations, or the worker's completed orders. */
   worker(user: Pick<StoredUser, 'loginName'>, workerId: Id, pageNum: number, tab: 'evaluations' | 'finished'): OrderListQuery {
     const base: OrderListQuery = { loginName: user.loginName, ...BY_ID, pageSize: PAGE_SIZE, pageNum, workerId }
@@ -208,26 +226,21 @@ export const orderQuery = {
 
 // Cancellation
 
-// Pages with a cancellation in flight (confirmation open or request running): a second tap does nothing.
-const cancelling = new WeakSet<object>()
-
 /**
  * `cancalOrder`, the same on every page that offers it: confirm, send state 9, toast, then the page's
- * own follow-up (`done`: reload, or go back). Resolves true when the order was cancelled.
+ * own follow-up (`done`: reload, or go back). One at a time per page, the confirmation included.
+ * Resolves true when the order was cancelled.
  */
 export async function cancalOrder(page: Page, order: { id: Id }, user: Pick<StoredUser, 'loginName'>, done: () => void | Promise<void>): Promise<boolean> {
-  if (cancelling.has(page)) return false
-  cancelling.add(page)
-  try {
+  const cancelled = await page.write('cancalOrder', async () => {
     if (!(await page.ui.modal({ title: '提示', content: '确认取消当前订单吗?' }))) return false
     const reply = await page.reply(page.api.orders.updateUserOrder({ id: order.id, loginName: user.loginName, orderState: 9 }))
     if (!reply) return false
     page.toast('取消订单成功')
     await done()
     return true
-  } finally {
-    cancelling.delete(page)
-  }
+  })
+  return cancelled ?? false
 }
 
 // Calling the worker
@@ -272,4 +285,20 @@ export function callWorker(page: Pick<Page, 'platform' | 'toast'>, order: Pick<O
 export async function orderInfo(page: Page, user: Pick<StoredUser, 'loginName'>, id: Id): Promise<Order | null> {
   const reply = await page.reply(page.api.orders.getUserOrderInfoById({ loginName: user.loginName, id }))
   return reply?.data ?? null
+}
+
+// Reading back after a write whose reply was lost
+
+/** The customer's newest order: undefined when there is none, null when it could not be read. */
+export async function newestOrder(page: Page, user: Owner): Promise<Order | undefined | null> {
+  // No overlay: the write's control shows it busy meanwhile.
+  const reply = await page.reply(page.api.orders.selectUserOrderList(orderQuery.newest(user), true), { silent: true })
+  return reply ? reply.rows?.[0] : null
+}
+
+/** The order as the service holds it now, when `done` holds for it; false when not, null when it could not be read. */
+export async function orderReadBack(page: Page, user: Pick<StoredUser, 'loginName'>, id: Id, done: (order: Order) => boolean): Promise<Order | false | null> {
+  const reply = await page.reply(page.api.orders.getUserOrderInfoById({ loginName: user.loginName, id }), { silent: true })
+  if (!reply?.data) return null
+  return done(reply.data) ? reply.data : false
 }

@@ -12,7 +12,7 @@ function setup() {
 }
 
 describe('photo batch upload', () => {
-  it('starts every upload at once and joins the paths in photo order, whatever order they answer in', async () => {
+  it('starts every upload at once and keeps the paths in photo order, whatever order they answer in', async () => {
     const { t, page, upload } = setup()
     t.transport.hold = true
     t.transport.on(UPLOAD, { code: 0, msg: '', data: '/profile/upload/a.jpg' }, { code: 0, msg: '', data: '/profile/upload/b.jpg' }, { code: 0, msg: '', data: '/profile/upload/c.jpg' })
@@ -20,13 +20,13 @@ describe('photo batch upload', () => {
     await new Promise((r) => setTimeout(r))
     expect(t.transport.held).toBe(3)
     t.transport.release([2, 0, 1])
-    await expect(joined).resolves.toBe('/profile/upload/a.jpg,/profile/upload/b.jpg,/profile/upload/c.jpg')
+    await expect(joined).resolves.toEqual(['/profile/upload/a.jpg', '/profile/upload/b.jpg', '/profile/upload/c.jpg'])
     expect(t.transport.sent(UPLOAD).map((r) => r.files[0].uri)).toEqual(['blob:a', 'blob:b', 'blob:c'])
   })
 
   it('sends nothing without photos', async () => {
     const { t, page, upload } = setup()
-    await expect(uploadPhotos(page, [], upload)).resolves.toBe('')
+    await expect(uploadPhotos(page, [], upload)).resolves.toEqual([])
     expect(t.transport.requests).toEqual([])
   })
 

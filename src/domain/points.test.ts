@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeContext, TEST_USER } from '@/testing'
+import { makeContext, TEST_USER, settle } from '@/testing'
 import { STORAGE_KEYS, type StoredUser } from '@/service/session'
 import { refreshBalance } from './points'
 import type { Page } from '@/app/page'
@@ -9,7 +9,6 @@ import ProductPage from '@/pages/mall/detail/detail'
 
 const SIGN = '/api/v1/authc/getSignInfo'
 const info = (integral: unknown) => ({ code: 0, msg: '', data: { integral, list: [], countDay: 0, count: -1, days: [0, 0, 0], userCount: 0 } })
-const tick = () => new Promise((r) => setTimeout(r, 0))
 const stored = (t: ReturnType<typeof makeContext>) => t.storage.get<StoredUser>(STORAGE_KEYS.user)!.integral
 
 describe('the balance from the service', () => {
@@ -52,7 +51,7 @@ describe('the balance from the service', () => {
     const page = new Kind(t.ctx)
     await page.onLoad?.(query)
     await page.onShow?.()
-    await tick()
+    await settle()
     expect([page.user?.integral, stored(t)]).toEqual([1005, 1005])
     await page.onShow?.()
     expect([page.user?.integral, stored(t)]).toEqual([1200, 1200])

@@ -14,8 +14,6 @@ export abstract class WechatLoginPage extends Page {
   show = false
   /** The authorisation code of this visit's WeChat login; the phone grant belongs to it. */
   code = ''
-  /** A binding is in flight: further taps on "微信一键登录" do nothing. */
-  binding = false
 
   /** Every way out of the page: done, profile refused, or the back arrow. */
   abstract leave(): void
@@ -52,14 +50,9 @@ export abstract class WechatLoginPage extends Page {
     this.show = true
   }
 
+  /** "微信一键登录" in the binding dialog: once at a time. */
   async userLogin(): Promise<void> {
-    if (this.binding) return
-    this.binding = true
-    try {
-      await this.bind()
-    } finally {
-      this.binding = false
-    }
+    await this.write('userLogin', () => this.bind())
   }
 
   private async bind(): Promise<void> {

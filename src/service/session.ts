@@ -11,6 +11,8 @@ export const STORAGE_KEYS = {
   address: 'address',
   /** The pages open when the app was last left, to reopen after the phone killed it. */
   leftStack: 'leftStack',
+  /** What the customer entered in the forms and has not sent (domain/drafts.ts). */
+  drafts: 'drafts',
 } as const
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]
@@ -38,9 +40,10 @@ export function readStoredUser(storage: KeyValueStorage): StoredUser | undefined
 
 /**
  * Keys that hold something of the logged-in customer besides "user": the address picked for the
- * order form, the WeChat pre-login record and the pages left open. They go when the customer does.
+ * order form, the WeChat pre-login record, the pages left open and the drafts. They go when the
+ * customer does.
  */
-export const CUSTOMER_KEYS: readonly StorageKey[] = [STORAGE_KEYS.address, STORAGE_KEYS.checkUser, STORAGE_KEYS.leftStack]
+export const CUSTOMER_KEYS: readonly StorageKey[] = [STORAGE_KEYS.address, STORAGE_KEYS.checkUser, STORAGE_KEYS.leftStack, STORAGE_KEYS.drafts]
 
 /** Who the pages work for (the stored customer's id, '' for nobody) and what leaves with them. */
 export function customerSession(storage: KeyValueStorage): { current(): string; ended(): void } {

@@ -14,7 +14,6 @@ export default class ArticlePage extends Page {
   collect = 0
   list: ArticleCard[] = []
   imgs: string[] = []
-  collecting = false
 
   async onLoad(query: Query): Promise<void> {
     this.id = query.id ?? ''
@@ -70,16 +69,13 @@ export default class ArticlePage extends Page {
   /** Adds or removes the favourite; the count stays as loaded. Waits for the article, whose state it flips. */
   async collectArticle(): Promise<void> {
     const user = this.user
-    if (!user || !this.article || this.collecting) return
-    this.collecting = true
-    try {
+    if (!user || !this.article) return
+    await this.write('collectArticle', async () => {
       const reply = await this.reply(this.api.articles.addOrDeleteCollect({ loginName: user.loginName, userId: user.id, articleId: this.id }))
       if (!reply) return
       this.collect = this.collect === 0 ? 1 : 0
       this.toast(this.collect === 1 ? '收藏成功' : '取消收藏成功')
-    } finally {
-      this.collecting = false
-    }
+    })
   }
 
   /** A recommendation takes this page's place, so back returns to whatever opened the first article. */

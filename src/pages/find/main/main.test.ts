@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest'
 import FindPage from './main'
 import { makeContext, TEST_SETTINGS } from '@/testing/context'
 import type { ArticleCard } from '@/service/records'
+import { settle } from '@/testing'
 
 const P = {
   banner: '/api/v1/anon/getBanner',
   dict: '/api/v1/anon/getDictData',
   articles: '/api/v1/anon/getWorkerArticle',
 }
-const settle = () => new Promise((r) => setTimeout(r))
 const card = (id: number): ArticleCard => ({ id, img: `/profile/a${id}.svg`, title: `文章${id}`, hits: id, collect: 1 })
 const page = (from: number, n: number, total: number) => ({ code: 0, msg: 'ok', rows: Array.from({ length: n }, (_, i) => card(from + i)), total })
 const DICT = { code: 0, msg: 'ok', data: [{ dictLabel: '清洗', dictValue: '1' }, { dictLabel: '保养', dictValue: '2' }] }

@@ -4,7 +4,7 @@ import { makeContext, TEST_SETTINGS, TEST_USER, type ContextOptions } from '@/te
 import { SAMPLE_LOCATION } from '@/testing/fake-platform'
 import type { LocationResult } from '@/platform/types'
 import type { Order } from '@/service/records'
-import { POSITION } from '@/testing'
+import { POSITION, settle } from '@/testing'
 
 const P = {
   banner: '/api/v1/anon/getBanner',
@@ -16,7 +16,6 @@ const P = {
   cancel: '/api/v1/authc/updateUserOrder',
 }
 const HOST = TEST_SETTINGS.host
-const settle = () => new Promise((r) => setTimeout(r))
 const GEOCODE = (SAMPLE_LOCATION as Extract<LocationResult, { ok: true }>).result
 
 const order = (over: Partial<Order> = {}): Order => ({

@@ -11,9 +11,9 @@ import { makeContext, TEST_USER, type ContextOptions } from '@/testing/context'
 import { SAMPLE_LOCATION } from '@/testing/fake-platform'
 import type { LocationResult, PlaceSuggestion } from '@/platform/types'
 import type { Address } from '@/service/records'
+import { settle } from '@/testing'
 
 const ADDRESSES = '/api/v1/authc/addressList'
-const settle = () => new Promise((r) => setTimeout(r))
 const GEOCODE = (SAMPLE_LOCATION as Extract<LocationResult, { ok: true }>).result
 
 const STORED = { id: '320106', city: '南京市', district: '鼓楼区', name: '鼓楼广场', lat: 32.0415, lng: 118.784 }

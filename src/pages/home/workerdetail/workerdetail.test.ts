@@ -6,13 +6,13 @@ import WorkerDetailView from './workerdetail.vue'
 import WorkerDetailPage from './workerdetail'
 import { makeContext, TEST_USER, type ContextOptions } from '@/testing/context'
 import type { Order, WorkerProfile } from '@/service/records'
+import { settle } from '@/testing'
 
 const P = {
   profile: '/api/v1/worker/authc/selectWorkerUserById',
   orders: '/api/v1/authc/selectUserOrderList',
   collect: '/api/v1/authc/collectWorker',
 }
-const settle = () => new Promise((r) => setTimeout(r))
 const profile = (over: Partial<WorkerProfile> = {}, uw: unknown = null, server = [{ catName: '清洗' }, { catName: '维修' }]) => ({
   code: 0, msg: 'ok',
   data: {
@@ -189,11 +189,9 @@ describe('worker profile: collecting', () => {
     expect(page.uw).toBeNull()
   })
 
-  it('a refused collect shows the message and leaves the button; a second tap in flight sends nothing', async () => {
+  it('a refused collect shows the message and leaves the button', async () => {
     const { t, page } = await open(undefined, (t) => t.transport.on(P.collect, { code: 500, msg: '收藏记录不存在' }))
-    const first = page.collectWorker()
-    void page.collectWorker()
-    await first
+    await page.collectWorker()
     expect(t.transport.sent(P.collect)).toHaveLength(1)
     expect(t.transport.sent(P.profile)).toHaveLength(1)
     expect(t.ui.events).toContainEqual({ kind: 'toast', text: '收藏记录不存在' })

@@ -33,7 +33,6 @@ export default class WorkerDetailPage extends Page {
   dynamicPages = new LatestPages(this.dynamics, ({ pageNum }) => this.ordersOf('finished', pageNum), { afterFailedFirst: 'continue' })
   /** The profile arrived at least once: the collect button has a state to send. */
   loaded = false
-  collecting = false
   private profileSeq = 0
 
   onLoad(query: Query): void {
@@ -105,9 +104,8 @@ export default class WorkerDetailPage extends Page {
   /** Sends the state the customer sees; the button then follows the service's answer to a reload. */
   async collectWorker(): Promise<void> {
     const user = this.user
-    if (!user || !this.loaded || this.collecting) return
-    this.collecting = true
-    try {
+    if (!user || !this.loaded) return
+    await this.write('collectWorker', async () => {
       const fields: { loginName: string; workerId: string; userId: number; state: number; id?: number } = {
         loginName: user.loginName,
         workerId: this.id,
@@ -117,9 +115,7 @@ export default class WorkerDetailPage extends Page {
       if (this.uw?.id !== undefined && this.uw.id !== null) fields.id = this.uw.id
       const reply = await this.reply(this.api.workers.collectWorker(fields))
       if (reply) await this.selectWorkerUserById()
-    } finally {
-      this.collecting = false
-    }
+    })
   }
 
   /** Avatar of the evaluating customer; '' without one (the view draws a placeholder). */

@@ -2,10 +2,9 @@ import { describe, expect, it } from 'vitest'
 import WorkerListPage, { NO_POSITION } from './workerlist'
 import { makeContext, type ContextOptions } from '@/testing/context'
 import type { WorkerCard } from '@/service/records'
-import { POSITION } from '@/testing'
+import { POSITION, settle } from '@/testing'
 
 const PATH = '/api/v1/worker/anon/getWorkerData'
-const settle = () => new Promise((r) => setTimeout(r))
 const worker = (id: number): WorkerCard => ({ id, avator: `/w${id}.svg`, userName: `师傅${id}`, score: 4.5, distance: id * 100, content: '', serverDays: 3, orderNum: 2 })
 const workers = (from: number, n: number) => Array.from({ length: n }, (_, i) => worker(from + i))
 const pageOf = (list: WorkerCard[], total: number) => ({ code: 0, msg: 'ok', data: { list, total } })

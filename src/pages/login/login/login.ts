@@ -20,9 +20,8 @@ export default class LoginPage extends Page {
   s1 = true
   /** The code passed its check; true until the first check runs. */
   s2 = true
-  /** A send or a login is in flight: further taps send nothing. */
-  sending = false
-  loggingIn = false
+  /** The login succeeded and the stack is being replaced: the page takes no further login. */
+  private left = false
 
   onUnload(): void {
     this.stopTimer()
@@ -56,6 +55,11 @@ export default class LoginPage extends Page {
     await this.send()
   }
 
+  /** "登录" stays busy from the tap until the page is gone, so a late tap sends nothing. */
+  get loggingIn(): boolean {
+    return this.left || this.writing('login')
+  }
+
   toPrimary(): void {
     this.nav.push('pages/mine/privacy/privacy')
   }
@@ -68,26 +72,21 @@ export default class LoginPage extends Page {
       this.toast('请阅读勾选同意用户协议')
       return
     }
-    this.loggingIn = true
-    const reply = await this.reply(this.api.account.userLogin({ loginName: this.loginName, code: this.code }))
-    if (!reply || !reply.data) {
-      this.loggingIn = false
-      return
-    }
-    this.storage.set(STORAGE_KEYS.user, reply.data)
-    // Stays "in flight" while the stack is replaced, so a late tap sends nothing.
-    this.nav.replaceStack('pages/home/main/main')
+    await this.write('login', async () => {
+      const reply = await this.reply(this.api.account.userLogin({ loginName: this.loginName, code: this.code }))
+      if (!reply || !reply.data) return
+      this.storage.set(STORAGE_KEYS.user, reply.data)
+      this.left = true
+      this.nav.replaceStack('pages/home/main/main')
+    })
   }
 
+  /** The code button's request, once at a time. */
   private async send(): Promise<void> {
-    if (this.sending) return
-    this.sending = true
-    try {
+    await this.write('tapCode', async () => {
       const reply = await this.reply(this.api.account.sendCode({ loginName: this.loginName, type: 'login' }))
       if (reply) this.startCountdown()
-    } finally {
-      this.sending = false
-    }
+    })
   }
 
   private startCountdown(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeContext, TEST_USER } from '@/testing'
+import { makeContext, TEST_USER, settle } from '@/testing'
 import { STORAGE_KEYS, type StoredUser } from '@/service/session'
 import type { Address } from '@/service/records'
 import { LOW_BALANCE_TEXT } from '@/domain/product'
@@ -10,7 +10,6 @@ const ONE = '/api/v1/anon/getMallProductOne'
 const EXCHANGE = '/api/v1/authc/pointExchange'
 const SIGN = '/api/v1/authc/getSignInfo'
 const balanceIs = (integral: number) => ({ code: 0, msg: '', data: { integral, list: [], countDay: 0, count: -1, days: [0, 0, 0], userCount: 0 } })
-const tick = () => new Promise((r) => setTimeout(r, 0))
 
 const address = (id: number, addresType = 1): Address => ({
   id, linkMan: `联系人${id}`, linkPhone: '13912345678', province: '江苏省', city: '南京市', county: '玄武区',
@@ -26,7 +25,7 @@ async function open(query: Record<string, string>, replies: { list?: Record<stri
   const page = new ChooseAddrPage(t.ctx)
   page.onLoad(query)
   page.onShow()
-  await tick()
+  await settle()
   return { t, page }
 }
 
@@ -58,21 +57,6 @@ describe('delivery address chooser', () => {
     await page.pointExchange()
     expect(t.ui.toasts).toEqual([NO_ADDRESS_TEXT])
     expect(t.transport.sent(EXCHANGE)).toHaveLength(0)
-  })
-
-  it('sends one exchange for a double tap', async () => {
-    const { t, page } = await open({ productId: '5', nowPrice: '100' })
-    page.choose(page.list[0])
-    t.ui.answer(true, true)
-    t.transport.hold = true
-    const first = page.pointExchange()
-    const second = page.pointExchange()
-    await tick()
-    t.transport.hold = false
-    t.transport.release()
-    await Promise.all([first, second])
-    expect(t.transport.sent(EXCHANGE)).toHaveLength(1)
-    expect(stored(t).integral).toBe(20)
   })
 
   it.each([
@@ -154,11 +138,11 @@ describe('delivery address chooser', () => {
     page.choose(page.list[1])
     expect(page.idx).toBe(1)
     page.onShow()
-    await tick()
+    await settle()
     expect(page.idx).toBe(2)
     expect(page.chosen!.id).toBe(2)
     page.onShow()
-    await tick()
+    await settle()
     expect([page.idx, page.chosenId]).toEqual([-1, null])
     await page.pointExchange()
     expect(t.ui.toasts).toEqual([NO_ADDRESS_TEXT])

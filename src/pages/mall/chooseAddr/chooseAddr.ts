@@ -30,7 +30,6 @@ export default class ChooseAddrPage extends Page {
   nowPrice = ''
   product: MallProduct | null = null
   private listSeq = 0
-  private exchanging = false
   private productLoading: Promise<void> | null = null
 
   onLoad(query: Query): void {
@@ -105,14 +104,13 @@ export default class ChooseAddrPage extends Page {
    */
   async pointExchange(): Promise<void> {
     const user = this.user
-    if (!user || this.exchanging) return
+    if (!user || this.writing('pointExchange')) return
     const address = this.chosen
     if (!address) {
       this.toast(NO_ADDRESS_TEXT)
       return
     }
-    this.exchanging = true
-    try {
+    await this.write('pointExchange', async () => {
       if (!this.product) await this.loadProduct()
       const product = this.product
       const price = priceOf(product)
@@ -144,8 +142,6 @@ export default class ChooseAddrPage extends Page {
       const stored = finiteNumber(readStoredUser(this.storage)?.integral)
       if (stored !== null) storeBalance(this, stored - price)
       this.nav.replaceTop('pages/mall/success/success')
-    } finally {
-      this.exchanging = false
-    }
+    })
   }
 }

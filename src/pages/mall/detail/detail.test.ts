@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { makeContext } from '@/testing'
+import { makeContext, settle } from '@/testing'
 import ProductPage from './detail'
 import { LOW_BALANCE_TEXT } from '@/domain/product'
 
 const ONE = '/api/v1/anon/getMallProductOne'
-const tick = () => new Promise((r) => setTimeout(r, 0))
 const product = (over: Record<string, unknown> = {}) => ({ id: 5, title: '保温杯', mainImg: '/profile/main.png', otherImgs: '', nowPrice: 100, content: '<p>好杯</p>', ...over })
 
 async function open(reply: Record<string, unknown>, integral?: unknown) {
@@ -12,7 +11,7 @@ async function open(reply: Record<string, unknown>, integral?: unknown) {
   t.transport.on(ONE, reply)
   const page = new ProductPage(t.ctx)
   page.onLoad({ id: '5' })
-  await tick()
+  await settle()
   return { t, page }
 }
 
@@ -65,7 +64,7 @@ describe('mall product page', () => {
   it('asks a customer without a login to log in first', async () => {
     const { t, page } = await open({ code: 0, msg: '', data: product() })
     void page.exchange()
-    await tick()
+    await settle()
     expect(t.nav.ops.map((o) => o.route)).toEqual(['pages/login/login/login'])
   })
 

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { makeContext } from '@/testing'
+import { makeContext, settle } from '@/testing'
 import type { ProductGroup } from '@/service/records'
 import MallPage from './main'
 
 const LIST = '/api/v1/anon/getMallProductList'
 const BANNER = '/api/v1/anon/getBanner'
-const tick = () => new Promise((r) => setTimeout(r, 0))
 
 const product = (id: number) => ({ id, title: `商品${id}`, mainImg: `/profile/p${id}.png`, nowPrice: id * 10 })
 const group = (value: string, ...ids: number[]): ProductGroup => ({ dictLabel: `类${value}`, dictValue: value, products: ids.map(product) })
@@ -17,7 +16,7 @@ async function open(replies: Record<string, unknown>[], user = true) {
   t.transport.on(LIST, ...replies)
   const page = new MallPage(t.ctx)
   page.onLoad()
-  await tick()
+  await settle()
   return { t, page }
 }
 
@@ -32,9 +31,9 @@ describe('points mall', () => {
     ])
     expect(t.transport.last(LIST)!.fields).toEqual([['orderByColumn', 'type desc,sold_nums'], ['isAsc', 'desc'], ['pageSize', '20'], ['pageNum', '1']])
     page.onReachBottom()
-    await tick()
+    await settle()
     page.onReachBottom()
-    await tick()
+    await settle()
     expect(t.transport.sent(LIST).slice(1).map((r) => [r.form.orderByColumn, r.form.pageNum])).toEqual([
       ['integer_type,sold_nums', '2'],
       ['integer_type,sold_nums', '3'],
@@ -55,7 +54,7 @@ describe('points mall', () => {
   it('keeps the last group held when a further page comes back empty, and stops there', async () => {
     const { t, page } = await open([reply([group('a', ...range(1, 20))], 40, 20), { code: 0, msg: '', rows: [], total: 40 }])
     page.onReachBottom()
-    await tick()
+    await settle()
     expect(shape(page)).toEqual([['a', range(1, 20)]])
     expect(page.pages.paged.status).toBe('nomore')
     page.onReachBottom()
@@ -77,7 +76,7 @@ describe('points mall', () => {
   it('asks the first page again on a scroll after it failed, never a further page in its place', async () => {
     const { t, page } = await open([{ fail: 'timeout' }, reply([group('a', ...range(1, 20))], 30, 20)])
     page.onReachBottom()
-    await tick()
+    await settle()
     expect(t.transport.sent(LIST).map((r) => [r.form.orderByColumn, r.form.pageNum])).toEqual([
       ['type desc,sold_nums', '1'],
       ['type desc,sold_nums', '1'],
@@ -93,10 +92,10 @@ describe('points mall', () => {
     t.transport.hold = true
     const page = new MallPage(t.ctx)
     page.onLoad()
-    await tick()
+    await settle()
     expect(page.pages.phase).toBe('waiting')
     t.transport.release()
-    await tick()
+    await settle()
     expect([page.pages.phase, page.products]).toEqual(['failed', []])
     t.transport.hold = false
     await page.pages.retry()
@@ -110,7 +109,7 @@ describe('points mall', () => {
   it('changes nothing on a refused further page', async () => {
     const { t, page } = await open([reply([group('a', ...range(1, 20))], 30, 20), { code: 500, msg: '系统繁忙' }])
     page.onReachBottom()
-    await tick()
+    await settle()
     expect(t.ui.toasts).toEqual(['系统繁忙'])
     expect([page.pages.list.length, page.pages.paged.status]).toEqual([20, 'loadmore'])
     page.onReachBottom()
@@ -129,7 +128,7 @@ describe('points mall', () => {
     page.onPullDownRefresh()
     expect(page.refreshing).toBe(false)
     t.transport.release([1, 0])
-    await tick()
+    await settle()
     expect(shape(page)).toEqual([['z', range(1, 20)]])
     expect(page.pages.paged.status).toBe('loadmore')
     page.onReachBottom()

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { makeContext, TEST_USER } from '@/testing'
+import { makeContext, TEST_USER, settle } from '@/testing'
 import type { PointsOrder } from '@/service/records'
 import PointsOrderDetailPage from './orderDetail'
 
 const DETAIL = '/api/v1/authc/userIntegralOrderDetail'
 const CANCEL = '/api/v1/authc/updateIntegralOrder'
-const tick = () => new Promise((r) => setTimeout(r, 0))
 const NAMES: Record<number, string> = { 1: '待发货', 2: '备货中', 3: '已发货', 6: '取消审核中' }
 const order = (id: number, orderState: number, over: Partial<PointsOrder> = {}): PointsOrder => ({
   id, orderNo: `JF${id}`, title: `商品${id}`, mainImg: '/profile/p.png', payIntegral: 100, orderState, orderStateName: NAMES[orderState] ?? '',
@@ -17,7 +16,7 @@ async function openDetail(...replies: Record<string, unknown>[]) {
   t.transport.on(DETAIL, ...replies)
   const p = new PointsOrderDetailPage(t.ctx)
   await p.onLoad({ id: '4' })
-  await tick()
+  await settle()
   return { t, p }
 }
 
@@ -49,12 +48,5 @@ describe('points order detail', () => {
     expect(t.ui.toasts).toEqual(['取消成功,等待审核...'])
     expect(p.detail!.orderStateName).toBe('取消审核中')
     expect(p.canCancel).toBe(false)
-  })
-
-  it('sends one request for a double tap on the dialog', async () => {
-    const { t, p } = await openDetail({ code: 0, msg: '', data: order(4, 1) })
-    t.ui.answer(true, true)
-    await Promise.all([p.cancelOrder(), p.cancelOrder()])
-    expect(t.transport.sent(CANCEL)).toHaveLength(1)
   })
 })

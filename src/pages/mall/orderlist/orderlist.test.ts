@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { makeContext, TEST_USER } from '@/testing'
+import { makeContext, TEST_USER, settle } from '@/testing'
 import type { PointsOrder } from '@/service/records'
 import PointsOrderListPage from './orderlist'
 
 const LIST = '/api/v1/authc/userIntegralOrderList'
 const CANCEL = '/api/v1/authc/updateIntegralOrder'
-const tick = () => new Promise((r) => setTimeout(r, 0))
 const NAMES: Record<number, string> = { 1: '待发货', 2: '备货中', 3: '已发货', 6: '取消审核中' }
 const order = (id: number, orderState: number, over: Partial<PointsOrder> = {}): PointsOrder => ({
   id, orderNo: `JF${id}`, title: `商品${id}`, mainImg: '/profile/p.png', payIntegral: 100, orderState, orderStateName: NAMES[orderState] ?? '',
@@ -18,7 +17,7 @@ async function openList(...replies: Record<string, unknown>[]) {
   t.transport.on(LIST, ...replies)
   const p = new PointsOrderListPage(t.ctx)
   await p.onLoad()
-  await tick()
+  await settle()
   return { t, p }
 }
 

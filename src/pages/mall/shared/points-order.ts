@@ -13,25 +13,21 @@ export function canCancelPointsOrder(order: Pick<PointsOrder, 'orderState'>): bo
   return Number.isFinite(state) && state <= LAST_CANCELLABLE_STATE
 }
 
-const cancelling = new WeakSet<object>()
-
 /**
  * Asks to cancel: confirm, send state 6 (the service reviews it and returns the points), then the
- * page's own reload. One at a time per page. Resolves true when the request was accepted.
+ * page's own reload. One at a time per page (its handler is `cancelOrder`). Resolves true when the
+ * request was accepted.
  */
 export async function cancelPointsOrder(page: Page, order: Pick<PointsOrder, 'id'>, user: Pick<StoredUser, 'loginName'>, reload: () => Promise<void>): Promise<boolean> {
-  if (cancelling.has(page)) return false
-  cancelling.add(page)
-  try {
+  const accepted = await page.write('cancelOrder', async () => {
     if (!(await page.ui.modal({ title: '温馨提示', content: '确定取消该订单吗？取消通过审核后返还积分' }))) return false
     const reply = await page.reply(page.api.mall.updateIntegralOrder({ loginName: user.loginName, id: order.id, orderState: CANCEL_REQUEST_STATE }))
     if (!reply) return false
     page.toast('取消成功,等待审核...')
     await reload()
     return true
-  } finally {
-    cancelling.delete(page)
-  }
+  })
+  return accepted ?? false
 }
 
 /** "复制" beside a number: the clipboard, and a word on how it went. */

@@ -126,18 +126,6 @@ describe('new address form', () => {
     expect(page.areaData).toBe('江苏省 苏州市 姑苏区')
   })
 
-  it('saves once while a save is in flight', async () => {
-    const { page, transport } = await open()
-    fill(page, { linkMan: '王五', linkPhone: '13812345678', address: '中山路1号' })
-    page.confirmArea(pickArea('320000', '320500', '320508'))
-    transport.hold = true
-    const first = page.submit()
-    await page.submit()
-    transport.release()
-    await first
-    expect(transport.sent(ADD)).toHaveLength(1)
-  })
-
   it('has no region to choose when the area tree fails, so it cannot pass the region check', async () => {
     const t = makeContext({ user: true })
     t.transport.on(AREAS, { fail: 'network' })

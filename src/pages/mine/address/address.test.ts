@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeContext, TEST_USER } from '@/testing'
+import { makeContext, TEST_USER, settle } from '@/testing'
 import type { Address } from '@/service/records'
 import AddressPage from './address'
 
@@ -10,7 +10,6 @@ const address = (id: number, addresType = 1): Address => ({
   areaId: '320000,320100,320102', address: `中山路${id}号`, addresType,
 })
 
-const tick = () => new Promise((r) => setTimeout(r, 0))
 
 describe('address book', () => {
   it('lists the book afresh on every show, in the order given', async () => {
@@ -19,7 +18,7 @@ describe('address book', () => {
     const page = new AddressPage(t.ctx)
     page.onLoad()
     page.onShow()
-    await tick()
+    await settle()
     expect(t.transport.last(LIST)!.fields).toEqual([
       ['loginName', TEST_USER.loginName],
       ['userId', String(TEST_USER.id)],
@@ -31,7 +30,7 @@ describe('address book', () => {
     expect(page.addressLine(page.list[0])).toBe('江苏省南京市玄武区中山路2号')
 
     page.onShow()
-    await tick()
+    await settle()
     expect(t.transport.sent(LIST)).toHaveLength(2)
     expect(page.list.map((a) => a.id)).toEqual([1])
   })
@@ -42,9 +41,9 @@ describe('address book', () => {
     const page = new AddressPage(t.ctx)
     page.onLoad()
     page.onShow()
-    await tick()
+    await settle()
     page.onShow()
-    await tick()
+    await settle()
     expect(t.ui.toasts).toEqual(['系统繁忙'])
     expect(page.list.map((a) => a.id)).toEqual([1])
   })
@@ -57,9 +56,9 @@ describe('address book', () => {
     page.onLoad()
     page.onShow()
     page.onShow()
-    await tick()
+    await settle()
     t.transport.release([1, 0])
-    await tick()
+    await settle()
     expect(page.list.map((a) => a.id)).toEqual([1, 2])
   })
 

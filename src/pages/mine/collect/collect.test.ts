@@ -6,12 +6,12 @@ import CollectPage from './collect'
 import CollectView from './collect.vue'
 import { makeContext, TEST_SETTINGS, TEST_USER } from '@/testing/context'
 import type { ArticleCard, WorkerCard } from '@/service/records'
+import { settle } from '@/testing'
 
 const P = {
   articles: '/api/v1/authc/getUserCollectArticle',
   workers: '/api/v1/authc/selectUserCollectData',
 }
-const settle = () => new Promise((r) => setTimeout(r))
 
 const article = (id: number): ArticleCard => ({ id, img: `/profile/a${id}.svg`, title: `文章${id}`, hits: id, collect: 1 })
 const worker = (id: number): WorkerCard => ({ id, avator: '', userName: `师傅${id}`, score: 4, content: '', serverDays: 3, orderNum: 2 })

@@ -2,13 +2,12 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { mount } from '@vue/test-utils'
-import { makeContext, TEST_USER } from '@/testing'
+import { makeContext, TEST_USER, settle } from '@/testing'
 import type { Coupon } from '@/service/records'
 import CouponPage from './coupon'
 import CouponView from './coupon.vue'
 
 const COUPONS = '/api/v1/authc/selectUserCoupon'
-const tick = () => new Promise((r) => setTimeout(r, 0))
 
 const coupon = (id: number, over: Partial<Coupon> = {}): Coupon => ({
   id, couponName: `券${id}`, discountMoney: 20, couponType: 2, baseMoney: 0, endTime: '2026-12-31', ...over,
@@ -35,11 +34,11 @@ describe('coupon wallet', () => {
     ])
     expect([page.dataList.length, page.paged.status, page.paged.loadText]).toEqual([10, 'loadmore', '轻轻上拉加载更多'])
     page.onReachBottom()
-    await tick()
+    await settle()
     expect(t.transport.last(COUPONS)!.form.pageNum).toBe('2')
     expect([page.dataList.length, page.paged.status, page.paged.loadText]).toEqual([12, 'nomore', '实在没有了'])
     page.onReachBottom()
-    await tick()
+    await settle()
     expect(t.transport.sent(COUPONS)).toHaveLength(2)
   })
 
@@ -51,14 +50,14 @@ describe('coupon wallet', () => {
     const { t, page } = await open(reply(rows(1, count), total))
     expect([page.dataList.length, page.paged.status, page.coupons.phase]).toEqual([count, 'nomore', 'shown'])
     page.onReachBottom()
-    await tick()
+    await settle()
     expect(t.transport.sent(COUPONS)).toHaveLength(1)
   })
 
   it('switching to "已过期" sends state 3 from page 1, replaces the list and stamps every coupon as expired', async () => {
     const { t, page } = await open(reply(rows(1, 10), 30), reply(rows(11, 10), 30), reply([coupon(90), coupon(91)], 2))
     page.onReachBottom()
-    await tick()
+    await settle()
     expect(page.stamp).toBeNull()
     await page.change(2)
     expect(sentStates(t)).toEqual([['1', '1'], ['1', '2'], ['3', '1']])
@@ -69,7 +68,7 @@ describe('coupon wallet', () => {
   it('each tab keeps its own paging: back on the first tab it starts again from page 1', async () => {
     const { t, page } = await open(reply(rows(1, 10), 30), reply(rows(11, 10), 30), reply(rows(50, 10), 20), reply(rows(1, 10), 30))
     page.onReachBottom()
-    await tick()
+    await settle()
     await page.change(1)
     expect([page.paged.pageNum, page.stamp]).toEqual([2, 'used'])
     await page.change(0)
@@ -83,10 +82,10 @@ describe('coupon wallet', () => {
     t.transport.hold = true
     page.onReachBottom()
     const switched = page.change(2)
-    await tick()
+    await settle()
     t.transport.release([1, 0])
     await switched
-    await tick()
+    await settle()
     expect([page.idx, page.shownIdx]).toEqual([2, 2])
     expect(page.dataList.map((c) => c.id)).toEqual([90])
   })
@@ -96,7 +95,7 @@ describe('coupon wallet', () => {
     t.transport.hold = true
     const toUsed = page.change(1)
     const toExpired = page.change(2)
-    await tick()
+    await settle()
     t.transport.release([1, 0])
     await Promise.all([toUsed, toExpired])
     expect([page.idx, page.shownIdx, page.stamp]).toEqual([2, 2, 'expired'])
@@ -153,7 +152,7 @@ describe('coupon wallet', () => {
   it('without a stored customer opens the login page and asks for nothing', async () => {
     const t = makeContext()
     void new CouponPage(t.ctx).onLoad()
-    await tick()
+    await settle()
     expect(t.nav.ops).toEqual([{ op: 'push', route: 'pages/login/login/login', query: {} }])
     expect(t.transport.requests).toEqual([])
   })

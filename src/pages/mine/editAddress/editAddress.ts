@@ -2,7 +2,7 @@ import type { Query } from '@/app/page'
 import { isDefaultAddress } from '@/domain/address'
 import type { AddressFields } from '@/service/endpoints/address'
 import type { Address, Id } from '@/service/records'
-import { AddressFormPage } from '@/domain/address-form'
+import { ADDRESS_WRITE, AddressFormPage, holdsFields } from '@/domain/address-form'
 
 /** "修改地址": the record's own values until changed; saving updates it, "删除地址" removes it. */
 export default class EditAddressPage extends AddressFormPage {
@@ -26,22 +26,37 @@ export default class EditAddressPage extends AddressFormPage {
     this.dataInfo = record
     this.takeRegion(record)
     this.checked = isDefaultAddress(record)
+    // The record as loaded is what the form starts from; a draft of it goes over it.
+    this.takeDraft()
+  }
+
+  protected draftOf(): string {
+    return String(this.id)
   }
 
   protected send(fields: AddressFields) {
     return this.api.address.updateAddress({ ...fields, id: this.id })
   }
 
+  protected saved(book: Address[], fields: AddressFields): boolean {
+    return book.some((address) => this.isThis(address) && holdsFields(address, fields))
+  }
+
+  private isThis(address: Address): boolean {
+    return String(address.id) === String(this.id)
+  }
+
   /** "删除地址": asks first; cancelling sends nothing and stays. */
   async delUserAddress(): Promise<void> {
     const user = this.user
-    if (this.busy || !user) return
-    this.busy = true
-    try {
+    if (!user) return
+    await this.write(ADDRESS_WRITE, async () => {
       if (!(await this.ui.modal({ title: '温馨提示', content: '确定删除此地址信息?删除后不可恢复' }))) return
-      if (await this.reply(this.api.address.delUserAddress({ id: this.id, loginName: user.loginName }))) this.nav.back()
-    } finally {
-      this.busy = false
-    }
+      const done = await this.sendChecked(ADDRESS_WRITE, {
+        send: () => this.api.address.delUserAddress({ id: this.id, loginName: user.loginName }),
+        readBack: () => this.readBook(user, (book) => !book.some((address) => this.isThis(address))),
+      })
+      if (done) this.nav.back()
+    })
   }
 }

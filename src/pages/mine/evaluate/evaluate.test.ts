@@ -7,9 +7,9 @@ import EvaluateView from './evaluate.vue'
 import { makeContext, TEST_SETTINGS, TEST_USER } from '@/testing/context'
 import type { Order } from '@/service/records'
 import { RequestFailure } from '@/platform/types'
+import { settle } from '@/testing'
 
 const ORDERS = '/api/v1/authc/selectUserOrderList'
-const settle = () => new Promise((r) => setTimeout(r))
 
 const order = (id: number, over: Partial<Order> = {}): Order => ({
   id, orderNo: `QV${id}`, title: '集成灶-清洗', orderType: 1, address: '', linkMan: '', linkPhone: '', times: '', platProtect: 1,

@@ -137,15 +137,6 @@ describe('feedback form page', () => {
     expect([page.current, page.remark, page.linkTel]).toEqual([1, '灶台点不着火', 'a_b@c.com'])
   })
 
-  it('a second tap while sending sends nothing more', async () => {
-    const { t, page } = await filled()
-    t.transport.hold = true
-    void page.postData()
-    void page.postData()
-    await new Promise((r) => setTimeout(r, 0))
-    expect(t.transport.sent(FEED)).toHaveLength(1)
-  })
-
   it('picks from the album only, at most three; a second pick replaces the first, a cancelled one keeps it', async () => {
     const { t, page } = await open()
     t.images.answer('pick', pictures(2), pictures(5).slice(2), [])

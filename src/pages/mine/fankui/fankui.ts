@@ -4,8 +4,11 @@ import { FeedbackFormPage } from '@/domain/feedback-form'
 
 /** "帮助与反馈" form page: the photos travel with the feedback itself, as file0, file1 … */
 export default class FankuiPage extends FeedbackFormPage {
+  protected readonly uploadsPhotos = false
+
   async onLoad(): Promise<void> {
     this.user = await this.checkUser()
+    this.takeDraft()
     await this.getFirstData()
   }
 
@@ -20,11 +23,11 @@ export default class FankuiPage extends FeedbackFormPage {
   }
 
   postDataNoImg(fields: FeedbackFields): Promise<void> {
-    return this.sent(this.api.user.addFeed(fields))
+    return this.sent(() => this.api.user.addFeed(fields), fields)
   }
 
   postDataWidtImg(fields: FeedbackFields): Promise<void> {
-    return this.sent(this.api.user.addFeedWithPhoto(fields, numberedFiles(this.imgs)))
+    return this.sent(() => this.api.user.addFeedWithPhoto(fields, numberedFiles(this.imgs)), fields)
   }
 
   protected send(fields: FeedbackFields): Promise<void> {

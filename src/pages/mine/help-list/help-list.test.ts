@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeContext, pictures, TEST_USER } from '@/testing'
+import { makeContext, pictures, TEST_USER, settle } from '@/testing'
 import type { Feedback } from '@/service/records'
 import HelpListPage from './help-list'
 
@@ -9,7 +9,6 @@ const FEED = '/api/v1/authc/addFeed'
 const HISTORY = '/api/v1/authc/history'
 
 const TYPES = { code: 0, msg: '', data: [{ dictLabel: '功能异常', dictValue: '1' }, { dictLabel: '支付问题', dictValue: '3' }] }
-const tick = () => new Promise((r) => setTimeout(r, 0))
 
 const record = (id: number, over: Partial<Feedback> = {}): Feedback => ({ id, replyState: 1, createTime: '2025-12-01 10:00:00', content: `反馈${id}`, imgs: '', ...over })
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => record(from - i))
@@ -21,7 +20,7 @@ async function open(...history: Record<string, unknown>[]) {
   t.transport.on(HISTORY, ...(history.length ? history : [page([], 0)]))
   const model = new HelpListPage(t.ctx)
   await model.onLoad()
-  await tick()
+  await settle()
   return { t, model }
 }
 
@@ -52,21 +51,19 @@ describe('help entry: feedback form', () => {
     expect(t.transport.requests).toHaveLength(2)
   })
 
-  it('with three photos uploads each at once, then sends addFeed with the paths in photo order, and goes back without a toast', async () => {
+  it('three photos picked are uploaded each at once; addFeed then sends the paths in photo order and goes back without a toast', async () => {
     const { t, model } = await open()
     fill(model)
     t.images.answer('pick', pictures(3))
-    await model.chooseImg()
     t.transport.on(UPLOAD, { code: 0, msg: '', data: '/profile/upload/a.png' }, { code: 0, msg: '', data: '/profile/upload/b.png' }, { code: 0, msg: '', data: '/profile/upload/c.png' })
     t.transport.hold = true
-    const done = model.postData()
-    await tick()
+    const picking = model.chooseImg()
+    await settle()
     expect(t.transport.sent(UPLOAD)).toHaveLength(3) // all at once, before any reply
     t.transport.release([2, 0, 1])
-    await tick()
+    await picking
     t.transport.hold = false
-    t.transport.release()
-    await done
+    await model.postData()
 
     const uploads = t.transport.sent(UPLOAD)
     expect(uploads.map((u) => u.files)).toEqual(pictures(3).map((p) => [{ name: 'imgFile', uri: p.uri }]))
@@ -96,17 +93,17 @@ describe('help entry: feedback form', () => {
   it.each([
     ['fails', { fail: 'network' }, '请求超时，请稍后重试'],
     ['is refused', { code: 500, msg: '图片格式不支持' }, '图片格式不支持'],
-  ])('when one upload %s nothing is sent and the form keeps its input', async (_n, bad, toast) => {
+  ])('when one upload of a pick %s the pick adds nothing and the form keeps its input; the feedback carries no photo it lacks', async (_n, bad, toast) => {
     const { t, model } = await open()
     fill(model)
     t.images.answer('pick', pictures(2))
-    await model.chooseImg()
     t.transport.on(UPLOAD, { code: 0, msg: '', data: '/profile/upload/a.png' }, bad as Record<string, unknown>)
-    await model.postData()
-    expect(t.transport.sent(FEED)).toHaveLength(0)
+    await model.chooseImg()
     expect(t.ui.toasts).toEqual([toast])
-    expect(model.imgs).toHaveLength(2)
-    expect(model.sending).toBe(false)
+    expect([model.imgs, model.remark, model.linkTel]).toEqual([[], '付款后没有显示', 'a_b@c.com'])
+    expect(model.writing('postData')).toBe(false)
+    await model.postData()
+    expect(t.transport.last(FEED)!.form).not.toHaveProperty('imgs')
   })
 })
 
@@ -169,7 +166,7 @@ describe('help entry: feedback list', () => {
     t.transport.hold = true
     const more = model.onReachBottom()
     const refresh = model.onPullDownRefresh()
-    await tick()
+    await settle()
     t.transport.release([1, 0])
     await Promise.all([more, refresh])
     expect(model.list.map((r) => r.id)).toEqual(rows(46, 20).map((r) => r.id))

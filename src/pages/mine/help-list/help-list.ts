@@ -1,4 +1,4 @@
-import { uploadPhotos } from '@/domain/photos'
+import { photoPaths, uploadPicked, type FormPhoto } from '@/domain/photos'
 import type { FeedbackFields } from '@/service/endpoints/user'
 import { FeedbackFormPage } from '@/domain/feedback-form'
 import { FeedbackHistory, replyText, type FeedbackRow } from '@/domain/feedback-list'
@@ -8,6 +8,7 @@ export default class HelpListPage extends FeedbackFormPage {
   types = ['我要反馈', '反馈记录']
   now = 0
   history = new FeedbackHistory(this)
+  protected readonly uploadsPhotos = true
 
   get list(): FeedbackRow[] {
     return this.history.list
@@ -15,6 +16,7 @@ export default class HelpListPage extends FeedbackFormPage {
 
   async onLoad(): Promise<void> {
     this.user = await this.checkUser()
+    this.takeDraft()
     void this.getFanKuiData()
     await this.getListData()
   }
@@ -55,16 +57,20 @@ export default class HelpListPage extends FeedbackFormPage {
     return replyText(row)
   }
 
-  /** Every photo at once; their paths joined by ",", '' without photos, null when one upload did not succeed. */
-  uploadImg(): Promise<string | null> {
+  /** The picked photos, every one uploaded at once; null when one upload did not succeed. */
+  uploadImg(picked: readonly { uri: string }[]): Promise<FormPhoto[] | null> {
     const user = this.user
     if (!user) return Promise.resolve(null)
-    return uploadPhotos(this, this.imgs, (uri) => this.api.orders.uploadImg({ loginName: user.loginName }, uri))
+    return uploadPicked(this, picked, (uri) => this.api.orders.uploadImg({ loginName: user.loginName }, uri))
+  }
+
+  /** Uploaded as they are picked: the feedback then sends their paths. */
+  protected photosOf(picked: readonly { uri: string }[]): Promise<FormPhoto[] | null> {
+    return this.uploadImg(picked)
   }
 
   protected async send(fields: FeedbackFields): Promise<void> {
-    const imgs = await this.uploadImg()
-    if (imgs === null) return
-    await this.sent(this.api.user.addFeed(imgs ? { ...fields, imgs } : fields))
+    const imgs = photoPaths(this.photos).join(',')
+    await this.sent(() => this.api.user.addFeed(imgs ? { ...fields, imgs } : fields), fields)
   }
 }

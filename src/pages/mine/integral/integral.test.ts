@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { makeContext, TEST_USER } from '@/testing'
+import { makeContext, TEST_USER, settle } from '@/testing'
 import IntegralPage from './integral'
 
 const LEDGER = '/api/v1/authc/getUserIntegral'
-const tick = () => new Promise((r) => setTimeout(r, 0))
 const entries = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ title: `签到${from + i}`, createTime: '2025-05-17 10:00:00', useType: (from + i) % 2 ? 2 : 1, integral: 5 }))
 const page = (rows: unknown[], total: number) => ({ code: 0, msg: '', rows, total })
@@ -13,7 +12,7 @@ async function open(...replies: Record<string, unknown>[]) {
   t.transport.on(LEDGER, ...replies)
   const p = new IntegralPage(t.ctx)
   await p.onLoad()
-  await tick()
+  await settle()
   return { t, p }
 }
 
@@ -28,9 +27,9 @@ describe('points ledger', () => {
     expect(p.user!.avator).toBe('https://files.test/profile/avatar/7.png')
     p.onReachBottom()
     p.onReachBottom() // a second scroll while the page is on its way asks nothing more
-    await tick()
+    await settle()
     p.onReachBottom()
-    await tick()
+    await settle()
     expect(t.transport.sent(LEDGER).map((r) => r.form.pageNum)).toEqual(['1', '2', '3'])
     expect(p.ledger.paged.list).toHaveLength(25)
     expect(p.ledger.paged.loadText).toBe('实在没有了')
@@ -62,7 +61,7 @@ describe('points ledger', () => {
     p.onPullDownRefresh()
     expect(p.refreshing).toBe(false)
     t.transport.release([1, 0])
-    await tick()
+    await settle()
     expect(t.transport.sent(LEDGER).map((r) => r.form.pageNum)).toEqual(['1', '2', '1'])
     expect(p.ledger.paged.list.map((e) => e.title)).toEqual(entries(10, 50).map((e) => e.title))
   })
@@ -75,10 +74,10 @@ describe('points ledger', () => {
   it('after a refused pull-down the next scroll asks page 1 again instead of appending it', async () => {
     const { t, p } = await open(page(entries(10), 25), { code: 500, msg: '系统繁忙' }, page(entries(10, 100), 25))
     p.onPullDownRefresh()
-    await tick()
+    await settle()
     expect(p.ledger.paged.list).toHaveLength(10)
     p.onReachBottom()
-    await tick()
+    await settle()
     expect(t.transport.sent(LEDGER).map((r) => r.form.pageNum)).toEqual(['1', '1', '1'])
     expect(p.ledger.paged.list.map((e) => e.title)).toEqual(entries(10, 100).map((e) => e.title))
   })
@@ -86,7 +85,7 @@ describe('points ledger', () => {
   it('keeps the rows when a page is refused', async () => {
     const { t, p } = await open(page(entries(10), 25), { code: 500, msg: '系统繁忙' })
     p.onReachBottom()
-    await tick()
+    await settle()
     expect(t.ui.toasts).toEqual(['系统繁忙'])
     expect(p.ledger.paged.list).toHaveLength(10)
     expect(p.ledger.paged.status).toBe('loadmore')

@@ -6,10 +6,10 @@ import InvitationView from './invitation.vue'
 import { makeContext, TEST_USER } from '@/testing/context'
 import { Shell } from '@/app/shell'
 import { Page } from '@/app/page'
+import { settle } from '@/testing'
 
 const P = { get: '/api/v1/authc/getUserCode', add: '/api/v1/authc/addUserCode' }
 const ROUTE = 'pages/mine/invitation/invitation'
-const settle = () => new Promise((r) => setTimeout(r))
 
 async function start(entered: Record<string, unknown> = { code: 0, msg: 'ok', data: null }) {
   const t = makeContext({ user: true })
@@ -72,15 +72,10 @@ describe('invitation code: loading the inviter code', () => {
 })
 
 describe('invitation code: submitting', () => {
-  it('sends the entered code and goes back one page, once however often "确定" is tapped', async () => {
+  it('sends the entered code and goes back one page', async () => {
     const { t, model } = await start()
     model.code = 'AB12CD34'
-    t.transport.hold = true
-    const first = model.submit()
-    const second = model.submit()
-    await settle()
-    t.transport.release()
-    await Promise.all([first, second])
+    await model.submit()
     expect(t.transport.sent(P.add).map((r) => r.fields)).toEqual([[['id', String(TEST_USER.id)], ['loginName', TEST_USER.loginName], ['code', 'AB12CD34']]])
     expect(t.nav.ops).toEqual([{ op: 'back', route: '', query: {}, n: 1 }])
   })

@@ -11,7 +11,6 @@ export default class InvitationPage extends Page {
   code = ''
   /** Entering is closed until the service says no inviter's code was entered yet. */
   disable = true
-  private submitting = false
 
   async onLoad(): Promise<void> {
     this.user = await this.checkUser()
@@ -50,16 +49,13 @@ export default class InvitationPage extends Page {
       return
     }
     const user = this.user
-    if (!user || this.submitting) return
-    this.submitting = true
-    try {
+    if (!user) return
+    await this.write('submit', async () => {
       const reply = await this.reply(this.api.user.addUserCode({ id: user.id, loginName: user.loginName, code }))
       if (!reply) return
       this.disable = true
       this.nav.back()
-    } finally {
-      this.submitting = false
-    }
+    })
   }
 
   /** "复制". */

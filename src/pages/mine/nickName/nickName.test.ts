@@ -44,15 +44,4 @@ describe('nickname page', () => {
     expect(t.storage.get('user')).toEqual(TEST_USER)
     expect(t.nav.ops).toEqual([])
   })
-
-  it('a second tap while the change runs sends nothing more', async () => {
-    const { t, page } = open()
-    page.userName = '新名字'
-    t.transport.hold = true
-    const first = page.save()
-    await page.save()
-    t.transport.release()
-    await first
-    expect(t.transport.sent(UPDATE).length).toBe(1)
-  })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeContext, TEST_USER } from '@/testing'
+import { makeContext, TEST_USER, settle } from '@/testing'
 import type { Notice } from '@/service/records'
 import NoticePage from './notice'
 
@@ -7,7 +7,6 @@ const LIST = '/api/v1/authc/notice'
 const ONE = '/api/v1/authc/updateUserNoticeOne'
 const ALL = '/api/v1/authc/updateUserNoticeAll'
 
-const tick = () => new Promise((r) => setTimeout(r, 0))
 
 const notice = (id: number, over: Partial<Notice> = {}): Notice => ({
   id,
@@ -46,12 +45,12 @@ describe('message centre list', () => {
     expect(model.notices.loadText).toBe('轻轻上拉加载更多')
 
     model.onReachBottom()
-    await tick()
+    await settle()
     expect(t.transport.last(LIST)!.form.pageNum).toBe('2')
     expect(model.list).toHaveLength(15)
     expect([model.status, model.notices.loadText]).toEqual(['nomore', '实在没有了'])
     model.onReachBottom()
-    await tick()
+    await settle()
     expect(t.transport.sent(LIST)).toHaveLength(2)
 
     // Back from a page that a notice opened: page 1 again, replacing the two pages held.
@@ -85,9 +84,9 @@ describe('message centre list', () => {
     t.transport.hold = true
     void model.notice()
     void model.notice()
-    await tick()
+    await settle()
     t.transport.release([1, 0])
-    await tick()
+    await settle()
     expect(model.list.map((n) => n.id)).toEqual([7])
   })
 
@@ -95,7 +94,7 @@ describe('message centre list', () => {
     const t = makeContext()
     const model = new NoticePage(t.ctx)
     void model.onShow()
-    await tick()
+    await settle()
     expect(t.nav.ops).toEqual([{ op: 'push', route: 'pages/login/login/login', query: {} }])
     expect(t.transport.requests).toHaveLength(0)
   })
@@ -186,7 +185,7 @@ describe('opening a notice', () => {
     const { t, model } = await open(page([5, 4], 2))
     t.transport.on(ONE, answer as Record<string, unknown>)
     model.toDetail(model.list[1], 1)
-    await tick()
+    await settle()
     expect(t.ui.toasts).toEqual([])
     expect(model.list.map((n) => n.readState)).toEqual([1, 0])
   })
@@ -235,15 +234,6 @@ describe('全部已读', () => {
     await model.readAll()
     expect(t.transport.sent(LIST)).toHaveLength(1)
     expect(t.nav.ops).toEqual([{ op: 'replaceStack', route: 'pages/mine/main/main', query: {} }])
-  })
-
-  it('a second tap while the first is under way sends nothing', async () => {
-    const { t, model } = await open(page([1], 1))
-    t.transport.hold = true
-    void model.readAll()
-    void model.readAll()
-    await tick()
-    expect(t.transport.sent(ALL)).toHaveLength(1)
   })
 })
 

@@ -16,8 +16,6 @@ export default class NoticePage extends Page {
   }, { afterFailedFirst: 'continue' })
   /** Grows each time the view should scroll back to the top ("全部已读"). */
   scrollToTop = 0
-  /** A "全部已读" request is under way; a second tap waits for it. */
-  readingAll = false
 
   get notices(): PagedList<Notice> {
     return this.pages.paged
@@ -75,15 +73,16 @@ export default class NoticePage extends Page {
   /** Whatever the reply's code, the first page is loaded again and the page returns to its top. */
   async readAll(): Promise<void> {
     const user = this.user
-    if (!user || this.readingAll) return
-    this.readingAll = true
-    try {
-      await this.api.user.updateUserNoticeAll({ userId: user.id, loginName: user.loginName, readState: 0 })
-    } catch {
-      return // no reply: nothing shown, the list stays as it was
-    } finally {
-      this.readingAll = false
-    }
+    if (!user) return
+    const answered = await this.write('readAll', async () => {
+      try {
+        await this.api.user.updateUserNoticeAll({ userId: user.id, loginName: user.loginName, readState: 0 })
+        return true
+      } catch {
+        return false // no reply: nothing shown, the list stays as it was
+      }
+    })
+    if (!answered) return
     // A forced logout (codes 1001 to 1004) has left the page; a reload would only ask for a login again.
     if (!readStoredUser(this.storage)) return
     this.scrollToTop += 1

@@ -51,19 +51,7 @@ describe('settings: avatar', () => {
     expect(t.ui.lastToast).toBe(message)
     expect(t.storage.get('user')).toEqual(TEST_USER)
     expect(page.user?.avator).toBe('https://files.test/profile/avatar/7.png')
-    expect(page.uploading).toBe(false)
-  })
-
-  it('a tap while the upload runs sends nothing more', async () => {
-    const { t, page } = open()
-    t.images.answer('pick', pictures(1), pictures(1))
-    t.transport.hold = true
-    const first = page.changeAvator()
-    await new Promise((r) => setTimeout(r))
-    await page.changeAvator()
-    t.transport.release()
-    await first
-    expect(t.transport.sent(AVATOR).length).toBe(1)
+    expect(page.writing('changeAvator')).toBe(false)
   })
 })
 

@@ -23,8 +23,6 @@ export const SETTING_ROWS: readonly { text: string; route: Route }[] = [
 export default class SettingPage extends Page {
   /** The stored customer with its avatar made showable; null when none is stored. */
   user: StoredUser | null = null
-  /** An avatar upload is running: further taps send nothing. */
-  uploading = false
 
   onShow(): void {
     const stored = readStoredUser(this.storage)
@@ -37,20 +35,18 @@ export default class SettingPage extends Page {
 
   /** "修改头像": one compressed picture, uploaded at once. */
   async changeAvator(): Promise<void> {
-    if (this.uploading) return
+    // No picker while an upload runs.
+    if (this.writing('changeAvator')) return
     const user = await this.checkUser()
     const [picture] = await this.platform.images.pick({ count: 1, compress: true })
-    if (!picture || this.uploading) return
-    this.uploading = true
-    try {
+    if (!picture) return
+    await this.write('changeAvator', async () => {
       const reply = await this.reply(this.api.user.updateAvator({ loginName: user.loginName, id: user.id }, picture.uri))
       if (!reply || typeof reply.data !== 'string') return
       const changed: StoredUser = { ...(readStoredUser(this.storage) ?? user), avator: this.host + reply.data }
       this.storage.set(STORAGE_KEYS.user, changed)
       this.user = { ...changed }
-    } finally {
-      this.uploading = false
-    }
+    })
   }
 
   /** "退出登录": nothing is sent; the login page becomes the only page. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeContext, TEST_USER } from '@/testing'
+import { makeContext, TEST_USER, settle } from '@/testing'
 import { STORAGE_KEYS, type StoredUser } from '@/service/session'
 import SigninPage, { NO_REWARD_TEXT } from './signin'
 
@@ -9,14 +9,13 @@ const SHOP = '/api/v1/anon/selectIntegerShopList'
 
 const TABLE = [5, 10, 15, 20, 25, 30, 50].map((integral) => ({ integral }))
 const info = (over: Record<string, unknown> = {}) => ({ code: 0, msg: '', data: { integral: 120, list: TABLE, countDay: 0, count: -1, days: [0, 1, 2], userCount: 8, ...over } })
-const tick = () => new Promise((r) => setTimeout(r, 0))
 
 async function open(...infos: Record<string, unknown>[]) {
   const t = makeContext({ user: true })
   t.transport.on(INFO, ...infos)
   const page = new SigninPage(t.ctx)
   await page.onLoad()
-  await tick()
+  await settle()
   return { t, page }
 }
 
@@ -44,9 +43,9 @@ describe('daily sign-in', () => {
 
     t.transport.hold = true
     const signing = page.signIn()
-    await tick()
+    await settle()
     t.transport.release()
-    await tick()
+    await settle()
     // "签到成功" and count 1 at once, while the reload is still on its way.
     expect(t.ui.toasts).toEqual(['签到成功'])
     expect(page.signed).toBe(true)
@@ -75,7 +74,7 @@ describe('daily sign-in', () => {
     expect(t.ui.toasts).toEqual(['请求超时，请稍后重试'])
     expect(t.storage.get<StoredUser>(STORAGE_KEYS.user)!.integral).toBe(TEST_USER.integral)
     await page.signIn()
-    await tick()
+    await settle()
     expect(t.transport.sent(SIGN)).toHaveLength(0)
     expect(t.transport.sent(INFO)).toHaveLength(2)
     await page.signIn()
@@ -120,7 +119,7 @@ describe('daily sign-in', () => {
     t.transport.on(SHOP, { code: 0, msg: '', rows: [{ id: 3, title: '保温杯', mainImg: '/profile/a.png', nowPrice: 80 }], total: 1 })
     const page = new SigninPage(t.ctx)
     await page.onLoad()
-    await tick()
+    await settle()
     expect(t.transport.last(SHOP)!.fields).toEqual([['orderByColumn', 'sold_nums'], ['isAsc', 'desc'], ['pageSize', '4'], ['pageNum', '1']])
     expect(page.picture(page.likes[0])).toBe('https://files.test/profile/a.png')
     expect(page.priceText(page.likes[0])).toBe('80积分')

@@ -35,7 +35,6 @@ export default class SigninPage extends Page {
   /** The service sent a streak that is a count; without one today's reward is unknown. */
   streakKnown = false
   private infoLoading = false
-  private signing = false
 
   async onLoad(): Promise<void> {
     this.user = await this.checkUser()
@@ -97,28 +96,25 @@ export default class SigninPage extends Page {
 
   /** The sign-in control: once a day, and only once today's reward is known. */
   async signIn(): Promise<void> {
-    const user = this.user
-    if (!user || this.signing || this.signed) return
-    if (!this.loaded) {
-      // Nothing known yet (or the load failed): ask again rather than guess the reward.
-      void this.getSignInfo()
-      return
-    }
-    const reward = this.streakKnown ? todayReward(this.list, this.countDay) : null
-    if (reward === null) {
-      this.toast(NO_REWARD_TEXT)
-      return
-    }
-    this.signing = true
-    try {
+    await this.write('signIn', async () => {
+      const user = this.user
+      if (!user || this.signed) return
+      if (!this.loaded) {
+        // Nothing known yet (or the load failed): ask again rather than guess the reward.
+        void this.getSignInfo()
+        return
+      }
+      const reward = this.streakKnown ? todayReward(this.list, this.countDay) : null
+      if (reward === null) {
+        this.toast(NO_REWARD_TEXT)
+        return
+      }
       const reply = await this.reply(this.api.user.signIn({ loginName: user.loginName, id: user.id, integral: reward }))
       if (!reply) return
       this.toast('签到成功')
       this.count = 1
       await this.getSignInfo()
-    } finally {
-      this.signing = false
-    }
+    })
   }
 
   /** An entry's amount as shown; blank when the service sent none. */

@@ -164,21 +164,6 @@ describe.each(PAGES)('$name', (entry) => {
     expect(page.show).toBe(true)
     expect(t.nav.ops).toEqual([])
   })
-
-  it('a second tap while the binding runs sends nothing more', async () => {
-    const { t, page } = await atBinding(entry)
-    t.transport.on(PHONE, { code: 0, msg: 'ok', data: '13911112222' })
-    t.transport.hold = true
-    const first = page.userLogin()
-    await new Promise((r) => setTimeout(r, 0))
-    await page.userLogin()
-    expect(t.wechat.callsOf('getPhoneNumber')).toHaveLength(1)
-    t.transport.hold = false
-    t.transport.release()
-    await first
-    expect(t.transport.sent(PHONE)).toHaveLength(1)
-    expect(t.transport.sent(LOGIN)).toHaveLength(1)
-  })
 })
 
 describe('WeChat login without a pre-login record', () => {

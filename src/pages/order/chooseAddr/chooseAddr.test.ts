@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { makeContext, TEST_USER } from '@/testing'
+import { makeContext, TEST_USER, settle } from '@/testing'
 import type { Address } from '@/service/records'
 import ChooseAddrPage from './chooseAddr'
 
 const LIST = '/api/v1/authc/addressList'
-const settle = () => new Promise((r) => setTimeout(r))
 
 const address = (id: number, addresType = 1): Address => ({
   id, linkMan: `联系人${id}`, linkPhone: '13912345678', province: '江苏省', city: '南京市', county: '鼓楼区',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import QuotePage, { PAY_DESC } from './detail'
-import { makeContext, TEST_USER } from '@/testing'
+import { makeContext, TEST_USER, settle } from '@/testing'
 import type { Order, PayData, Quote } from '@/service/records'
 
 const P = {
@@ -9,7 +9,6 @@ const P = {
   cancel: '/api/v1/authc/updateUserOrder',
   info: '/api/v1/authc/getUserOrderInfoById',
 }
-const settle = () => new Promise((r) => setTimeout(r))
 
 const ORDER: Order = {
   id: 41, orderNo: 'QV41', title: '集成灶-清洗', orderType: 1, address: '江苏省南京市鼓楼区中山路18号', linkMan: '王女士', linkPhone: '13912345678',

@@ -2,12 +2,11 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { mount } from '@vue/test-utils'
-import { makeContext, sampleOrder, TEST_USER } from '@/testing'
+import { makeContext, sampleOrder, TEST_USER, settle } from '@/testing'
 import FinishedOrderPage from './detail2'
 import FinishedOrderView from './detail2.vue'
 
 const INFO = '/api/v1/authc/getUserOrderInfoById'
-const tick = () => new Promise((r) => setTimeout(r, 0))
 
 const finishedOrder = sampleOrder
 
@@ -74,9 +73,9 @@ describe('finished order', () => {
     page.onLoad({ id: '41' })
     void page.onShow()
     void page.onShow()
-    await tick()
+    await settle()
     t.transport.release([1, 0])
-    await tick()
+    await settle()
     expect(page.order.orderStateName).toBe('新')
   })
 
@@ -107,7 +106,7 @@ describe('finished order', () => {
     const page = new FinishedOrderPage(t.ctx)
     page.onLoad({ id: '41' })
     void page.onShow()
-    await tick()
+    await settle()
     expect(t.nav.ops).toEqual([{ op: 'push', route: 'pages/login/login/login', query: {} }])
     expect(t.transport.requests).toEqual([])
   })

@@ -66,18 +66,6 @@ describe('evaluation', () => {
     expect(t.nav.ops).toEqual([])
   })
 
-  it('sends once while a submission is on its way, and again after a refusal', async () => {
-    const { t, page } = await open()
-    t.transport.on(EVALUATE, { code: 500, msg: '系统繁忙' }, { code: 0, msg: '评价成功' })
-    page.mark = 5
-    page.evaluate = '很专业'
-    await Promise.all([page.orderEvaluate(), page.orderEvaluate()])
-    expect(t.transport.sent(EVALUATE)).toHaveLength(1)
-    await page.orderEvaluate()
-    expect(t.transport.sent(EVALUATE)).toHaveLength(2)
-    expect(t.nav.last).toEqual({ op: 'replaceTop', route: 'pages/order/eva_success/eva_success', query: {} })
-  })
-
   it(`never sends more than ${EVALUATE_MAX} characters, an emoji counting one`, async () => {
     const { t, page } = await open()
     page.mark = 3

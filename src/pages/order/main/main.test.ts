@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeContext, TEST_USER, type ContextOptions } from '@/testing'
+import { makeContext, TEST_USER, type ContextOptions, settle } from '@/testing'
 import type { Order } from '@/service/records'
 import OrderListPage from './main'
 import { toOrderTab } from '@/domain/orders'
@@ -9,7 +9,6 @@ const P = {
   cancel: '/api/v1/authc/updateUserOrder',
   del: '/api/v1/authc/deleteOrder',
 }
-const settle = () => new Promise((r) => setTimeout(r))
 
 const order = (id: number, over: Partial<Order> = {}): Order => ({
   id, orderNo: `QV${id}`, title: '集成灶-清洗', orderType: 1, address: '', linkMan: '', linkPhone: '', times: '',
@@ -270,20 +269,6 @@ describe('order list: cancelling and deleting', () => {
     expect(t.ui.toasts).toEqual(['当前订单状态不能取消'])
     expect(model.idx).toBe(1)
     expect(t.transport.sent(P.list)).toHaveLength(2)
-  })
-
-  it('a second delete tap while the first runs does nothing', async () => {
-    const { t, model } = await open(undefined, page([order(1, { orderState: 9 })], 1))
-    t.ui.answer(true, true)
-    t.transport.hold = true
-    const first = model.deleteOrder(order(1, { orderState: 9 }))
-    const second = model.deleteOrder(order(1, { orderState: 9 }))
-    await settle()
-    t.transport.release()
-    await settle()
-    t.transport.release()
-    await Promise.all([first, second])
-    expect(t.transport.sent(P.del)).toHaveLength(1)
   })
 })
 

@@ -47,7 +47,6 @@ export default class OrderListPage extends Page {
   /** Offset of the tab strip: the status bar plus the title area. */
   top = 0
   statusBarHeight = 0
-  private deleting = false
   /** While the list is shown, its orders awaiting a choice follow the quotes that arrive. */
   watch = new Watch()
 
@@ -116,7 +115,7 @@ export default class OrderListPage extends Page {
   async refreshQuoteCounts(): Promise<void> {
     const user = this.user
     const choosing = (order: Order) => Number(order.orderState) === ORDER_STATE.choosing
-    if (this.state !== 1 || !user || this.deleting || !this.listData.some(choosing)) return
+    if (this.state !== 1 || !user || this.writing('deleteOrder') || !this.listData.some(choosing)) return
     const title = this.pages.shown?.title ?? this.title
     await this.pages.refresh(
       () => this.reply(this.api.orders.selectUserOrderList(orderQuery.list(user, 1, title, ORDER_STATE.choosing), true), { silent: true }),
@@ -202,17 +201,14 @@ export default class OrderListPage extends Page {
 
   async deleteOrder(order: Order): Promise<void> {
     const user = this.user
-    if (!user || this.deleting) return
-    this.deleting = true
-    try {
+    if (!user) return
+    await this.write('deleteOrder', async () => {
       if (!(await this.ui.modal({ title: '提示', content: '确认删除当前订单吗?' }))) return
       const reply = await this.reply(this.api.orders.deleteOrder({ id: order.id, loginName: user.loginName }))
       if (!reply) return
       this.toast('删除订单成功')
       await this.backToAll()
-    } finally {
-      this.deleting = false
-    }
+    })
   }
 
   /** A row button: the page operations act here, the others open their page with the order. */

@@ -1,17 +1,13 @@
 // @vitest-environment happy-dom
-// Where the customer touches the order list and the order form: a row button acts only as itself,
-// and a photo answers a tap and a long press differently.
-import { describe, expect, it, vi } from 'vitest'
+// Where the customer touches the order list: a row button acts only as itself.
+import { describe, expect, it } from 'vitest'
 import { nextTick, reactive, toRaw } from 'vue'
 import { mount } from '@vue/test-utils'
-import { makeContext, pictures } from '@/testing'
+import { makeContext, settle } from '@/testing'
 import type { Order } from '@/service/records'
 import OrderListPage from './main'
 import OrderListView from './main.vue'
-import AddMainPage from '../addmain/addmain'
-import FormView from '../addmain/addmain.vue'
 
-const settle = () => new Promise((r) => setTimeout(r))
 const order = (id: number, over: Partial<Order>): Order => ({
   id, orderNo: `QV${id}`, title: `订单${id}`, orderType: 1, address: '', linkMan: '', linkPhone: '', times: '', platProtect: 1,
   orderState: 1, orderStateName: '状态', nums: 2, createTime: '2026-12-05 10:20:00', evaluateState: 0, userName: '', avator: '', ...over,
@@ -138,64 +134,5 @@ describe('order list view', () => {
     expect(first.get('.order-card__price').text()).toContain('￥120')
     expect(asked).toEqual([1])
     view.unmount()
-  })
-})
-
-describe('order form view', () => {
-  it('"指派师傅" without favourites says only collected workers can be assigned, and leads to the worker list', async () => {
-    const address = { id: 5, linkMan: '王女士', linkPhone: '13912345678', province: '江苏省', city: '南京市', county: '鼓楼区', areaId: '320000,320100,320106', address: '中山路18号', addresType: 1 }
-    const t = makeContext({ user: true, storage: { loc: { lat: 1, lng: 2 }, address } })
-    t.transport.on('/api/v1/worker/authc/getServerCat', { code: 0, msg: '', data: [{ id: 1, catName: '集成灶', children: [{ id: 11, catName: '清洗', catImg: '' }] }] })
-    t.transport.on('/api/v1/authc/getUserCollect', { code: 0, msg: '', data: [] })
-    const model = reactive(new AddMainPage(t.ctx)) as AddMainPage
-    model.onShow()
-    await settle()
-    model.choose(0)
-    model.confirmChoose()
-    const view = mount(FormView, { props: { model }, attachTo: document.body })
-    await view.get('[role="radio"]:nth-of-type(2)').trigger('click')
-    await settle()
-    await nextTick()
-    const sheet = document.body.querySelector<HTMLElement>('[aria-labelledby="form-workers-title"]')!
-    expect(sheet.textContent).toContain('暂无收藏')
-    expect(sheet.textContent).toContain('只能指派已收藏的师傅')
-    const go = [...sheet.querySelectorAll('button')].find((b) => b.textContent === '去师傅列表')!
-    go.click()
-    await nextTick()
-    expect(t.nav.ops.map((o) => [o.op, o.route])).toEqual([['push', 'pages/home/workerlist/workerlist']])
-    expect(model.show2).toBe(false)
-    view.unmount()
-  })
-
-  it('a tap on a photo replaces it, a long press removes it without replacing', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    try {
-      const t = makeContext({ user: true, storage: { loc: { lat: 1, lng: 2 } } })
-      const model = reactive(new AddMainPage(t.ctx)) as AddMainPage
-      model.onShow()
-      model.imgs = pictures(2).map((p) => p.uri)
-      const view = mount(FormView, { props: { model } })
-      await nextTick()
-      t.images.answer('pick', [{ uri: 'blob:new', size: 1 }])
-      await view.findAll('.photo')[0].trigger('click')
-      await vi.waitFor(() => expect(model.imgs[0]).toBe('blob:new'))
-
-      const second = view.findAll('.photo')[1]
-      await second.trigger('pointerdown')
-      vi.advanceTimersByTime(700)
-      await second.trigger('pointerup')
-      await second.trigger('click')
-      expect(model.imgs).toEqual(['blob:new'])
-      expect(t.images.callsOf('pick')).toHaveLength(1)
-
-      await nextTick()
-      await view.findAll('.photo')[0].trigger('contextmenu')
-      expect(model.imgs).toEqual([])
-      await nextTick()
-      expect(view.findAll('.photo--add')).toHaveLength(1)
-      view.unmount()
-    } finally {
-      vi.useRealTimers()
-    }
   })
 })

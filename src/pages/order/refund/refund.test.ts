@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
-import { makeContext, pictures, sampleOrder, TEST_USER } from '@/testing'
+import { makeContext, pictures, sampleOrder, TEST_USER, settle } from '@/testing'
 import RefundPage, { NO_REASON } from './refund'
 import RefundView from './refund.vue'
 
@@ -11,7 +11,6 @@ const INFO = '/api/v1/authc/getUserOrderInfoById'
 const UPLOAD = '/api/v1/authc/uploadImg'
 const REFUND = '/api/v1/authc/refundOrder'
 const REASONS = [{ dictLabel: '服务质量不满意', dictValue: '2' }, { dictLabel: '问题没有解决', dictValue: '4' }]
-const tick = () => new Promise((r) => setTimeout(r, 0))
 const uploaded = (name: string) => ({ code: 0, msg: '', data: `/profile/upload/${name}.jpg` })
 
 async function open(order = sampleOrder({ orderState: 3 })) {
@@ -20,7 +19,7 @@ async function open(order = sampleOrder({ orderState: 3 })) {
   t.transport.on(INFO, { code: 0, msg: '', data: order })
   const page = new RefundPage(t.ctx)
   await page.onLoad({ id: '41' })
-  await tick()
+  await settle()
   return { t, page }
 }
 
@@ -51,10 +50,25 @@ describe('refund request: loading', () => {
     expect([page.money, page.day]).toEqual([money, day])
   })
 
+  // The deposit alone until the balance is paid; then the deposit and the balance by name, since a
+  // coupon may have made the balance cheaper than the total says. Fen from the decimal text, never
+  // float sums: 0.1 + 0.2 of a float would read 0.30000000000000004.
+  it.each([
+    ['in service, the deposit paid', { orderState: 3, payedMony: '45.3', countMoney: '150' }, '退款金额 ￥45.3'],
+    ['the balance due, still the deposit', { orderState: 4, payedMony: 0.3, countMoney: 150 }, '退款金额 ￥0.3'],
+    ['the balance paid: no sum worked out from the total', { orderState: 5, payedMony: '45.30', countMoney: '150.10' }, '退款金额 定金￥45.3 + 尾款实付金额'],
+    ['completed likewise', { orderState: 6, payedMony: 0.01, countMoney: 20 }, '退款金额 定金￥0.01 + 尾款实付金额'],
+    ['a figure that is no amount shows none', { orderState: 3, payedMony: null }, ''],
+    ['a state with nothing paid shows none', { orderState: 2, payedMony: '45' }, ''],
+  ])('what comes back: %s', async (_n, over, line) => {
+    const { page } = await open(sampleOrder(over as Parameters<typeof sampleOrder>[0]))
+    expect(page.refundMoney).toBe(line)
+  })
+
   it('without a stored customer still asks for the reasons, opens the login page and loads no order', async () => {
     const t = makeContext()
     void new RefundPage(t.ctx).onLoad({ id: '41' })
-    await tick()
+    await settle()
     expect(t.transport.requests.map((r) => r.path)).toEqual([DICT])
     expect(t.nav.ops).toEqual([{ op: 'push', route: 'pages/login/login/login', query: {} }])
   })
@@ -132,25 +146,24 @@ describe('refund request: sending', () => {
     expect(t.nav.ops).toEqual([{ op: 'back', route: '', query: {}, n: 1 }])
   })
 
-  it('with three photos uploads all at once and sends their paths in photo order, however the uploads answer', async () => {
+  it('three photos picked are uploaded all at once; the request sends their paths in photo order, however the uploads answer', async () => {
     const { t, page } = await open()
     t.images.answer('pick', pictures(3))
-    await page.chooseImg()
-    fill(page)
-    page.content = '清洗后仍有异味'
     t.transport.on(UPLOAD, uploaded('a'), uploaded('b'), uploaded('c'))
     t.transport.hold = true
-    const sent = page.refundOrder()
-    await tick()
+    const picking = page.chooseImg()
+    await settle()
     expect(t.transport.held).toBe(3)
     expect(t.transport.sent(UPLOAD).map((r) => [r.files[0].uri, r.fields])).toEqual(
       pictures(3).map((p) => [p.uri, [['loginName', TEST_USER.loginName]]]),
     )
     t.transport.release([2, 0, 1])
-    await tick()
+    await picking
     t.transport.hold = false
-    t.transport.release()
-    await sent
+    fill(page)
+    page.content = '清洗后仍有异味'
+    await page.refundOrder()
+    expect(t.transport.sent(UPLOAD)).toHaveLength(3)
     expect(t.transport.last(REFUND)!.fields.slice(-2)).toEqual([
       ['content', '清洗后仍有异味'],
       ['imgs', '/profile/upload/a.jpg,/profile/upload/b.jpg,/profile/upload/c.jpg'],
@@ -161,6 +174,7 @@ describe('refund request: sending', () => {
   it('a second pick replaces the first; a cancelled pick keeps it; at most four are asked for and kept', async () => {
     const { t, page } = await open()
     t.images.answer('pick', pictures(5), [{ uri: 'blob:https://app.test/other', size: 9 }], [])
+    t.transport.on(UPLOAD, uploaded('a'))
     await page.chooseImg()
     expect(page.imgs).toEqual(pictures(4).map((p) => p.uri))
     await page.chooseImg()
@@ -173,18 +187,18 @@ describe('refund request: sending', () => {
   it.each([
     ['a refused upload', { code: 500, msg: '图片过大' }, '图片过大'],
     ['a failed upload', { fail: 'network' as const }, '请求超时，请稍后重试'],
-  ])('%s sends no request and keeps all input', async (_n, second, message) => {
+  ])('%s of a pick keeps the photos held before it and all input; the request sends only their paths', async (_n, second, message) => {
     const { t, page } = await open()
-    t.images.answer('pick', pictures(2))
+    t.images.answer('pick', pictures(1), pictures(2))
+    t.transport.on(UPLOAD, uploaded('a'), uploaded('b'), second)
     await page.chooseImg()
     fill(page)
     page.content = '说明'
-    t.transport.on(UPLOAD, uploaded('a'), second)
-    await page.refundOrder()
-    expect(t.transport.sent(REFUND)).toEqual([])
+    await page.chooseImg()
     expect(t.ui.toasts).toEqual([message])
-    expect([page.reason, page.phone, page.content, page.imgs.length]).toEqual(['问题没有解决', '13912345678', '说明', 2])
-    expect(t.nav.ops).toEqual([])
+    expect([page.reason, page.phone, page.content, page.imgs]).toEqual(['问题没有解决', '13912345678', '说明', [pictures(1)[0].uri]])
+    await page.refundOrder()
+    expect(t.transport.last(REFUND)!.form.imgs).toBe('/profile/upload/a.jpg')
   })
 
   it.each([
@@ -199,32 +213,20 @@ describe('refund request: sending', () => {
     expect(t.nav.ops).toEqual([])
     expect(page.phone).toBe('13912345678')
   })
-
-  it('sends once while a request is on its way, uploads included', async () => {
-    const { t, page } = await open()
-    t.images.answer('pick', pictures(1))
-    await page.chooseImg()
-    fill(page)
-    t.transport.on(UPLOAD, uploaded('a'))
-    t.transport.hold = true
-    const first = page.refundOrder()
-    await page.refundOrder()
-    await tick()
-    t.transport.hold = false
-    t.transport.release()
-    await first
-    expect(t.transport.sent(UPLOAD)).toHaveLength(1)
-    expect(t.transport.sent(REFUND)).toHaveLength(1)
-  })
 })
 
 describe('refund request: the view', () => {
   it('the card, the reason sheet, photos and phone lead to one request with what the customer entered', async () => {
-    const { t, page } = await open()
+    const { t, page } = await open(sampleOrder({ orderState: 3, payedMony: '45' }))
     const model = reactive(page) as RefundPage
     const view = mount(RefundView, { props: { model } })
     const button = (name: string | RegExp) => view.findAll('button').find((b) => (typeof name === 'string' ? b.text() === name || b.attributes('aria-label') === name : name.test(b.text())))!
     for (const part of ['李师傅', '集成灶-清洗', '￥150', '08-05', '退款缘由', '可添加图片']) expect(view.text()).toContain(part)
+    // What comes back stands above the reason.
+    const text = view.text()
+    expect(text.indexOf('退款金额 ￥45')).toBeGreaterThan(-1)
+    expect(text.indexOf('退款金额 ￥45')).toBeLessThan(text.indexOf('退款缘由'))
+    expect(text).toContain('按原支付方式退回微信支付')
     expect(view.get('img[alt="师傅头像"]').attributes('src')).toBe('https://files.test/profile/avatar/w3.png')
 
     await button(/请选择退款原因/).trigger('click')
@@ -234,6 +236,7 @@ describe('refund request: the view', () => {
     expect([model.reason, model.show]).toEqual(['服务质量不满意', false])
 
     t.images.answer('pick', pictures(2))
+    t.transport.on(UPLOAD, uploaded('a'), uploaded('b'))
     await button('添加图片').trigger('click')
     await new Promise((r) => setTimeout(r, 0))
     expect(view.findAll('img[alt^="退款图片"]').map((i) => i.attributes('src'))).toEqual(pictures(2).map((p) => p.uri))
@@ -243,7 +246,6 @@ describe('refund request: the view', () => {
     expect(model.content).toBe('😀'.repeat(150))
     await view.get('textarea').setValue('没有解决')
     await view.get('input[aria-label="联系电话"]').setValue('13912345678')
-    t.transport.on(UPLOAD, uploaded('a'), uploaded('b'))
     await button('申请退款').trigger('click')
     await new Promise((r) => setTimeout(r, 0))
     expect(t.transport.last(REFUND)!.form).toMatchObject({

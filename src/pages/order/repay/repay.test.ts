@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import RepayPage from './repay'
 import EndRepayPage from '../endrepay/endrepay'
-import { makeContext, TEST_USER } from '@/testing'
+import { makeContext, TEST_USER, settle } from '@/testing'
 import type { Order, PayData } from '@/service/records'
 
-const settle = () => new Promise((r) => setTimeout(r))
 const ORDER: Order = {
   id: 52, orderNo: 'QV2024080552', title: '集成灶-维修', orderType: 1, address: '江苏省南京市鼓楼区中山路18号', linkMan: '王女士', linkPhone: '13912345678',
   times: '2024-08-06 上午', platProtect: 1, orderState: 2, orderStateName: '待付定金', createTime: '2024-08-05 10:20:00',

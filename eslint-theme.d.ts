@@ -1,0 +1,4 @@
+import type { ESLint } from 'eslint'
+
+declare const theme: ESLint.Plugin
+export default theme
