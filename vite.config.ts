@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
 import { assertSecureBase } from './src/platform/settings.ts'
+import { HOME_PRELOAD } from './src/app/preload-home.ts'
 import { precompress } from './scripts/precompress.mjs'
 
 // The UI library's icon font names a copy on an outside CDN after its inline one: the app loads
@@ -43,11 +44,18 @@ function precompressed(): Plugin {
  * Other pages still split automatically.
  */
 type FirstGroup = 'index' | 'base' | 'ui' | 'home'
+const PRELOADER = fileURLToPath(new URL('./src/app/preload-home.ts', import.meta.url))
 function firstScreenChunks() {
   const members = new Map<string, FirstGroup>()
+  // The app's own page, not another one built with this config (the bench's floor)
+  let isApp = false
+  let preloader: string | undefined
   const plugin: Plugin = {
     name: 'first-screen-chunks',
     apply: 'build',
+    configResolved(config) {
+      isApp = resolve(config.root) === resolve(fileURLToPath(new URL('.', import.meta.url)))
+    },
     buildEnd() {
       const ids = [...this.getModuleIds()]
       const ending = (suffix: string) => ids.filter((id) => id.replace(/\\/g, '/').endsWith(suffix))
@@ -77,6 +85,38 @@ function firstScreenChunks() {
       // neither has to load the other.
       for (const id of ui) if (!members.has(id)) members.set(id, home.has(id) ? 'base' : 'ui')
       for (const id of home) if (!members.has(id)) members.set(id, 'home')
+    },
+    // The home tab follows every start with a login: its chunks are asked for beside the entry, not
+    // once the entry has arrived and run. The page lists them inert, and a small script of its own,
+    // ahead of the entry, puts them to work when a customer is stored (src/app/preload-home.ts), so
+    // that a start on the login page does not fetch them.
+    buildStart() {
+      if (isApp) preloader = this.emitFile({ type: 'chunk', id: PRELOADER, name: 'preload-home' })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!preloader || !bundle) return undefined
+        const chunks = Object.values(bundle).filter((out) => out.type === 'chunk')
+        const home = chunks.filter((chunk) => chunk.name === 'home' || chunk.name === 'base')
+        const script = chunks.find((chunk) => chunk.facadeModuleId === PRELOADER)
+        if (!script || !home.length) return undefined
+        // the style sheets too: the home tab's code waits for them before it runs
+        const sheets = home.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])
+        return [
+          // first in the page: module scripts run in their order, and this one must not wait for the entry
+          { tag: 'script', attrs: { type: 'module', crossorigin: true, src: `/${script.fileName}` }, injectTo: 'head-prepend' },
+          {
+            tag: 'template',
+            attrs: { id: HOME_PRELOAD },
+            children: [
+              ...home.map((chunk) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` } })),
+              ...sheets.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` } })),
+            ],
+            injectTo: 'head',
+          },
+        ]
+      },
     },
   }
   // Each group holds exactly its members: what they import from another group stays there.
@@ -112,9 +152,9 @@ const installable = VitePWA({
     ],
   },
   workbox: {
-    // The bundler's runtime and the page table load before the worker exists, so no later use
-    // would keep them: they are kept from the start, with the entry.
-    globPatterns: ['index.html', 'assets/index-*.js', 'assets/rolldown-runtime-*.js', 'assets/page-table-*.js', 'assets/base-*.js', 'assets/ui-*.js', 'assets/*.css', 'icons/*.png', 'static/*'],
+    // The bundler's runtime, the home tab's preloader and the page table load before the worker
+    // exists, so no later use would keep them: they are kept from the start, with the entry.
+    globPatterns: ['index.html', 'assets/preload-home-*.js', 'assets/index-*.js', 'assets/rolldown-runtime-*.js', 'assets/page-table-*.js', 'assets/base-*.js', 'assets/ui-*.js', 'assets/*.css', 'icons/*.png', 'static/*'],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/^\/api\//, /^\/sandbox\//, /^\/baidu\//, /^\/profile\//],
     cleanupOutdatedCaches: true,

@@ -121,7 +121,8 @@ function keyOfModule(manifest, modules, source) {
  * the first screens' chunk groups the bundler's manifest marks no entry, so the page is read.
  */
 function entryKeys(outDir, manifest) {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+  // what a <template> lists the page loads only when a script puts it to work (the home tab's chunks)
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8').replace(/<template\b[\s\S]*?<\/template>/g, '')
   const loaded = new Set([...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="\/?(assets\/[^"]+)"/g)].map((m) => m[1]))
   const keys = Object.keys(manifest).filter((k) => loaded.has(manifest[k].file) || manifest[k].isEntry)
   if (!keys.length) throw new Error(`${outDir}: no entry found in index.html or the manifest`)

@@ -100,15 +100,29 @@ createApp(App, {
 if (!consent.needed) start()
 // Nothing but the first page may take the phone's few connections before that page has painted:
 // the toasts and dialogs, the names, keyboard and back of the library's sheets and the table of the
-// other pages are fetched after the first paint with content (the launch page's while it checks a
-// stored login, else the page it goes on to at once), not at the load event, which comes before it.
+// other pages are fetched after the first paint with content, not at the load event, which comes
+// before it, and once the launch page has gone on (at once to the login page, after its check to the
+// home tab): while it checks, the home tab's code, lists and first picture are on their way.
 afterFirstContentfulPaint(() =>
-  platform.ui.afterPaint(() => {
-    platform.prefetch()
-    void import('./library-a11y').then((m) => m.watchLibraryA11y(document))
-    prefetchPages()
-  }),
+  whenLanded(() =>
+    platform.ui.afterPaint(() => {
+      platform.prefetch()
+      void import('./library-a11y').then((m) => m.watchLibraryA11y(document))
+      prefetchPages()
+    }),
+  ),
 )
+
+/** `run` once the top page is no longer the launch page (at once when it is not). */
+function whenLanded(run: () => void): void {
+  const landed = () => shell.top !== undefined && shell.top.route !== ENTRY_ROUTE
+  if (landed()) return run()
+  const stop = shell.subscribe(() => {
+    if (!landed()) return
+    stop()
+    run()
+  })
+}
 
 // To the background the top page is hidden; back from it, shown again, as on return from a page above it.
 document.addEventListener('visibilitychange', () => {

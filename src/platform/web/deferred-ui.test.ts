@@ -39,27 +39,26 @@ describe('DeferredUi', () => {
       await opened
       return real
     })
-    ui.showLoading('加载中...')
-    ui.hideLoading()
     ui.toast('暂未登录，请前往登录')
+    ui.toast('请求超时，请稍后重试')
     expect(real.calls).toEqual([])
     open()
     await ui.prefetch()
-    expect(real.calls).toEqual(['loading 加载中...', 'hide', 'toast 暂未登录，请前往登录'])
-    ui.toast('请求超时，请稍后重试')
-    expect(real.calls.at(-1)).toBe('toast 请求超时，请稍后重试')
+    expect(real.calls).toEqual(['toast 暂未登录，请前往登录', 'toast 请求超时，请稍后重试'])
+    ui.toast('取消订单成功')
+    expect(real.calls.at(-1)).toBe('toast 取消订单成功')
   })
 
   it('lets no call overtake those still waiting when the code arrives', async () => {
     const real = new Recorder()
     const { open, opened } = gate()
     const ui = new DeferredUi(() => opened.then(() => real))
-    ui.showLoading('加载中...')
-    // A reply settling in the very turns in which the code arrives: its hide must still come last.
-    const reply = opened.then(() => undefined).then(() => ui.hideLoading())
+    ui.toast('暂未登录，请前往登录')
+    // A reply settling in the very turns in which the code arrives: its message must still come last.
+    const reply = opened.then(() => undefined).then(() => ui.toast('请求超时，请稍后重试'))
     open()
     await Promise.all([ui.prefetch(), reply])
-    expect(real.calls).toEqual(['loading 加载中...', 'hide'])
+    expect(real.calls).toEqual(['toast 暂未登录，请前往登录', 'toast 请求超时，请稍后重试'])
   })
 
   it('answers a modal asked for before the code arrived, and fetches again after a failed fetch', async () => {

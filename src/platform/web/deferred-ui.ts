@@ -1,21 +1,27 @@
 import type { ModalOptions, ToastOptions, Ui } from '../types'
+import { LoadingOverlay } from './loading'
+
+/** What the fetched code carries: the library's toasts and dialogs. */
+export type Messages = Pick<Ui, 'toast' | 'modal'>
 
 /**
  * The toasts and dialogs, fetched after the first paint instead of before it: the launch and login
  * pages show none of them until the customer acts. Calls made before the code is in are carried
- * out in order once it is (an overlay shown and hidden meanwhile ends hidden); after that, at once.
+ * out in order once it is; after that, at once. The loading overlay needs none of it until it is
+ * drawn: a request answered within its delay (the launch page's login check) fetches nothing.
  */
 export class DeferredUi implements Ui {
-  private impl: Ui | null = null
-  private pending: Promise<Ui> | null = null
+  private impl: Messages | null = null
+  private pending: Promise<Messages> | null = null
   // Calls waiting for the code. Drained in one go before later calls may go straight through, so
-  // nothing overtakes them (an overlay hidden before it was shown would stay up).
-  private waiting: ((ui: Ui) => void)[] = []
+  // nothing overtakes them.
+  private waiting: ((ui: Messages) => void)[] = []
+  private overlay: LoadingOverlay | null = null
 
-  constructor(private readonly load: () => Promise<Ui>) {}
+  constructor(private readonly load: () => Promise<Messages>) {}
 
   /** Fetches the code ahead of its first use; the app calls this once the first page is up. */
-  prefetch(): Promise<Ui> {
+  prefetch(): Promise<Messages> {
     this.pending ??= this.load().then(
       (impl) => {
         for (const call of this.waiting.splice(0)) call(impl)
@@ -30,7 +36,7 @@ export class DeferredUi implements Ui {
     return this.pending
   }
 
-  private run(call: (ui: Ui) => void): void {
+  private run(call: (ui: Messages) => void): void {
     if (this.impl) return call(this.impl)
     this.waiting.push(call)
     this.prefetch().catch((error: unknown) => console.error(error))
@@ -45,11 +51,12 @@ export class DeferredUi implements Ui {
   }
 
   showLoading(text: string): void {
-    this.run((ui) => ui.showLoading(text))
+    this.overlay ??= new LoadingOverlay(() => this.prefetch())
+    this.overlay.show(text)
   }
 
   hideLoading(): void {
-    this.run((ui) => ui.hideLoading())
+    this.overlay?.hide()
   }
 
   // Needs none of the toast code.

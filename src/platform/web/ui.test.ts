@@ -2,7 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
 import { nextTick } from 'vue'
-import { LOADING_DELAY_MS, WebUi } from './ui'
+import { WebUi } from './ui'
+import { DeferredUi } from './deferred-ui'
+import { LOADING_DELAY_MS } from './loading'
 
 // The library's timers and the overlay's delay run on a clock the test moves, not in real time.
 const settle = async () => {
@@ -15,6 +17,23 @@ const slow = async () => {
   await vi.advanceTimersByTimeAsync(LOADING_DELAY_MS + 50)
 }
 
+/** The toasts and the loading overlay as the app puts them together: the toast code fetched when needed. */
+function appUi(arrived: Promise<void> = Promise.resolve()) {
+  let loads = 0
+  const ui = new DeferredUi(async () => {
+    loads++
+    await arrived
+    return new WebUi()
+  })
+  return Object.assign(ui, { loads: () => loads })
+}
+
+function gate() {
+  let open!: () => void
+  const opened = new Promise<void>((r) => (open = r))
+  return { open, opened }
+}
+
 function visibleToasts(): string[] {
   return [...document.querySelectorAll<HTMLElement>('.van-toast')]
     .filter((el) => el.style.display !== 'none')
@@ -25,12 +44,14 @@ describe('WebUi', () => {
   beforeEach(async () => {
     vi.useFakeTimers()
     closeToast(true)
+    // an overlay a failed test left up would show in the next one
+    for (const el of document.querySelectorAll('.qv-loading-layer, .van-toast--loading')) el.remove()
     await settle()
   })
   afterEach(() => vi.useRealTimers())
 
   it('keeps a message that replaced the overlay when the overlay is hidden', async () => {
-    const ui = new WebUi()
+    const ui = appUi()
     ui.showLoading('加载中...')
     await slow()
     expect(visibleToasts()).toEqual(['加载中...'])
@@ -43,7 +64,7 @@ describe('WebUi', () => {
   })
 
   it('a message shown just before a request keeps showing beside its overlay', async () => {
-    const ui = new WebUi()
+    const ui = appUi()
     ui.toast('暂未登录，请前往登录')
     ui.showLoading('加载中...')
     await slow()
@@ -61,7 +82,7 @@ describe('WebUi', () => {
   })
 
   it('toasts and the overlay are polite status messages, not dialogs', async () => {
-    const ui = new WebUi()
+    const ui = appUi()
     ui.toast('取消订单成功')
     ui.showLoading('加载中...')
     await slow()
@@ -72,7 +93,7 @@ describe('WebUi', () => {
   })
 
   it('keeps the overlay up until the last of several requests that asked for it has finished', async () => {
-    const ui = new WebUi()
+    const ui = appUi()
     ui.showLoading('加载中...')
     ui.showLoading('加载中...')
     ui.hideLoading()
@@ -89,7 +110,7 @@ describe('WebUi', () => {
   })
 
   it('holds taps at once, but a request that answers within a moment never paints the overlay', async () => {
-    const ui = new WebUi()
+    const ui = appUi()
     const appended: string[] = []
     const watch = new MutationObserver((records) => {
       for (const r of records) for (const n of r.addedNodes) appended.push((n as HTMLElement).className ?? '')
@@ -104,6 +125,51 @@ describe('WebUi', () => {
     expect(document.querySelector('.qv-loading-layer')).toBeNull()
     expect(appended.filter((c) => c.includes('van-toast--loading'))).toEqual([])
     expect(visibleToasts()).toEqual([])
+    // nor fetched the toast code for it
+    expect(ui.loads()).toBe(0)
+  })
+
+  it('fetches the toast code once a request has run past the delay, and draws its overlay when the code is in', async () => {
+    const code = gate()
+    const ui = appUi(code.opened)
+    ui.showLoading('加载中...')
+    await slow()
+    expect([ui.loads(), visibleToasts(), !!document.querySelector('.qv-loading-layer')]).toEqual([1, [], true])
+    code.open()
+    await settle()
+    expect(visibleToasts()).toEqual(['加载中...'])
+    ui.hideLoading()
+    await settle()
+    expect([visibleToasts(), document.querySelector('.qv-loading-layer')]).toEqual([[], null])
+  })
+
+  it('draws no overlay for a request that ended before the toast code came, nor early for the next one', async () => {
+    const code = gate()
+    const ui = appUi(code.opened)
+    ui.showLoading('加载中...')
+    await slow()
+    ui.hideLoading()
+    ui.showLoading('加载中...')
+    code.open()
+    await settle()
+    expect(visibleToasts()).toEqual([])
+    await slow()
+    expect(visibleToasts()).toEqual(['加载中...'])
+    ui.hideLoading()
+  })
+
+  it('shows a message asked for before the toast code came once it is in, the later of two last', async () => {
+    const code = gate()
+    const ui = appUi(code.opened)
+    ui.toast('暂未登录，请前往登录')
+    ui.showLoading('加载中...')
+    ui.toast('请求超时，请稍后重试')
+    await settle()
+    expect(visibleToasts()).toEqual([])
+    code.open()
+    await settle()
+    expect(visibleToasts()).toEqual(['请求超时，请稍后重试'])
+    ui.hideLoading()
   })
 
   it.each([

@@ -105,4 +105,34 @@ describe('order list view', () => {
     expect(asked).toEqual([11, 12, 13, 14, 15])
     view.unmount()
   })
+
+  it('a row that a reply replaces shows the new order; the rows beside it are not drawn again', async () => {
+    const { model, view } = await showList(
+      { code: 0, msg: '', rows: [order(1, {}), order(2, {}), order(3, { orderState: 6 })], total: 3 },
+      // the watch's round: the count of quotes of order 2 has grown
+      { code: 0, msg: '', rows: [order(1, {}), order(2, { nums: 5 })], total: 2 },
+    )
+    const asked: number[] = []
+    const raw = toRaw(model)
+    const buttons = raw.buttons.bind(model)
+    raw.buttons = (o: Order) => (asked.push(o.id), buttons(o))
+    const nums = () => view.findAll('.order-card').map((c) => (c.find('.order-card__nums').exists() ? c.get('.order-card__nums').text() : '-'))
+
+    await model.refreshQuoteCounts()
+    await nextTick()
+    expect(nums()).toEqual(['2', '5', '-'])
+    expect(asked).toEqual([2])
+
+    // A reply that moves an order on: its buttons and price line follow.
+    asked.length = 0
+    await model.pages.refresh(async () => ({ code: 0, msg: '', rows: [order(1, { orderState: 4, serverMoney: 120 })], total: 1 }), (row, replied) =>
+      replied.find((o) => o.id === row.id && o.orderState !== row.orderState),
+    )
+    await nextTick()
+    const first = view.findAll('.order-card')[0]
+    expect(first.findAll('.orders__btn').map((b) => b.text())).toEqual(['联系师傅', '申请退款', '订单完成'])
+    expect(first.get('.order-card__price').text()).toContain('￥120')
+    expect(asked).toEqual([1])
+    view.unmount()
+  })
 })
