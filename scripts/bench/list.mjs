@@ -7,9 +7,11 @@
 //
 // `npm run bench` runs it among the other figures. On its own, against the current dist/ (build it
 // first with `npx vite build`): `node scripts/bench/list.mjs` (BENCH_RUNS=n, default 10) prints the
-// medians, the median of the pairs' ratios and every sample.
+// medians, the median of the pairs' ratios and every sample; BENCH_PROFILE_DIR=<folder> keeps a CPU
+// profile of the first run's append there, and that run out of the figures.
 import { median } from './median.mjs'
 import { alone, runsAlone } from './alone.mjs'
+import { profileDir, underProfiler } from './profile.mjs'
 
 const ORDERS_ROUTE = 'pages/order/main/main'
 const LIST_PATH = '/api/v1/authc/selectUserOrderList'
@@ -152,8 +154,16 @@ export async function runList({ stack, user, runs = 10, log }) {
         // Now the page hears a scroll at the end of its list, as after the customer's own.
         await page.evaluate(holdScroll, false)
         await page.evaluate(armAppend, { route: ORDERS_ROUTE, rows: 20, path: LIST_PATH })
-        await list.evaluate((el) => el.dispatchEvent(new Event('scroll')))
-        const append = await page.evaluate(() => window.__benchProbe)
+        const appended = async () => {
+          await list.evaluate((el) => el.dispatchEvent(new Event('scroll')))
+          return page.evaluate(() => window.__benchProbe)
+        }
+        // Under BENCH_PROFILE_DIR the first run's append is profiled, and kept out of the medians.
+        if (i === 0 && profileDir()) {
+          await underProfiler(page, 'list-append', appended, notes)
+          continue
+        }
+        const append = await appended()
         samples.floor.push(floor)
         samples.append.push(append)
         samples.pairs.push(append / floor)

@@ -1,11 +1,12 @@
 // Tap → first paint of the next page, on a phone profile with the CPU slowed 4× by DevTools.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { launch, newPhone, preparePhone, stackRoutes } from '../../e2e/harness.ts'
 import { HOME_ROUTE, ROOT } from './bytes.mjs'
 import { FLOOR_LOGIN, FLOOR_PUSHED } from '../../bench/floor/routes.ts'
 import { median } from './median.mjs'
 import { alone, runsAlone } from './alone.mjs'
+import { profileDir, underProfiler } from './profile.mjs'
 
 const HOME_TAB = { route: HOME_ROUTE, text: '首页' }
 // Tabs to switch to from the home tab, first built one wins.
@@ -94,40 +95,8 @@ async function measure(page, route, tap) {
   return page.evaluate(() => window.__benchProbe)
 }
 
-/**
- * The same measurement under the DevTools profiler: BENCH_PROFILE_DIR=<folder> keeps the first run's
- * profile of each push there (open it in Chromium's DevTools), and a line of where its time went.
- * The profiler slows what it watches, so these samples stay out of the medians.
- */
-async function profiled(page, name, route, tap, notes) {
-  const dir = process.env.BENCH_PROFILE_DIR
-  if (!dir) return measure(page, route, tap)
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Profiler.enable')
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
-  await cdp.send('Profiler.start')
-  const ms = await measure(page, route, tap)
-  const { profile } = await cdp.send('Profiler.stop')
-  await cdp.detach()
-  mkdirSync(resolve(dir), { recursive: true })
-  writeFileSync(join(resolve(dir), `${name}.cpuprofile`), JSON.stringify(profile))
-  notes.push(`${name} (${Math.round(ms)} ms): ${selfTimes(profile)}`)
-  return ms
-}
-
-/** The functions (and files) with the most time of their own in a profile, as one line. */
-function selfTimes(profile) {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
-  const spent = new Map()
-  const gaps = profile.timeDeltas ?? []
-  profile.samples.forEach((id, i) => {
-    const f = byId.get(id).callFrame
-    const file = f.url ? f.url.split('/').pop() : ''
-    const key = `${f.functionName || '(anonymous)'}${file ? ` ${file}:${f.lineNumber + 1}` : ''}`
-    spent.set(key, (spent.get(key) ?? 0) + (gaps[i + 1] ?? 0) / 1000)
-  })
-  return [...spent].filter(([k]) => !/^\(idle\)|^\(program\)/.test(k)).sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${k} ${v.toFixed(1)} ms`).join('; ')
-}
+/** The measurement under the profiler when BENCH_PROFILE_DIR names a folder (scripts/bench/profile.mjs). */
+const profiled = (page, name, route, tap, notes) => underProfiler(page, name, () => measure(page, route, tap), notes)
 
 const tabButton = (page, text) => page.locator('nav.tabbar').getByRole('button', { name: text, exact: true })
 const topSection = (page) => page.locator('section.page:not(.page--hidden)').last()
@@ -219,7 +188,7 @@ export async function runNavigation({ baseURL, floorURL, user, runs = 10, log })
     const samples = { cold: [], warm: [], back: [], tabFirst: [], tabAgain: [], floorCold: [], floorWarm: [], floorBack: [] }
     const profiledSamples = { cold: [], warm: [], floorCold: [], floorWarm: [] }
     const sizes = {}
-    const profiling = !!process.env.BENCH_PROFILE_DIR
+    const profiling = !!profileDir()
     for (let i = 0; i < runs; i++) {
       const first = profiling && i === 0
       if (floorURL) {
