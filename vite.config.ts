@@ -5,9 +5,11 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
+import { readFileSync } from 'node:fs'
 import { assertSecureBase } from './src/platform/settings.ts'
 import { HOME_PRELOAD } from './src/app/preload-home.ts'
 import { precompress } from './scripts/precompress.mjs'
+import { lateVue } from './scripts/late-vue.mjs'
 
 // The UI library's icon font names a copy on an outside CDN after its inline one: the app loads
 // nothing from outside its own origin (and its Content-Security-Policy says so), so that copy goes.
@@ -17,6 +19,20 @@ const ownFontsOnly: Plugin = {
   transform(code, id) {
     if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return undefined
     return code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+  },
+}
+
+// Our theme of the UI library (src/styles/vant.css) is added to the library's base sheet, which each
+// of its components loads before its own: it arrives with the first component shown, and a first
+// screen without one carries none of it.
+const LIBRARY_THEME = fileURLToPath(new URL('./src/styles/vant.css', import.meta.url))
+const libraryTheme: Plugin = {
+  name: 'library-theme',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/vant[\\/]es[\\/]style[\\/]base\.css$/.test(id.split('?')[0])) return undefined
+    this.addWatchFile(LIBRARY_THEME)
+    return `${code}\n${readFileSync(LIBRARY_THEME, 'utf8')}`
   },
 }
 
@@ -44,6 +60,7 @@ function precompressed(): Plugin {
  * Other pages still split automatically.
  */
 type FirstGroup = 'index' | 'base' | 'ui' | 'home'
+const late = lateVue()
 const PRELOADER = fileURLToPath(new URL('./src/app/preload-home.ts', import.meta.url))
 function firstScreenChunks() {
   const members = new Map<string, FirstGroup>()
@@ -63,12 +80,14 @@ function firstScreenChunks() {
       // beside each use names the one actually taken, so the walk follows that instead.
       const barrel = new Set(ending('/vant/es/index.mjs'))
       const STYLE = /[\\/]vant[\\/]es[\\/]([\w-]+)[\\/]style[\\/]index\.mjs$/
-      const closure = (roots: string[]) => {
+      // `firstScreen`: the walk from the entry leaves out the runtime's late parts (see lateVue), which
+      // the `vue` module re-exports for the chunks that use them.
+      const closure = (roots: string[], firstScreen = false) => {
         const seen = new Set<string>()
         const todo = [...roots]
         while (todo.length) {
           const id = todo.pop()!
-          if (seen.has(id) || barrel.has(id)) continue
+          if (seen.has(id) || barrel.has(id) || (firstScreen && late.isLate(id))) continue
           seen.add(id)
           todo.push(...(this.getModuleInfo(id)?.importedIds ?? []))
           const used = STYLE.exec(id)?.[1]
@@ -76,7 +95,7 @@ function firstScreenChunks() {
         }
         return seen
       }
-      const entry = closure(ending('/src/app/main.ts'))
+      const entry = closure(ending('/src/app/main.ts'), true)
       const ui = closure(['/src/platform/web/ui.ts', '/vant/es/toast/index.mjs', '/vant/es/dialog/index.mjs'].flatMap(ending))
       const home = closure(['/src/pages/home/main/main.ts', '/src/pages/home/main/main.vue', '/src/components/TabBar.vue', '/src/service/page-groups.ts'].flatMap(ending))
       members.clear()
@@ -173,7 +192,7 @@ export default defineConfig(({ mode }) => {
   // A production build that would talk to the service in the clear fails here, not on the phone.
   if (mode === 'production') assertSecureBase(loadEnv(mode, process.cwd(), 'VITE_').VITE_BASE_URL ?? '')
   return {
-    plugins: [ownFontsOnly, firstScreen.plugin, vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), installable, precompressed()],
+    plugins: [ownFontsOnly, libraryTheme, late.plugin, firstScreen.plugin, vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), installable, precompressed()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     publicDir: 'public',
     build: {

@@ -1,5 +1,4 @@
 import '@/styles/tokens.css'
-import '@/styles/vant.css'
 import { createApp, reactive } from 'vue'
 import App from './App.vue'
 import { Shell } from './shell'
