@@ -1,16 +1,14 @@
 import type { ServiceClient } from './client'
-import { accountApi } from './endpoints/account'
-import { articlesApi } from './endpoints/articles'
-import { publicDataApi } from './endpoints/publicData'
-import { userApi } from './endpoints/user'
+import { accountStart, articlesStart, publicDataStart, userStart } from './endpoints/first-screen'
 import type { PageGroups } from './page-groups'
 
 const attached = new WeakMap<object, PageGroups>()
 
 /**
- * Every endpoint function of the service, by group; pages reach it as `this.api`. The groups of
- * `pageGroups` come with the code of the pages that use them: given here, or attached before the
- * first such page opens (attachPageGroups).
+ * Every endpoint function of the service, by group; pages reach it as `this.api`. The first screen
+ * carries only what it asks (endpoints/first-screen.ts); the whole groups come with the code of the
+ * pages that use them: given here, or attached before the first such page opens (attachPageGroups).
+ * Until then a group is its first-screen part alone.
  */
 export function createApi(client: ServiceClient, pages?: PageGroups) {
   const later = <K extends keyof PageGroups>(name: K): PageGroups[K] => {
@@ -18,11 +16,23 @@ export function createApi(client: ServiceClient, pages?: PageGroups) {
     if (!groups) throw new Error(`the ${name} endpoints are not loaded yet`)
     return groups[name]
   }
+  const start = { publicData: publicDataStart(client), articles: articlesStart(client), account: accountStart(client), user: userStart(client) }
+  // Only the launch and login pages run before the groups are attached, and they ask for nothing
+  // beyond these parts (the first-screen test holds them to it).
+  const early = <K extends keyof typeof start>(name: K): PageGroups[K] => (attached.has(api) ? later(name) : (start[name] as PageGroups[K]))
   const api = {
-    publicData: publicDataApi(client),
-    articles: articlesApi(client),
-    account: accountApi(client),
-    user: userApi(client),
+    get publicData() {
+      return early('publicData')
+    },
+    get articles() {
+      return early('articles')
+    },
+    get account() {
+      return early('account')
+    },
+    get user() {
+      return early('user')
+    },
     get workers() {
       return later('workers')
     },

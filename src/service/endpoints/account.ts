@@ -2,6 +2,7 @@ import type { StoredUser } from '@/service/session'
 import { must, type ServiceClient } from '../client'
 import type { PreLogin } from '../records'
 import { STORED_USER, type FormFields, type Id } from './fields'
+import { accountStart } from './first-screen'
 
 export type SendCodeFields = { loginName: string; type: 'login' }
 export type LoginFields = { loginName: string; code: string }
@@ -17,8 +18,7 @@ export type WeixinLoginFields = { loginName: string; avator: string; userName: s
 export type UpdateLoginNameFields = { loginName: string; loginName2: string; key: string }
 
 export const accountApi = (client: ServiceClient) => ({
-  sendCode: (data: SendCodeFields) => client.middleware<never, never>({ url: '/api/v1/anon/sendCode', data, custom: { loading: true, withoutToken: true } }),
-  userLogin: (data: LoginFields) => client.middleware<StoredUser>({ url: '/api/v1/anon/login', data, custom: { loading: true, withoutToken: true }, shape: STORED_USER }),
+  ...accountStart(client),
   checkUserLogin: (data?: FormFields) => client.middleware({ url: '/api/v1/authc/checkUserLogin', data, custom: { loading: false } }),
   checkWxUser: (data: CheckWxUserFields) => client.middleware<PreLogin>({ url: '/api/v1/anon/checkWxUser', data, custom: { loading: false, withoutToken: true }, shape: { token: must('text') } }),
   checkSession: (data?: FormFields) => client.middleware({ url: '/api/v1/anon/checkSession', data, custom: { loading: false, withoutToken: true } }),

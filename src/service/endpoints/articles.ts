@@ -1,6 +1,7 @@
 import { must, type ServiceClient } from '../client'
-import type { ArticleCard, ArticleDetail } from '../records'
+import type { ArticleDetail } from '../records'
 import type { Id, SortDirection } from './fields'
+import { articlesStart } from './first-screen'
 
 /** `cat` only for a category other than "全部". */
 export type ArticleQuery = { orderByColumn: string; isAsc: SortDirection; pageSize: number; pageNum: number; title: string; cat?: string }
@@ -9,7 +10,7 @@ export type ArticleDetailQuery = { loginName: string; workerId: Id; id: Id; page
 export type ArticleCollectFields = { loginName: string; userId: Id; articleId: Id }
 
 export const articlesApi = (client: ServiceClient) => ({
-  getWorkerArticle: (data: ArticleQuery) => client.middleware<never, ArticleCard>({ url: '/api/v1/anon/getWorkerArticle', data, custom: { loading: true, withoutToken: true } }),
+  ...articlesStart(client),
   getWorkerArticleById: (data: ArticleDetailQuery) => client.middleware<ArticleDetail>({ url: '/api/v1/authc/getWorkerArticleById', data, custom: { loading: true }, shape: { article: must('record'), list: 'list' } }),
   addOrDeleteCollect: (data: ArticleCollectFields) => client.middleware<never, never>({ url: '/api/v1/authc/addOrDeleteCollect', data, custom: { loading: true } }),
 })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { type KeyValueStorage, type Ui, type UploadFile, RequestFailure } from '@/platform/types'
 import { FakeTransport } from '@/testing/fake-transport'
 import { must, RequiredField, ServiceClient, type FieldShapes, type Shape } from '../client'
-import { createApi, numberedFiles, type Api } from '../index'
+import { attachPageGroups, createApi, numberedFiles, type Api } from '../index'
 import { pageGroups } from '../page-groups'
 
 type Kind = 'form' | 'upload' | 'files'
@@ -155,7 +155,7 @@ const shapeOf = (row: Row) => SHAPES[`${row[0]}.${row[1]}`]
 
 const USER = { id: 7, loginName: '13800000000', token: 'tok-7', userName: 'n', showName: 's', avator: '', integral: 0, code: 'c' }
 
-function setup(withUser: boolean) {
+function setup(withUser: boolean, { groups = true } = {}) {
   const values = new Map<string, unknown>(withUser ? [['user', USER]] : [])
   const storage: KeyValueStorage = {
     get: <T>(key: string) => values.get(key) as T | undefined,
@@ -174,7 +174,7 @@ function setup(withUser: boolean) {
   const replaced: string[] = []
   const transport = new FakeTransport()
   const client = new ServiceClient({ baseUrl: 'https://svc.test', transport, storage, ui, nav: { replaceStack: (r) => void replaced.push(r) } })
-  return { api: createApi(client, pageGroups(client)), transport, overlays, replaced }
+  return { api: createApi(client, groups ? pageGroups(client) : undefined), client, transport, overlays, replaced }
 }
 
 type AnyEndpoint = (first?: Record<string, unknown>, second?: string | UploadFile[]) => Promise<unknown>
@@ -303,5 +303,33 @@ describe('endpoint catalogue', () => {
     transport.on('/api/v1/authc/uploadImg', { code: 0, msg: '操作成功', data: '/profile/upload/a.jpg' })
     const reply = await api.orders.uploadImg({ loginName: USER.loginName }, 'blob:a')
     expect(reply.data).toBe('/profile/upload/a.jpg')
+  })
+})
+
+describe('the first screen, before the page groups arrive', () => {
+  // What the launch page, the login page and the home tab's early requests use.
+  const FIRST = ['publicData.getBanner', 'publicData.getServerCat', 'publicData.getBulletin', 'articles.getWorkerArticle', 'account.sendCode', 'account.userLogin', 'user.checkUserLogin']
+
+  it('sends its requests as the whole groups do, and has no other function until the groups are attached', async () => {
+    const { api, client, transport } = setup(true, { groups: false })
+    for (const row of catalogue) {
+      const key = `${row[0]}.${row[1]}`
+      if (FIRST.includes(key)) {
+        const shape = shapeOf(row)
+        if (shape) transport.on(row[2], { code: 0, msg: '', data: sample(shape) })
+        await call(api, row)
+        expect(transport.requests.at(-1)?.path, key).toBe(row[2])
+      } else if (['publicData', 'articles', 'account', 'user'].includes(row[0])) {
+        expect(() => call(api, row), key).toThrow(`${key} is missing`)
+      } else {
+        expect(() => call(api, row), key).toThrow(`the ${row[0]} endpoints are not loaded yet`)
+      }
+    }
+    expect(transport.requests).toHaveLength(FIRST.length)
+
+    attachPageGroups(api, pageGroups(client))
+    transport.on('/api/v1/authc/notice', { code: 0, msg: '', data: { total: 0, rows: [] } })
+    await api.user.notice({ userId: USER.id, loginName: USER.loginName, orderByColumn: 'create_time', isAsc: 'desc', pageSize: 10, pageNum: 1 })
+    expect(transport.requests.at(-1)?.path).toBe('/api/v1/authc/notice')
   })
 })

@@ -1,6 +1,7 @@
 import type { ServiceClient } from '../client'
-import type { AreaNode, Banner, Bulletin, CategoryTile, CityList, DictEntry, DictKey, TimeSlotDay } from '../records'
+import type { AreaNode, CityList, DictEntry, DictKey, TimeSlotDay } from '../records'
 import type { FormFields, Id, NoFields, SortDirection } from './fields'
+import { publicDataStart } from './first-screen'
 
 /** Banners of one place: 1 home carousel, 3 points mall, 6 article feed. */
 export type BannerQuery = { bannerType: 1 | 3 | 6; orderByColumn: string; isAsc: SortDirection }
@@ -11,9 +12,7 @@ export type AreaQuery = { areaLevel: 2; hot: 0 }
 export type DictQuery = { loginName?: string; userId?: Id; key: DictKey }
 
 export const publicDataApi = (client: ServiceClient) => ({
-  getBanner: (data: BannerQuery) => client.middleware<never, Banner>({ url: '/api/v1/anon/getBanner', data, custom: { loading: false, withoutToken: true } }),
-  getServerCat: (data: CategoryTileQuery) => client.middleware<never, CategoryTile>({ url: '/api/v1/anon/getServerCat', data, custom: { loading: false, withoutToken: true } }),
-  getBulletin: (data: BulletinQuery) => client.middleware<never, Bulletin>({ url: '/api/v1/anon/getBulletin', data, custom: { loading: false, withoutToken: true } }),
+  ...publicDataStart(client),
   getArea: (data: AreaQuery) => client.middleware<CityList>({ url: '/api/v1/anon/getArea', data, custom: { loading: false, withoutToken: true }, shape: { areas: 'list', hot: 'list' } }),
   getAllArea: (data: NoFields = {}) => client.middleware<AreaNode[]>({ url: '/api/v1/anon/getAllArea', data, custom: { loading: false, withoutToken: true }, shape: 'list' }),
   getSginRule: (data?: FormFields) => client.middleware({ url: '/api/v1/anon/getSginRule', data, custom: { loading: false, withoutToken: true } }),

@@ -1,8 +1,8 @@
-import type { StoredUser } from '@/service/session'
 import type { UploadFile } from '@/platform/types'
 import type { ServiceClient } from '../client'
 import type { Feedback, HelpArticle, HelpList, Notice, SignInfo } from '../records'
-import { STORED_USER, type FormFields, type Id, type SortDirection } from './fields'
+import type { FormFields, Id, SortDirection } from './fields'
+import { userStart } from './first-screen'
 
 export type AvatorFields = { loginName: string; id: Id }
 export type UpdateClientFields = { loginName: string; id: Id; tokenType: 'worker'; userName: string }
@@ -25,6 +25,7 @@ export type FeedbackDetailQuery = { userId: Id; loginName: string; id: Id }
 export type CheckUserLoginFields = { token: string; userId: Id; loginName: string }
 
 export const userApi = (client: ServiceClient) => ({
+  ...userStart(client),
   updateAvator: (formData: AvatorFields, filePath: string) => client.upload<string>('/api/v1/authc/updateAvator', { file: { filePath, name: 'file' }, formData, custom: { loading: true }, shape: 'text' }),
   updateClient: (data: UpdateClientFields) => client.middleware<never, never>({ url: '/api/v1/authc/updateClient', data, custom: { loading: false } }),
   getSignInfo: (data: SignInfoQuery) => client.middleware<SignInfo>({ url: '/api/v1/authc/getSignInfo', data, custom: { loading: false }, shape: { list: 'list' } }),
@@ -41,7 +42,6 @@ export const userApi = (client: ServiceClient) => ({
   addFeed: (data: FeedFields) => client.middleware<never, never>({ url: '/api/v1/authc/addFeed', data, custom: { loading: true } }),
   history: (data: FeedbackListQuery) => client.middleware<never, Feedback>({ url: '/api/v1/authc/history', data, custom: { loading: true } }),
   historyDetail: (data: FeedbackDetailQuery) => client.middleware<Feedback>({ url: '/api/v1/authc/history-detail', data, custom: { loading: true }, shape: 'record' }),
-  checkUserLogin: (data: CheckUserLoginFields) => client.middleware<StoredUser>({ url: '/api/v1/authc/checkUserLogin', data, custom: { loading: true }, shape: STORED_USER }),
   getWx: (data?: FormFields) => client.middleware({ url: '/api/v1/authc/getWx', data, custom: { loading: true } }),
   appVersion: (data?: FormFields) => client.middleware({ url: '/api/v1/anon/app_version', data, custom: { loading: false, withoutToken: true } }),
 })
