@@ -1,9 +1,11 @@
-// Views take their colours from the theme (src/styles/tokens.css). In a view, a colour written into
-// a style block, a template attribute or a string of its script is refused, and so is a theme token
-// that the theme does not define (a misspelt var() draws nothing and says nothing).
+// Views take their colours from the theme (src/styles/tokens.css and tokens-pages.css). In a view, a
+// colour written into a style block, a template attribute or a string of its script is refused, and
+// so is a theme token that the theme does not define (a misspelt var() draws nothing and says
+// nothing).
 import { readFileSync } from 'node:fs'
 
-const TOKENS_FILE = new URL('./src/styles/tokens.css', import.meta.url)
+// The theme in its two sheets: the first screen's roles, and the later pages' (tokens-pages.css).
+const TOKENS_FILES = ['./src/styles/tokens.css', './src/styles/tokens-pages.css'].map((path) => new URL(path, import.meta.url))
 const HEX = /#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![\w-])/gi
 const FUNCTION = /(?<![\w-])(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch|color-mix|color)\([^)]*\)?/gi
 // CSS's named colours (transparent and currentcolor are no colour of the palette).
@@ -32,7 +34,7 @@ const withoutComments = (css) => css.replace(/\/\*[\s\S]*?\*\//g, (c) => c.repla
 
 let defined = null
 function tokens() {
-  defined ??= new Set([...withoutComments(readFileSync(TOKENS_FILE, 'utf8')).matchAll(/(--qv-[\w-]+)\s*:/g)].map((m) => m[1]))
+  defined ??= new Set(TOKENS_FILES.flatMap((file) => [...withoutComments(readFileSync(file, 'utf8')).matchAll(/(--qv-[\w-]+)\s*:/g)].map((m) => m[1])))
   return defined
 }
 
@@ -42,7 +44,7 @@ const noColourLiterals = {
     schema: [],
     messages: {
       literal: "Colour '{{colour}}' in a view: name its role with a theme token (var(--qv-…), src/styles/tokens.css).",
-      unknown: "'{{token}}' is no theme token: src/styles/tokens.css does not define it.",
+      unknown: "'{{token}}' is no theme token: neither src/styles/tokens.css nor tokens-pages.css defines it.",
     },
   },
   create(context) {

@@ -22,17 +22,18 @@ const ownFontsOnly: Plugin = {
   },
 }
 
-// Our theme of the UI library (src/styles/vant.css) is added to the library's base sheet, which each
-// of its components loads before its own: it arrives with the first component shown, and a first
-// screen without one carries none of it.
-const LIBRARY_THEME = fileURLToPath(new URL('./src/styles/vant.css', import.meta.url))
+// The theme's roles beyond the first screen's (src/styles/tokens-pages.css) and our theme of the UI
+// library (src/styles/vant.css) are added to the library's base sheet, which each of its components
+// loads before its own and every page after the launch and login pages is given (main.ts): they
+// arrive with the first such page or component, and the first screen carries none of them.
+const LATER_SHEETS = ['./src/styles/tokens-pages.css', './src/styles/vant.css'].map((path) => fileURLToPath(new URL(path, import.meta.url)))
 const libraryTheme: Plugin = {
   name: 'library-theme',
   enforce: 'pre',
   transform(code, id) {
     if (!/vant[\\/]es[\\/]style[\\/]base\.css$/.test(id.split('?')[0])) return undefined
-    this.addWatchFile(LIBRARY_THEME)
-    return `${code}\n${readFileSync(LIBRARY_THEME, 'utf8')}`
+    for (const file of LATER_SHEETS) this.addWatchFile(file)
+    return [code, ...LATER_SHEETS.map((file) => readFileSync(file, 'utf8'))].join('\n')
   },
 }
 

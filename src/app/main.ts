@@ -34,10 +34,12 @@ const client = new ServiceClient({
 })
 const api = createApi(client)
 
-// Every page but the launch and login pages may use the endpoint groups that the first screen
-// leaves out: their code arrives with the page's own.
+// Every page but the launch and login pages may use the endpoint groups and the theme's roles that
+// the first screen leaves out: they arrive with the page's own code (the roles in the UI library's
+// base sheet, see vite.config.ts).
 const FIRST_PAGES = [ENTRY_ROUTE, LOGIN_ROUTE]
-const withPageGroups = () => import('@/service/page-groups').then((m) => attachPageGroups(api, m.pageGroups(client)))
+const withPageGroups = () =>
+  Promise.all([import('@/service/page-groups').then((m) => attachPageGroups(api, m.pageGroups(client))), import('vant/es/style/base.css')])
 const session = customerSession(platform.storage)
 const shell: Shell = new Shell({
   resolve: async (route) => (await Promise.all([resolveModel(route), FIRST_PAGES.includes(route) ? undefined : withPageGroups()]))[0],
