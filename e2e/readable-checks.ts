@@ -32,55 +32,58 @@ const SHOWN = `() => {
   return layers.length ? layers : [...document.querySelectorAll('section.page:not(.page--hidden):not(.page-leave-active)')].slice(-1)
 }`
 
+// Every amount on screen, handed to `visit` with where its text starts and ends: "￥" and its figure
+// in one text, or the "￥" ending one text and the figure starting the next. Text hidden from view (a
+// copy kept for measuring, a hidden page) does not count. Kept as source, as SHOWN, for both checks.
+const AMOUNTS = `(visit) => {
+  for (const root of (${SHOWN})()) {
+    const nodes = []
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const parent = n.parentElement
+      if (!n.textContent.trim() || !parent.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue
+      if (parent.closest('[aria-hidden="true"]') && !root.closest('[aria-hidden="true"]')) continue
+      nodes.push(n)
+    }
+    nodes.forEach((node, i) => {
+      for (const m of node.data.matchAll(/[￥¥]\\s*\\d[\\d.,]*/g)) visit(m[0], [node, m.index], [node, m.index + m[0].length])
+      const sign = /[￥¥]\\s*$/.exec(node.data)
+      const figure = nodes[i + 1] && /^\\s*\\d[\\d.,]*/.exec(nodes[i + 1].data)
+      if (sign && figure) visit(sign[0] + figure[0], [node, sign.index], [nodes[i + 1], figure[0].length])
+    })
+  }
+}`
+
+type AmountVisitor = (text: string, from: [Text, number], to: [Text, number]) => void
+
 export interface Broken {
   text: string
   lines: number
 }
 
-/**
- * Every amount on screen ("￥" and its figure, in one text or split over neighbouring ones) with the
- * number of lines it is drawn on; only those on more than one line are returned. Text hidden from
- * view (a copy kept for measuring, a hidden page) does not count.
- */
+/** Every amount on screen with the number of lines it is drawn on; only those on more than one line are returned. */
 export async function brokenAmounts(page: Page): Promise<{ seen: number; broken: Broken[] }> {
-  return page.evaluate((shown) => {
-    const roots = (0, eval)(shown)() as Element[]
+  return page.evaluate((amounts) => {
+    const each = (0, eval)(amounts) as (visit: AmountVisitor) => void
     let seen = 0
     const broken: { text: string; lines: number }[] = []
-    for (const root of roots) {
-      const nodes: Text[] = []
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
-      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-        const parent = n.parentElement!
-        if (!n.textContent!.trim() || !parent.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue
-        if (parent.closest('[aria-hidden="true"]') && !root.closest('[aria-hidden="true"]')) continue
-        nodes.push(n as Text)
+    each((text, from, to) => {
+      seen++
+      const range = document.createRange()
+      range.setStart(...from)
+      range.setEnd(...to)
+      // Boxes whose heights overlap lie on one line (a small "￥" beside a large figure does too).
+      const lines: { top: number; bottom: number }[] = []
+      for (const r of range.getClientRects()) {
+        if (!r.width || !r.height) continue
+        const line = lines.find((l) => r.top < l.bottom - 1 && r.bottom > l.top + 1)
+        if (line) Object.assign(line, { top: Math.min(line.top, r.top), bottom: Math.max(line.bottom, r.bottom) })
+        else lines.push({ top: r.top, bottom: r.bottom })
       }
-      const check = (text: string, from: [Text, number], to: [Text, number]) => {
-        seen++
-        const range = document.createRange()
-        range.setStart(...from)
-        range.setEnd(...to)
-        // Boxes whose heights overlap lie on one line (a small "￥" beside a large figure does too).
-        const lines: { top: number; bottom: number }[] = []
-        for (const r of range.getClientRects()) {
-          if (!r.width || !r.height) continue
-          const line = lines.find((l) => r.top < l.bottom - 1 && r.bottom > l.top + 1)
-          if (line) Object.assign(line, { top: Math.min(line.top, r.top), bottom: Math.max(line.bottom, r.bottom) })
-          else lines.push({ top: r.top, bottom: r.bottom })
-        }
-        if (lines.length > 1) broken.push({ text, lines: lines.length })
-      }
-      nodes.forEach((node, i) => {
-        for (const m of node.data.matchAll(/[￥¥]\s*\d[\d.,]*/g)) check(m[0], [node, m.index!], [node, m.index! + m[0].length])
-        // "￥" in an element of its own, the figure in the next text.
-        const sign = /[￥¥]\s*$/.exec(node.data)
-        const figure = nodes[i + 1] && /^\s*\d[\d.,]*/.exec(nodes[i + 1].data)
-        if (sign && figure) check(sign[0] + figure[0], [node, sign.index], [nodes[i + 1], figure[0].length])
-      })
-    }
+      if (lines.length > 1) broken.push({ text, lines: lines.length })
+    })
     return { seen, broken }
-  }, SHOWN)
+  }, AMOUNTS)
 }
 
 export interface TallAmount {
@@ -99,12 +102,14 @@ export interface TallAmount {
  * break (a label pushed over it).
  */
 export async function tallAmounts(page: Page): Promise<{ seen: number; tall: TallAmount[] }> {
-  return page.evaluate((shown) => {
-    const roots = (0, eval)(shown)() as Element[]
+  return page.evaluate((amounts) => {
+    const each = (0, eval)(amounts) as (visit: AmountVisitor) => void
     let seen = 0
     const tall: { text: string; height: number; line: number }[] = []
-    const measure = (text: string, holder: Element) => {
+    each((text, [start], [end]) => {
       seen++
+      let holder: Element = start.parentElement!
+      while (!holder.contains(end)) holder = holder.parentElement!
       const style = getComputedStyle(holder)
       const probe = document.createElement('div')
       probe.textContent = (holder as HTMLElement).innerText
@@ -124,30 +129,9 @@ export async function tallAmounts(page: Page): Promise<{ seen: number; tall: Tal
         height = holder.getBoundingClientRect().height - inner
       }
       if (height > line + 1) tall.push({ text, height: Math.round(height), line: Math.round(line) })
-    }
-    for (const root of roots) {
-      const nodes: Text[] = []
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
-      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-        const parent = n.parentElement!
-        if (!n.textContent!.trim() || !parent.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue
-        if (parent.closest('[aria-hidden="true"]') && !root.closest('[aria-hidden="true"]')) continue
-        nodes.push(n as Text)
-      }
-      nodes.forEach((node, i) => {
-        for (const m of node.data.matchAll(/[￥¥]\s*\d[\d.,]*/g)) measure(m[0], node.parentElement!)
-        const sign = /[￥¥]\s*$/.exec(node.data)
-        const next = nodes[i + 1]
-        const figure = next && /^\s*\d[\d.,]*/.exec(next.data)
-        if (sign && figure) {
-          let holder: Element = node.parentElement!
-          while (!holder.contains(next)) holder = holder.parentElement!
-          measure(sign[0] + figure[0], holder)
-        }
-      })
-    }
+    })
     return { seen, tall }
-  }, SHOWN)
+  }, AMOUNTS)
 }
 
 /**
