@@ -2,7 +2,7 @@
 // refund request reached from the order list.
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { api, expectAccessible, expectHonestText, expectOpensNothing, expectTouchTargets, homePhone, pageOf, placeOrder, sandbox, stackRoutes, useStack } from './harness'
+import { api, expectAccessible, expectHonestText, expectOpensNothing, expectTouchTargets, homePhone, pageOf, placeOrder, sandbox, stackRoutes, tab, useStack } from './harness'
 
 const HOME = 'pages/home/main/main'
 const MINE = 'pages/mine/main/main'
@@ -49,7 +49,6 @@ describe('after the service', () => {
     return { ...started, user: started.user as Customer }
   }
 
-  const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
   const advance = async (id: number, times: number) => {
     for (let i = 0; i < times; i++) await sandbox(live.stack, 'POST', `/sandbox/orders/${id}/advance`)
   }

@@ -2,7 +2,7 @@
 // phone ended the app while the customer was in the camera), until it is sent; a logout ends it.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { addAddress, homePhone, requestsAnswered, shownPage, stackRoutes, useStack } from './harness'
+import { addAddress, homePhone, requestsAnswered, shownPage, stackRoutes, tab, useStack } from './harness'
 import { chooseTime, chooseType, choices, FORM, ordersOf } from './order-form'
 import { DEVICE_POINT as LOC, POSITION } from '../src/testing/fixtures'
 
@@ -14,7 +14,6 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR
 const LONG = '油烟机吸力变小，开最大档也抽不干净，灶台右边的火时大时小，点火要按好几次才着，前天开始还有一股焦糊味，担心是线路的问题，麻烦师傅带上配件来看看，最好上午来。'
 
 const routes = async (page: Page) => (await stackRoutes(page)).routes
-const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
 const note = (form: Locator) => form.getByRole('status').filter({ hasText: '已恢复上次未提交的内容' })
 const photoTiles = (form: Locator) => form.getByRole('button', { name: /^照片\d/ })
 

@@ -4,7 +4,7 @@
 // with the large-text layouts holding (nothing off screen sideways, nothing overlapping or cut off).
 import { describe, expect, it } from 'vitest'
 import { devices, type BrowserContextOptions, type Page } from 'playwright-core'
-import { addAddress, navigationsDone, placeOrder, preparePhone, requestsAnswered, sandbox, shownPage, signIn, stackRoutes, tapTo, transitionsSettled, useStack, watchErrors } from './harness'
+import { addAddress, navigationsDone, placeOrder, preparePhone, requestsAnswered, sandbox, shownPage, signIn, stackRoutes, tab, tapTo, transitionsSettled, useStack, watchErrors } from './harness'
 import { picture } from './readable-checks'
 import { check } from './zoom-checks'
 import { POSITION } from '../src/testing/fixtures'
@@ -16,7 +16,6 @@ const LOGIN = 'pages/login/login/login'
 const PIXEL: BrowserContextOptions = { ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
 
 const top = async (page: Page) => (await stackRoutes(page)).top
-const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
 const sheet = (page: Page, name: string) => page.getByRole('dialog', { name })
 const easyRead = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('easy-read'))
 const switchOf = (page: Page) => shownPage(page, SETTING).getByRole('switch', { name: /大字模式/ })

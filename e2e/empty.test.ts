@@ -3,14 +3,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { picture } from './readable-checks'
-import { expectAccessible, expectTouchTargets, homePhone, navigationsDone, requestsAnswered, shownPage, stackRoutes, tapTo, transitionsSettled, useStack } from './harness'
+import { expectAccessible, expectTouchTargets, homePhone, navigationsDone, requestsAnswered, shownPage, stackRoutes, tab, tapTo, transitionsSettled, useStack } from './harness'
 
 const ORDERS = 'pages/order/main/main'
 const MINE = 'pages/mine/main/main'
 const COLLECT = 'pages/mine/collect/collect'
 
 const top = async (page: Page) => (await stackRoutes(page)).top
-const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
 
 /** The empty state of `list` reads `text`, shows its drawing, and comes before "实在没有了". */
 async function expectEmpty(list: Locator, text: string): Promise<void> {

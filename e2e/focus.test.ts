@@ -3,7 +3,7 @@
 // controls that drop their own outline.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addAddress, expectFocusVisible, newPhone, placeOrder, preparePhone, sandbox, shownPage, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { addAddress, expectFocusVisible, newPhone, placeOrder, preparePhone, sandbox, shownPage, signIn, stackRoutes, tab, useStack, watchErrors } from './harness'
 import { POSITION } from '../src/testing/fixtures'
 
 const HOME = 'pages/home/main/main'
@@ -11,7 +11,6 @@ const FORM = 'pages/order/addmain/addmain'
 const MINE = 'pages/mine/main/main'
 
 const top = async (page: Page) => (await stackRoutes(page)).top
-const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
 const back = (page: Page) => page.locator('section.page:not(.page--hidden)').getByRole('button', { name: '返回', exact: true }).click()
 
 describe('keyboard focus', () => {

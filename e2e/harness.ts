@@ -482,6 +482,9 @@ export async function homePhone(live: { stack: Stack; browser: Browser }, loginN
   return { user, context, page, errors }
 }
 
+/** The tab bar's button `name` ("首页", "订单" …). */
+export const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
+
 /** A page of the stack by its route, shown or kept under the top. */
 export function pageOf(page: Page, route: string): Locator {
   return page.locator(`section.page[data-route="${route}"]:not(.page-leave-active)`)

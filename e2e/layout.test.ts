@@ -5,7 +5,7 @@
 // drawn over a page's header scrolls with it.
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { addAddress, newPhone, orderAwaitingDeposit, preparePhone, shownPage, signIn, stackRoutes, transitionsSettled, useStack, watchErrors } from './harness'
+import { addAddress, newPhone, orderAwaitingDeposit, preparePhone, shownPage, signIn, stackRoutes, tab, transitionsSettled, useStack, watchErrors } from './harness'
 import { DEVICE_POINT as LOC, POSITION } from '../src/testing/fixtures'
 
 const HOME = 'pages/home/main/main'
@@ -16,7 +16,6 @@ const MINE = 'pages/mine/main/main'
 type Customer = Record<string, unknown> & { id: unknown; loginName: unknown; token: unknown }
 
 const top = async (page: Page) => (await stackRoutes(page)).top
-const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
 const section = (page: Page) => page.locator('section.page:not(.page--hidden)').last()
 
 /** Scrolls the page on screen to `y` (or as far as it goes) and lets it draw. */

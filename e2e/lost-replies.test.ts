@@ -4,7 +4,7 @@
 // instead of inviting the customer to send it again.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addAddress, api, homePhone, pageOf, placeOrder, recordScreens, requestsAnswered, sandbox, shownPage, stackRoutes, useStack } from './harness'
+import { addAddress, api, homePhone, pageOf, placeOrder, recordScreens, requestsAnswered, sandbox, shownPage, stackRoutes, tab, useStack } from './harness'
 import { choices, fillForm, FORM, ordersOf } from './order-form'
 import { DEVICE_POINT as LOC, POSITION } from '../src/testing/fixtures'
 
@@ -21,7 +21,6 @@ const ADD = 'pages/mine/addAddress/addAddress'
 const LATE_MS = 6000
 
 const routes = async (page: Page) => (await stackRoutes(page)).routes
-const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
 /** Counts the requests of `path` that leave the phone. */
 function counting(page: Page, path: string): () => number {
   let n = 0

@@ -4,7 +4,7 @@
 // agreeing with the stack after every back.
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { addAddress, api, homePhone, newPhone, placeOrder, preparePhone, recordStacks, sandbox, shownPage, signIn, stackRoutes, useStack } from './harness'
+import { addAddress, api, homePhone, newPhone, placeOrder, preparePhone, recordStacks, sandbox, shownPage, signIn, stackRoutes, tab, useStack } from './harness'
 import { DEVICE_POINT as LOC, POSITION } from '../src/testing/fixtures'
 
 const HOME = 'pages/home/main/main'
@@ -24,7 +24,6 @@ describe('navigation', () => {
 
   const top = async (page: Page) => (await stackRoutes(page)).top
   const routes = async (page: Page) => (await stackRoutes(page)).routes
-  const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
   const dialog = (page: Page, name: string) => page.getByRole('dialog', { name })
 
   /** A customer signed in on a phone in Nanjing, on the home tab. */

@@ -2,7 +2,7 @@
 // sheet at that category, and the order just posted is a tap away from its quote page.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addAddress, homePhone, shownPage, stackRoutes, useStack } from './harness'
+import { addAddress, homePhone, shownPage, stackRoutes, tab, useStack } from './harness'
 import { choices, fillForm, FORM, ordersOf, sheet } from './order-form'
 import { DEVICE_POINT as LOC, POSITION } from '../src/testing/fixtures'
 
@@ -11,7 +11,6 @@ const PUSHED = 'pages/order/addorder/addorder'
 const QUOTES = 'pages/order/detail/detail'
 
 const routes = async (page: Page) => (await stackRoutes(page)).routes
-const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
 
 describe('order form ways', () => {
   const live = useStack()

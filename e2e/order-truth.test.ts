@@ -3,7 +3,7 @@
 // order the service still has unpaid.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, homePhone, orderAwaitingDeposit, placeOrder, recordScreens, sandbox, shownPage, stackRoutes, useStack } from './harness'
+import { api, homePhone, orderAwaitingDeposit, placeOrder, recordScreens, sandbox, shownPage, stackRoutes, tab, useStack } from './harness'
 
 const ORDERS = 'pages/order/main/main'
 const QUOTES = 'pages/order/detail/detail'
@@ -14,7 +14,6 @@ const WATCH_MS = 20_000
 type Customer = Record<string, unknown>
 
 const top = async (page: Page) => (await stackRoutes(page)).top
-const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name })
 
 describe('the order pages stay true to the service', () => {

@@ -3,7 +3,7 @@
 // that arrive while the quote page or the order list is on screen.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { api, expectAccessible, expectHonestText, expectTouchTargets, homePhone, pageOf, placeOrder, recordStacks, sandbox, shownPage, stackRoutes, transitionsSettled, useStack } from './harness'
+import { api, expectAccessible, expectHonestText, expectTouchTargets, homePhone, pageOf, placeOrder, recordStacks, sandbox, shownPage, stackRoutes, tab, transitionsSettled, useStack } from './harness'
 
 const ORDERS = 'pages/order/main/main'
 const QUOTES = 'pages/order/detail/detail'
@@ -20,7 +20,6 @@ const PNG_B = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAE0lEQ
 type Customer = Record<string, unknown>
 
 const top = async (page: Page) => (await stackRoutes(page)).top
-const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
 const posted = (on: Locator) => on.getByRole('region', { name: '我的需求' })
 const charges = (on: Locator) => on.getByRole('region', { name: '费用明细' })
 const yuan = (text: string) => Number(text.replace('￥', ''))

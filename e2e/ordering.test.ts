@@ -3,7 +3,7 @@
 // tab, cancelled from the list and deleted under "全部".
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addAddress, api, expectAccessible, expectHonestText, expectOpensNothing, expectTouchTargets, newPhone, preparePhone, shownPage, signIn, stackRoutes, useStack, watchErrors } from './harness'
+import { addAddress, api, expectAccessible, expectHonestText, expectOpensNothing, expectTouchTargets, newPhone, preparePhone, shownPage, signIn, stackRoutes, tab, useStack, watchErrors } from './harness'
 import { DEVICE_POINT as LOC, POSITION } from '../src/testing/fixtures'
 
 const FORM = 'pages/order/addmain/addmain'
@@ -22,7 +22,6 @@ describe('ordering', () => {
 
   const top = async (page: Page) => (await stackRoutes(page)).top
   const toast = (page: Page) => page.locator('.van-toast').last()
-  const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
   /** axe once any toast has gone (a toast is the platform's, not the page's state). */
   const accessible = async (page: Page, state: string) => {
     await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)

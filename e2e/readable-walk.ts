@@ -7,7 +7,7 @@
 // pulls. Each state is written to test-results/readable/<phone>-<text size>[-easy]/ to be looked at.
 import { describe, expect, it } from 'vitest'
 import type { CDPSession, Locator, Page } from 'playwright-core'
-import { expectTouchTargets, navigationsDone, placeOrder, preparePhone, requestsAnswered, sandbox, shownPage, signIn, stackRoutes, tapTo, transitionsSettled, useStack, watchErrors } from './harness'
+import { expectTouchTargets, navigationsDone, placeOrder, preparePhone, requestsAnswered, sandbox, shownPage, signIn, stackRoutes, tab, tapTo, transitionsSettled, useStack, watchErrors } from './harness'
 import { expectAmountsWhole, expectBannerWhole, expectStripOnOneLine, linesOf, phone, PHONES, picture, ZOOMS } from './readable-checks'
 import { overflowing } from './zoom-checks'
 import { POSITION } from '../src/testing/fixtures'
@@ -19,7 +19,6 @@ const ORDERS = 'pages/order/main/main'
 const MINE = 'pages/mine/main/main'
 
 const top = async (page: Page) => (await stackRoutes(page)).top
-const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
 const sheet = (page: Page, name: string) => page.getByRole('dialog', { name })
 
 async function settled(page: Page): Promise<void> {

@@ -2,13 +2,12 @@
 // the order, as its record at the service says, returned the way it was paid.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, homePhone, pageOf, placeOrder, sandbox, stackRoutes, useStack } from './harness'
+import { api, homePhone, pageOf, placeOrder, sandbox, stackRoutes, tab, useStack } from './harness'
 
 const ORDERS = 'pages/order/main/main'
 const REFUND = 'pages/order/refund/refund'
 
 const routes = async (page: Page) => (await stackRoutes(page)).routes
-const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
 
 describe('refund request: what comes back', () => {
   const live = useStack()

@@ -2,7 +2,7 @@
 // start, for the same customer and within 30 minutes, each loading afresh from the service.
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { homePhone, orderAwaitingDeposit, shownPage, stackRoutes, useStack, watchErrors } from './harness'
+import { homePhone, orderAwaitingDeposit, shownPage, stackRoutes, tab, useStack, watchErrors } from './harness'
 
 const HOME = 'pages/home/main/main'
 const ORDERS = 'pages/order/main/main'
@@ -10,7 +10,6 @@ const REPAY = 'pages/order/repay/repay'
 const LOGIN = 'pages/login/login/login'
 
 const routes = async (page: Page) => (await stackRoutes(page)).routes
-const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
 
 /** The customer leaves for WeChat or the camera (the page is hidden), and the phone ends the app there. */
 async function killedInBackground(page: Page): Promise<void> {

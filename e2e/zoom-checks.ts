@@ -7,7 +7,7 @@
 // and axe passes. The checks live here; the journeys are zoom.test.ts and zoom-orders.test.ts.
 import { expect } from 'vitest'
 import { devices, type Browser, type Page } from 'playwright-core'
-import { expectAccessible, expectHonestText, navigationsDone, preparePhone, requestsAnswered, shownPage, stackRoutes, tapTo, transitionsSettled, watchErrors, type Stack } from './harness'
+import { expectAccessible, expectHonestText, navigationsDone, preparePhone, requestsAnswered, shownPage, type Stack, stackRoutes, tab, tapTo, transitionsSettled, watchErrors } from './harness'
 import { POSITION } from '../src/testing/fixtures'
 
 const PIXEL = devices['Pixel 7']
@@ -179,7 +179,7 @@ export async function settle(page: Page): Promise<void> {
 export const top = async (page: Page) => (await stackRoutes(page)).top
 export const shown = shownPage
 export const open = tapTo
-export const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
+export { tab }
 
 export async function back(page: Page, route: string): Promise<void> {
   await page.goBack()
