@@ -38,11 +38,11 @@ const api = createApi(client)
 // the first screen leaves out: they arrive with the page's own code (the roles in the UI library's
 // base sheet, see vite.config.ts).
 const FIRST_PAGES = [ENTRY_ROUTE, LOGIN_ROUTE]
-const withPageGroups = () =>
+const withLaterParts = () =>
   Promise.all([import('@/service/page-groups').then((m) => attachPageGroups(api, m.pageGroups(client))), import('vant/es/style/base.css')])
 const session = customerSession(platform.storage)
 const shell: Shell = new Shell({
-  resolve: async (route) => (await Promise.all([resolveModel(route), FIRST_PAGES.includes(route) ? undefined : withPageGroups()]))[0],
+  resolve: async (route) => (await Promise.all([resolveModel(route), FIRST_PAGES.includes(route) ? undefined : withLaterParts()]))[0],
   wrap: <T extends object>(value: T) => watchDraft(reactive(value) as T),
   exit: () => platform.device.exit(),
   failed: () => platform.ui.toast(DEFAULT_TOAST),
